@@ -1,0 +1,71 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings come from a JSON file chosen at build time; the development file points at
+// dev-server. A release build names its own file (kept outside the repository) in
+// TOLVEK_SETTINGS. Nothing here is read again when the app runs.
+const settingsFile = path.resolve(
+  __dirname,
+  process.env.TOLVEK_SETTINGS ?? 'config/development.json',
+);
+// Checked by the app (src/app/buildSettingsSchema.ts) and by the tests; this file only embeds it.
+const buildSettings = JSON.parse(fs.readFileSync(settingsFile, 'utf8')) as {
+  agentOrigin: string;
+  androidPackage: string;
+  googleServicesFile: string;
+};
+const agentHost = new URL(buildSettings.agentOrigin).hostname;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'tolvek',
+  slug: 'tolvek-agent',
+  version: '1.0.0',
+  orientation: 'portrait',
+  scheme: 'tolvek',
+  userInterfaceStyle: 'light',
+  android: {
+    package: buildSettings.androidPackage,
+    versionCode: 1,
+    googleServicesFile: buildSettings.googleServicesFile,
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // Sign-in links open the app as verified App Links on the agent site; the site serves
+    // /.well-known/assetlinks.json with this build's certificate fingerprint.
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: agentHost, pathPrefix: '/accounts/login/' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  experiments: {
+    baseUrl: process.env.TOLVEK_WEB_BASE_URL ?? '',
+  },
+  plugins: [
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+    'expo-secure-store',
+    [
+      'expo-camera',
+      {
+        cameraPermission: '掃描電腦上的 QR Code 以登入 tolvek App',
+        recordAudioAndroid: false,
+      },
+    ],
+    ['expo-location', { locationWhenInUsePermission: '讓快搜工具以您目前的位置搜尋附近物件' }],
+    ['expo-image-picker', { photosPermission: '讓網頁選擇相簿中的照片上傳' }],
+    'expo-notifications',
+    'expo-font',
+    'expo-image',
+    ['expo-splash-screen', { backgroundColor: '#ffffff' }],
+  ],
+  extra: { buildSettings },
+});

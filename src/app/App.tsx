@@ -1,0 +1,90 @@
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import type { BuildSettings } from './buildSettingsSchema';
+import { AppProviders } from './providers';
+import { RootApp } from './RootApp';
+import { runStartup, type StartupResult } from './startup';
+import type { Platform } from '../platform/types';
+
+// Keep the platform splash up until start-up has finished; a blank frame would show otherwise.
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
+type Phase =
+  | { kind: 'starting' }
+  | { kind: 'ready'; platform: Platform; settings: BuildSettings; result: StartupResult }
+  | { kind: 'failed'; error: unknown };
+
+export interface AppProps {
+  /** Start-up inputs: the phone's ports and this build's settings (fakes in tests). */
+  load: () => { platform: Platform; settings: BuildSettings };
+}
+
+/** The entry component: runs start-up once, then the root application inside the providers. */
+export function App({ load }: AppProps) {
+  const [inputs] = useState((): { ok: ReturnType<typeof load> } | { error: unknown } => {
+    try {
+      return { ok: load() };
+    } catch (error) {
+      return { error };
+    }
+  });
+  const [phase, setPhase] = useState<Phase>(() =>
+    'ok' in inputs ? { kind: 'starting' } : { kind: 'failed', error: inputs.error },
+  );
+
+  useEffect(() => {
+    if (!('ok' in inputs)) return;
+    const { platform, settings } = inputs.ok;
+    let live = true;
+    runStartup(platform, settings).then(
+      (result) => live && setPhase({ kind: 'ready', platform, settings, result }),
+      (error: unknown) => live && setPhase({ kind: 'failed', error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [inputs]);
+
+  useEffect(() => {
+    if (phase.kind !== 'starting') SplashScreen.hideAsync().catch(() => {});
+  }, [phase.kind]);
+
+  switch (phase.kind) {
+    case 'starting': {
+      if (!('ok' in inputs)) return null;
+      const { ProbeHost } = inputs.ok.platform.userAgentProbe;
+      return <ProbeHost />;
+    }
+    case 'failed':
+      return <StartupFailure error={phase.error} />;
+    case 'ready':
+      return (
+        <AppProviders
+          platform={phase.platform}
+          settings={phase.settings}
+          services={phase.result.services}
+          runtimeInfo={phase.result.runtimeInfo}
+        >
+          <RootApp signInState={phase.result.signInState} />
+        </AppProviders>
+      );
+  }
+}
+
+/** A plain screen that says start-up failed, so the agent never faces a blank app. */
+function StartupFailure({ error }: { error: unknown }) {
+  return (
+    <ScrollView contentContainerStyle={styles.failure}>
+      <Text style={styles.title}>App 無法啟動</Text>
+      <Text style={styles.detail}>{error instanceof Error ? error.message : String(error)}</Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  failure: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  title: { fontSize: 20, fontWeight: 'bold', marginBottom: 12, color: '#000000' },
+  detail: { fontSize: 14, color: '#555555' },
+});

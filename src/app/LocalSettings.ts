@@ -1,0 +1,114 @@
+import type { Preferences, SecureValues } from '../platform/types';
+
+export const settingKeys = {
+  isLoggedIn: 'user_is_logged_in',
+  apiToken: 'user_apiserver_token',
+  timeToCheckVersion: 'time_to_check_version',
+} as const;
+
+type SettingValue = boolean | string;
+
+/**
+ * The app's three stored values. "user_apiserver_token" is a secret and lives in the secure
+ * store under the same key; the other two are plain preferences, kept as JSON so that a bool
+ * reads back as a bool.
+ */
+export class LocalSettings {
+  private constructor(
+    private readonly values: Map<string, SettingValue>,
+    private readonly preferences: Preferences,
+    private readonly secureValues: SecureValues,
+  ) {}
+
+  static async load(preferences: Preferences, secureValues: SecureValues): Promise<LocalSettings> {
+    const values = new Map<string, SettingValue>();
+    for (const [key, text] of await preferences.readAll()) {
+      if (key === settingKeys.apiToken) continue;
+      values.set(key, decodeStored(key, text));
+    }
+    const token = await secureValues.read(settingKeys.apiToken);
+    if (token !== undefined) values.set(settingKeys.apiToken, token);
+    return new LocalSettings(values, preferences, secureValues);
+  }
+
+  readBool(key: string): boolean | undefined {
+    return this.typed(key, 'boolean');
+  }
+
+  readText(key: string): string | undefined {
+    return this.typed(key, 'string');
+  }
+
+  async writeBool(key: string, value: boolean): Promise<void> {
+    this.values.set(key, value);
+    await this.preferences.write(key, JSON.stringify(value));
+  }
+
+  async writeText(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    if (key === settingKeys.apiToken) await this.secureValues.write(key, value);
+    else await this.preferences.write(key, JSON.stringify(value));
+  }
+
+  async clear(): Promise<void> {
+    this.values.clear();
+    await this.preferences.clear();
+    await this.secureValues.remove(settingKeys.apiToken);
+  }
+
+  private typed<T extends 'boolean' | 'string'>(
+    key: string,
+    type: T,
+  ): (T extends 'boolean' ? boolean : string) | undefined {
+    const value = this.values.get(key);
+    if (value === undefined) return undefined;
+    if (typeof value !== type) {
+      throw new TypeError(`Setting "${key}" holds a ${typeof value}, not a ${type}`);
+    }
+    return value as T extends 'boolean' ? boolean : string;
+  }
+}
+
+function decodeStored(key: string, text: string): SettingValue {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new TypeError(`Setting "${key}" holds unreadable data: ${text}`);
+  }
+  if (typeof value !== 'boolean' && typeof value !== 'string') {
+    throw new TypeError(`Setting "${key}" holds a ${value === null ? 'null' : typeof value}`);
+  }
+  return value;
+}
+
+let shared: LocalSettings | undefined;
+let pending: Promise<LocalSettings> | undefined;
+
+/**
+ * The process-wide store. Concurrent first calls share one load; a failed load is forgotten so
+ * that the next call tries again.
+ */
+export function openLocalSettings(
+  preferences: Preferences,
+  secureValues: SecureValues,
+): Promise<LocalSettings> {
+  if (shared) return Promise.resolve(shared);
+  pending ??= LocalSettings.load(preferences, secureValues).then(
+    (settings) => {
+      shared = settings;
+      pending = undefined;
+      return settings;
+    },
+    (error: unknown) => {
+      pending = undefined;
+      throw error;
+    },
+  );
+  return pending;
+}
+
+export function resetLocalSettingsForTests(): void {
+  shared = undefined;
+  pending = undefined;
+}

@@ -1,0 +1,64 @@
+import type { HttpTransport } from '../../platform/types';
+import { HttpClient, type HttpRequestOptions } from './HttpClient';
+import type { PersistentCookieJar } from './PersistentCookieJar';
+
+/** The agent web site's client: the site's login cookie, its CSRF token and a referrer. */
+export class AgentClient extends HttpClient {
+  private constructor(
+    baseUrl: string,
+    transport: HttpTransport,
+    private readonly jar: PersistentCookieJar,
+    public csrfToken: string,
+  ) {
+    super(baseUrl, transport);
+    // The cookies first, then the headers that depend on nothing else.
+    this.addInterceptor({
+      onRequest: async (request) => {
+        const cookie = await jar.cookieHeaderFor(HttpClient.urlOf(request));
+        if (cookie !== '') request.headers.cookie = cookie;
+      },
+      onResponse: (request, response) =>
+        jar.storeFromResponse(HttpClient.urlOf(request), response.headers.get('set-cookie') ?? []),
+    });
+    this.addInterceptor({
+      onRequest: (request: HttpRequestOptions) => {
+        request.headers['X-CSRFToken'] = this.csrfToken;
+        request.headers.Referer = request.baseUrl;
+      },
+    });
+  }
+
+  static async create(
+    agentBaseUri: URL,
+    transport: HttpTransport,
+    jar: PersistentCookieJar,
+  ): Promise<AgentClient> {
+    const client = new AgentClient(agentBaseUri.toString(), transport, jar, '');
+    await client.refreshCsrfToken(agentBaseUri);
+    return client;
+  }
+
+  /** The CSRF token becomes the jar's first "csrftoken" cookie for the address, or "". */
+  async refreshCsrfToken(uri: URL): Promise<void> {
+    const cookies = await this.jar.cookiesFor(uri.toString());
+    this.csrfToken = cookies.find((c) => c.key === 'csrftoken')?.value ?? '';
+  }
+
+  clearCookies(): Promise<void> {
+    return this.jar.clear();
+  }
+
+  async logout(pushToken?: string): Promise<unknown> {
+    const path =
+      pushToken === undefined
+        ? '/api/accounts/logout/'
+        : `/api/accounts/logout/${pushTokenSegment(pushToken)}/`;
+    return (await this.get(path)).body;
+  }
+}
+
+// Push tokens are made of letters, digits, "-", "_" and ":"; anything else is escaped so that the
+// token stays one path segment.
+function pushTokenSegment(token: string): string {
+  return encodeURIComponent(token).replace(/%3A/g, ':');
+}

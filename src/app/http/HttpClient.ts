@@ -1,0 +1,210 @@
+import type { HttpTransport } from '../../platform/types';
+import { BroadcastStream } from '../streams';
+
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** Query parameters in order; a repeated name is given once per value. */
+export type QueryParameters = readonly (readonly [string, string])[];
+
+export interface HttpRequestOptions {
+  method: HttpMethod;
+  baseUrl: string;
+  path: string;
+  query: QueryParameters;
+  headers: Record<string, string>;
+  body?: JsonValue;
+}
+
+export interface HttpResponse<T = unknown> {
+  status: number;
+  /** Header names in lower case; repeated headers in arrival order. */
+  headers: Map<string, string[]>;
+  /** Decoded JSON when the body is JSON, otherwise the text itself. */
+  body: T;
+}
+
+export type HttpFailureKind = 'network' | 'badStatus' | 'signInExpired';
+
+/** A request that did not end in a 2xx answer. */
+export class HttpFailure extends Error {
+  constructor(
+    readonly request: HttpRequestOptions,
+    readonly response: HttpResponse | undefined,
+    readonly kind: HttpFailureKind,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'HttpFailure';
+  }
+
+  get status(): number | undefined {
+    return this.response?.status;
+  }
+}
+
+/**
+ * A 401 or 403 answer. The original failure went to the client's authErrorStream; the caller
+ * gets this instead so that its request ends like any other failure and never stays pending.
+ */
+export class SignInExpiredError extends HttpFailure {
+  constructor(readonly original: HttpFailure) {
+    super(
+      original.request,
+      original.response,
+      'signInExpired',
+      `Sign-in expired (${original.status ?? '?'})`,
+    );
+    this.name = 'SignInExpiredError';
+  }
+}
+
+/**
+ * Sees every request before it is sent and every answer (successful or not) that arrives.
+ * Interceptors run in the order they were added.
+ */
+export interface HttpInterceptor {
+  onRequest?(request: HttpRequestOptions): void | Promise<void>;
+  onResponse?(request: HttpRequestOptions, response: HttpResponse): void | Promise<void>;
+}
+
+export interface RequestExtras {
+  headers?: Record<string, string>;
+}
+
+export const authFailureStatuses: readonly number[] = [401, 403];
+
+/** Our small HTTP client: base URL, interceptors, JSON bodies, no redirects followed. */
+export class HttpClient {
+  /** Every withheld 401/403 failure; not buffered, so with no listener an event is lost. */
+  readonly authErrorStream = new BroadcastStream<HttpFailure>();
+  private readonly interceptors: HttpInterceptor[] = [];
+
+  constructor(
+    readonly baseUrl: string,
+    private readonly transport: HttpTransport,
+  ) {}
+
+  addInterceptor(interceptor: HttpInterceptor): void {
+    this.interceptors.push(interceptor);
+  }
+
+  get<T = unknown>(
+    path: string,
+    query: QueryParameters = [],
+    extras?: RequestExtras,
+  ): Promise<HttpResponse<T>> {
+    return this.request<T>('GET', path, { query, extras });
+  }
+
+  post<T = unknown>(path: string, body?: JsonValue): Promise<HttpResponse<T>> {
+    return this.request<T>('POST', path, { body });
+  }
+
+  put<T = unknown>(path: string, body?: JsonValue): Promise<HttpResponse<T>> {
+    return this.request<T>('PUT', path, { body });
+  }
+
+  patch<T = unknown>(path: string, body: JsonValue): Promise<HttpResponse<T>> {
+    return this.request<T>('PATCH', path, { body });
+  }
+
+  async request<T>(
+    method: HttpMethod,
+    path: string,
+    options: { query?: QueryParameters; body?: JsonValue; extras?: RequestExtras } = {},
+  ): Promise<HttpResponse<T>> {
+    const request: HttpRequestOptions = {
+      method,
+      baseUrl: this.baseUrl,
+      path,
+      query: options.query ?? [],
+      headers: { ...options.extras?.headers },
+      body: options.body,
+    };
+    try {
+      return (await this.send(request)) as HttpResponse<T>;
+    } catch (error) {
+      throw this.filterFailure(error);
+    }
+  }
+
+  /** The address a request goes to. */
+  static urlOf(request: HttpRequestOptions): string {
+    const base = request.baseUrl.endsWith('/') ? request.baseUrl.slice(0, -1) : request.baseUrl;
+    return base + request.path + encodeQuery(request.query);
+  }
+
+  private async send(request: HttpRequestOptions): Promise<HttpResponse> {
+    for (const interceptor of this.interceptors) await interceptor.onRequest?.(request);
+    const headers = { ...request.headers };
+    let bodyText: string | undefined;
+    if (request.body !== undefined) {
+      bodyText = JSON.stringify(request.body);
+      headers['content-type'] ??= 'application/json';
+    }
+    let answer;
+    try {
+      answer = await this.transport.send(HttpClient.urlOf(request), {
+        method: request.method,
+        headers,
+        body: bodyText,
+      });
+    } catch (cause) {
+      throw new HttpFailure(request, undefined, 'network', `Network failure: ${String(cause)}`, {
+        cause,
+      });
+    }
+    const response: HttpResponse = {
+      status: answer.status,
+      headers: answer.headers,
+      body: decodeBody(answer.headers, answer.bodyText),
+    };
+    for (const interceptor of this.interceptors) await interceptor.onResponse?.(request, response);
+    if (response.status < 200 || response.status > 299) {
+      throw new HttpFailure(
+        request,
+        response,
+        'badStatus',
+        `${request.method} ${request.path} answered ${response.status}`,
+      );
+    }
+    return response;
+  }
+
+  private filterFailure(error: unknown): unknown {
+    if (error instanceof HttpFailure && authFailureStatuses.includes(error.status ?? -1)) {
+      this.authErrorStream.publish(error);
+      return new SignInExpiredError(error);
+    }
+    return error;
+  }
+}
+
+/** "?a=1&b=2" encoded like an HTML form (space as "+"), or "" without parameters. */
+export function encodeQuery(query: QueryParameters): string {
+  if (query.length === 0) return '';
+  return '?' + query.map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&');
+}
+
+export function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()~]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+');
+}
+
+function decodeBody(headers: Map<string, string[]>, text: string): unknown {
+  const type = headers.get('content-type')?.[0] ?? '';
+  if (/\bjson\b/i.test(type) && text !== '') {
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}

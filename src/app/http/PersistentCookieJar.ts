@@ -1,0 +1,70 @@
+import { splitCookiesString } from 'set-cookie-parser';
+import { Cookie, CookieJar } from 'tough-cookie';
+
+import type { Files } from '../../platform/types';
+
+const jarFileName = 'cookies.json';
+
+/**
+ * The app's own cookie jar, kept as one JSON file in its directory. The platform's networking
+ * cookie store is never used: it is shared with the web views, and the app must control exactly
+ * which cookies reach the agent site.
+ */
+export class PersistentCookieJar {
+  private constructor(
+    private jar: CookieJar,
+    private readonly files: Files,
+    private readonly filePath: string,
+  ) {}
+
+  /**
+   * Opens the jar stored in the directory. A file that cannot be read back (cut short by a crash
+   * or otherwise damaged) gives an empty jar: losing the login cookie only asks the agent to sign
+   * in again, while failing here would stop every launch of the app.
+   */
+  static async open(files: Files, directory: string): Promise<PersistentCookieJar> {
+    await files.makeDirectory(directory);
+    const filePath = `${directory}/${jarFileName}`;
+    const stored = await files.readText(filePath);
+    let jar = new CookieJar();
+    if (stored !== undefined) {
+      try {
+        jar = await CookieJar.deserialize(stored);
+      } catch {
+        jar = new CookieJar();
+      }
+    }
+    return new PersistentCookieJar(jar, files, filePath);
+  }
+
+  /** The cookies to send to the address, as a "Cookie" header value ("" when none). */
+  cookieHeaderFor(url: string): Promise<string> {
+    return this.jar.getCookieString(url);
+  }
+
+  async cookiesFor(url: string): Promise<{ key: string; value: string }[]> {
+    const cookies = await this.jar.getCookies(url);
+    return cookies.map((c) => ({ key: c.key, value: c.value }));
+  }
+
+  /** Stores the cookies of the "Set-Cookie" headers of an answer from the address. */
+  async storeFromResponse(url: string, setCookieHeaders: readonly string[]): Promise<void> {
+    const lines = setCookieHeaders.flatMap((header) => splitCookiesString(header));
+    if (lines.length === 0) return;
+    for (const line of lines) {
+      const cookie = Cookie.parse(line);
+      if (cookie) await this.jar.setCookie(cookie, url, { ignoreError: true });
+    }
+    await this.save();
+  }
+
+  async clear(): Promise<void> {
+    await this.jar.removeAllCookies();
+    await this.files.remove(this.filePath);
+  }
+
+  private async save(): Promise<void> {
+    const serialized = await this.jar.serialize();
+    await this.files.writeTextAtomically(this.filePath, JSON.stringify(serialized));
+  }
+}

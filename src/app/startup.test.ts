@@ -1,0 +1,93 @@
+import { PersistentCookieJar } from './http/PersistentCookieJar';
+import { resetLocalSettingsForTests } from './LocalSettings';
+import {
+  listingSourceName,
+  listingSourceNamesAsset,
+  setListingSourceNamesForTests,
+} from './listingSourceNames';
+import { discardSignInState } from './signInState';
+import { runStartup } from './startup';
+import { createFakePlatform, testSettings, type FakePlatform } from '../../test/fakes/fakePlatform';
+
+let platform: FakePlatform;
+const jarFile = '/data/app/documents/tolvek_cookies/cookies.json';
+
+beforeEach(() => {
+  resetLocalSettingsForTests();
+  discardSignInState();
+  setListingSourceNamesForTests(undefined);
+  platform = createFakePlatform();
+});
+
+// The jar file a previous run left, holding one "csrftoken" cookie for the agent host.
+async function storeCsrfCookie(value: string) {
+  const jar = await PersistentCookieJar.open(platform.files, '/data/app/documents/tolvek_cookies');
+  await jar.storeFromResponse(testSettings.agentOrigin, [`csrftoken=${value}; Path=/`]);
+}
+
+describe('runStartup', () => {
+  test('first start: not signed in, no token, empty jar and CSRF token', async () => {
+    const { services, runtimeInfo, signInState } = await runStartup(platform, testSettings);
+    expect(signInState).toEqual({ isLoggedIn: false, apiToken: undefined });
+    expect(services.apiClient.currentToken).toBeUndefined();
+    expect(services.agentClient.csrfToken).toBe('');
+    expect(services.agentBaseUri.href).toBe('https://agent.tolvek.test/');
+    expect(runtimeInfo).toEqual({
+      userAgent: 'Mozilla/5.0 (Linux; Android 14) FakeWebView',
+      pushToken: undefined,
+      initialLinkHandled: false,
+    });
+    expect(platform.firebase.initialized).toEqual([testSettings.firebase]);
+    expect(platform.files.directories).toContain('/data/app/documents/tolvek_cookies');
+  });
+
+  test('a stored sign-in and token reach the state and the API client', async () => {
+    platform.preferences.values.set('user_is_logged_in', 'true');
+    platform.secureValues.values.set('user_apiserver_token', 'tok-1');
+    const { services, signInState } = await runStartup(platform, testSettings);
+    expect(signInState).toEqual({ isLoggedIn: true, apiToken: 'tok-1' });
+    expect(services.apiClient.currentToken).toBe('tok-1');
+  });
+
+  test('a stored "csrftoken" cookie is the CSRF token from the start', async () => {
+    await storeCsrfCookie('abc123');
+    const { services } = await runStartup(platform, testSettings);
+    expect(services.agentClient.csrfToken).toBe('abc123');
+  });
+
+  test('a damaged jar file gives an empty jar instead of a failing start', async () => {
+    platform.files.files.set(jarFile, '{"version":"tough-cookie@6","cookies":[{"key":');
+    const { services } = await runStartup(platform, testSettings);
+    expect(services.agentClient.csrfToken).toBe('');
+  });
+
+  test('the listing source names are loaded once per process', async () => {
+    await runStartup(platform, testSettings);
+    resetLocalSettingsForTests();
+    await runStartup(platform, testSettings);
+    expect(platform.assets.reads).toBe(1);
+    expect(listingSourceName('sinyi')).toBe('信義房屋');
+    expect(listingSourceName('unknown')).toBeUndefined();
+  });
+
+  test('a probe that yields nothing gives the empty user agent', async () => {
+    platform.userAgentProbe.userAgent = undefined;
+    const { runtimeInfo } = await runStartup(platform, testSettings);
+    expect(runtimeInfo.userAgent).toBe('');
+  });
+
+  test.each([
+    ['not JSON', '{"sinyi": '],
+    ['not an object', '["sinyi"]'],
+    ['a name that is not a text', '{"sinyi": 1}'],
+  ])('a malformed listing source asset (%s) ends start-up with a clear error', async (_, text) => {
+    platform.assets.texts.set(listingSourceNamesAsset, text);
+    await expect(runStartup(platform, testSettings)).rejects.toThrow(listingSourceNamesAsset);
+    expect(listingSourceName('sinyi')).toBeUndefined();
+  });
+
+  test('a platform without a documents directory ends start-up', async () => {
+    platform.files.documents = undefined;
+    await expect(runStartup(platform, testSettings)).rejects.toThrow('No documents directory');
+  });
+});

@@ -1,0 +1,54 @@
+import type { BuildSettings } from './buildSettingsSchema';
+import type { AppRuntimeInfo, AppServices } from './AppServices';
+import { AgentClient } from './http/AgentClient';
+import { ApiClient } from './http/ApiClient';
+import { PersistentCookieJar } from './http/PersistentCookieJar';
+import { loadListingSourceNames } from './listingSourceNames';
+import { loadSignInState, type SignInState } from './signInState';
+import type { Platform } from '../platform/types';
+
+export interface StartupResult {
+  services: AppServices;
+  runtimeInfo: AppRuntimeInfo;
+  signInState: SignInState;
+}
+
+export const cookieDirectoryName = 'tolvek_cookies';
+
+/**
+ * Prepares everything the first screen needs, one step after the other; any failure ends
+ * start-up (the entry component then shows it).
+ */
+export async function runStartup(
+  platform: Platform,
+  settings: BuildSettings,
+): Promise<StartupResult> {
+  // The JavaScript side is bound to the platform before this code runs, so there is no
+  // binding step of our own.
+
+  // The listing cards read source names as plain look-ups; a second run keeps the loaded table.
+  await loadListingSourceNames(platform.assets);
+
+  // Push messaging and sign-in links use the default Firebase app, so it comes before them.
+  await platform.firebase.initializeDefaultApp(settings.firebase);
+
+  // The first screen and the API client's token both depend on the stored sign-in.
+  const signInState = await loadSignInState(platform);
+
+  // Every web view sends this agent plus our suffix; probing once spares a web view per page.
+  const userAgent = (await platform.userAgentProbe.probeUserAgent()) ?? '';
+
+  const agentBaseUri = new URL(settings.agentOrigin);
+  const documents = await platform.files.documentsDirectory();
+  const jar = await PersistentCookieJar.open(platform.files, `${documents}/${cookieDirectoryName}`);
+  // The stored "csrftoken" cookie, if any, is the CSRF token from the first request on.
+  const agentClient = await AgentClient.create(agentBaseUri, platform.http, jar);
+
+  const apiClient = new ApiClient(new URL(settings.apiOrigin), platform.http, signInState.apiToken);
+
+  return {
+    services: { agentBaseUri, agentClient, apiClient },
+    runtimeInfo: { userAgent, pushToken: undefined, initialLinkHandled: false },
+    signInState,
+  };
+}

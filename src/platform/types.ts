@@ -1,0 +1,129 @@
+// The phone facilities the app needs, each as a small interface named for what the app asks
+// of it. The Expo implementation (src/platform/expo/) is the only code that imports native
+// modules; the browser build has its own (*.web.ts); tests use the fakes in test/fakes/.
+import type { ComponentType } from 'react';
+
+import type { FirebaseOptions } from '../app/buildSettingsSchema';
+
+/** The platform's key/value preference store; values are texts. */
+export interface Preferences {
+  readAll(): Promise<Map<string, string>>;
+  write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Encrypted storage for secrets (the API token). */
+export interface SecureValues {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Files under the app's own directories. Paths are plain absolute paths, "/" separated. */
+export interface Files {
+  documentsDirectory(): Promise<string>;
+  /** Absent when the file does not exist. */
+  readText(path: string): Promise<string | undefined>;
+  /** Writes a new file beside the old one and moves it into place, so a crash never leaves half a file. */
+  writeTextAtomically(path: string, text: string): Promise<void>;
+  remove(path: string): Promise<void>;
+  makeDirectory(path: string): Promise<void>;
+}
+
+/** Files packaged with the app, by their path inside the asset bundle. */
+export interface AssetBundle {
+  readText(assetPath: string): Promise<string>;
+}
+
+export interface FirebaseCore {
+  initializeDefaultApp(options: FirebaseOptions): Promise<void>;
+}
+
+export interface HttpTransportRequest {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface HttpTransportResponse {
+  status: number;
+  /** Header names in lower case; repeated headers in arrival order. */
+  headers: Map<string, string[]>;
+  bodyText: string;
+}
+
+/**
+ * One HTTP exchange without following redirects and without the platform's own cookie store:
+ * the app keeps its cookies itself.
+ */
+export interface HttpTransport {
+  send(url: string, request: HttpTransportRequest): Promise<HttpTransportResponse>;
+}
+
+export interface UserAgentProbe {
+  /** The user agent the platform web view reports, or absent when the evaluation yields nothing. */
+  probeUserAgent(): Promise<string | undefined>;
+  /** Rendered hidden by the entry component while start-up runs; hosts the probing web view. */
+  ProbeHost: ComponentType;
+}
+
+export interface WebCookies {
+  clearAll(): Promise<void>;
+}
+
+export type PermissionKind = 'camera' | 'location' | 'photos' | 'notifications';
+
+export type PermissionStatus =
+  'granted' | 'denied' | 'permanentlyDenied' | 'limited' | 'restricted' | 'provisional';
+
+export interface Permissions {
+  status(kind: PermissionKind): Promise<PermissionStatus>;
+  request(kind: PermissionKind): Promise<PermissionStatus>;
+  openAppSettings(): Promise<void>;
+  openNotificationSettings(): Promise<void>;
+  openLocationSettings(): Promise<void>;
+}
+
+export interface UrlLauncher {
+  /** Opens the address in an outside application; false when none can handle it. */
+  openExternal(url: string): Promise<boolean>;
+}
+
+export interface PackageDetails {
+  versionName: string;
+  buildNumber: string;
+}
+
+export interface PackageInfo {
+  read(): Promise<PackageDetails>;
+}
+
+export interface DeviceDetails {
+  manufacturer: string;
+  model: string;
+  systemRelease: string;
+  apiLevel: number;
+}
+
+export interface DeviceInfo {
+  read(): Promise<DeviceDetails>;
+}
+
+export type Unsubscribe = () => void;
+
+/** The ports of every phone facility, provided once at the root. */
+export interface Platform {
+  preferences: Preferences;
+  secureValues: SecureValues;
+  files: Files;
+  assets: AssetBundle;
+  firebase: FirebaseCore;
+  http: HttpTransport;
+  userAgentProbe: UserAgentProbe;
+  webCookies: WebCookies;
+  permissions: Permissions;
+  urlLauncher: UrlLauncher;
+  packageInfo: PackageInfo;
+  deviceInfo: DeviceInfo;
+}

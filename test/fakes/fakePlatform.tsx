@@ -1,0 +1,230 @@
+import type { BuildSettings } from '../../src/app/buildSettingsSchema';
+import type {
+  AssetBundle,
+  DeviceDetails,
+  Files,
+  FirebaseCore,
+  HttpTransport,
+  PackageDetails,
+  PermissionKind,
+  PermissionStatus,
+  Platform,
+  Preferences,
+  SecureValues,
+  UrlLauncher,
+  UserAgentProbe,
+} from '../../src/platform/types';
+
+/** Preferences in memory; `failNext` makes the next call reject, like a broken store. */
+export class FakePreferences implements Preferences {
+  readonly values = new Map<string, string>();
+  failNext: Error | undefined;
+
+  private check(): void {
+    const error = this.failNext;
+    this.failNext = undefined;
+    if (error) throw error;
+  }
+
+  async readAll() {
+    this.check();
+    return new Map(this.values);
+  }
+  async write(key: string, value: string) {
+    this.check();
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.check();
+    this.values.delete(key);
+  }
+  async clear() {
+    this.check();
+    this.values.clear();
+  }
+}
+
+export class FakeSecureValues implements SecureValues {
+  readonly values = new Map<string, string>();
+  async read(key: string) {
+    return this.values.get(key);
+  }
+  async write(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+/** A file tree in memory. */
+export class FakeFiles implements Files {
+  readonly files = new Map<string, string>();
+  readonly directories = new Set<string>();
+  documents: string | undefined = '/data/app/documents';
+
+  async documentsDirectory() {
+    if (this.documents === undefined) throw new Error('No documents directory');
+    return this.documents;
+  }
+  async readText(path: string) {
+    return this.files.get(path);
+  }
+  async writeTextAtomically(path: string, text: string) {
+    this.files.set(path, text);
+  }
+  async remove(path: string) {
+    this.files.delete(path);
+  }
+  async makeDirectory(path: string) {
+    this.directories.add(path);
+  }
+}
+
+export class FakeAssets implements AssetBundle {
+  readonly texts = new Map<string, string>();
+  reads = 0;
+  async readText(assetPath: string) {
+    this.reads += 1;
+    const text = this.texts.get(assetPath);
+    if (text === undefined) throw new Error(`No asset ${assetPath}`);
+    return text;
+  }
+}
+
+export class FakeFirebase implements FirebaseCore {
+  initialized: unknown[] = [];
+  async initializeDefaultApp(options: unknown) {
+    this.initialized.push(options);
+  }
+}
+
+export class FakeUserAgentProbe implements UserAgentProbe {
+  constructor(
+    public userAgent: string | undefined = 'Mozilla/5.0 (Linux; Android 14) FakeWebView',
+  ) {}
+  async probeUserAgent() {
+    return this.userAgent;
+  }
+  ProbeHost = () => null;
+}
+
+export class FakePermissions {
+  readonly statuses = new Map<PermissionKind, PermissionStatus>();
+  /** What a request answers, per kind; by default the request grants. */
+  readonly requestAnswers = new Map<PermissionKind, PermissionStatus>();
+  readonly calls: string[] = [];
+
+  async status(kind: PermissionKind) {
+    this.calls.push(`status:${kind}`);
+    return this.statuses.get(kind) ?? 'denied';
+  }
+  async request(kind: PermissionKind) {
+    this.calls.push(`request:${kind}`);
+    const answer = this.requestAnswers.get(kind) ?? 'granted';
+    this.statuses.set(kind, answer);
+    return answer;
+  }
+  async openAppSettings() {
+    this.calls.push('openAppSettings');
+  }
+  async openNotificationSettings() {
+    this.calls.push('openNotificationSettings');
+  }
+  async openLocationSettings() {
+    this.calls.push('openLocationSettings');
+  }
+}
+
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  canOpen = true;
+  async openExternal(url: string) {
+    if (!this.canOpen) return false;
+    this.opened.push(url);
+    return true;
+  }
+}
+
+export class FakeWebCookies {
+  cleared = 0;
+  failNext: Error | undefined;
+  async clearAll() {
+    const error = this.failNext;
+    this.failNext = undefined;
+    if (error) throw error;
+    this.cleared += 1;
+  }
+}
+
+/** A transport that fails every request, for tests that must not reach a network. */
+export const unreachableTransport: HttpTransport = {
+  async send(url) {
+    throw new Error(`No network in this test (${url})`);
+  },
+};
+
+export interface FakePlatform extends Platform {
+  preferences: FakePreferences;
+  secureValues: FakeSecureValues;
+  files: FakeFiles;
+  assets: FakeAssets;
+  firebase: FakeFirebase;
+  userAgentProbe: FakeUserAgentProbe;
+  webCookies: FakeWebCookies;
+  permissions: FakePermissions;
+  urlLauncher: FakeUrlLauncher;
+}
+
+export const defaultPackageDetails: PackageDetails = { versionName: '2.3.1', buildNumber: '87' };
+export const defaultDeviceDetails: DeviceDetails = {
+  manufacturer: 'samsung',
+  model: 'SM-G991B',
+  systemRelease: '14',
+  apiLevel: 34,
+};
+
+export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const assets = new FakeAssets();
+  assets.texts.set(
+    'submodules/commonlib/utils/common/utils/listing_source_name_mappings.json',
+    JSON.stringify({ sinyi: '信義房屋', yungching: '永慶房屋' }),
+  );
+  return {
+    preferences: new FakePreferences(),
+    secureValues: new FakeSecureValues(),
+    files: new FakeFiles(),
+    assets,
+    firebase: new FakeFirebase(),
+    http: unreachableTransport,
+    userAgentProbe: new FakeUserAgentProbe(),
+    webCookies: new FakeWebCookies(),
+    permissions: new FakePermissions(),
+    urlLauncher: new FakeUrlLauncher(),
+    packageInfo: { read: async () => defaultPackageDetails },
+    deviceInfo: { read: async () => defaultDeviceDetails },
+    ...overrides,
+  } as FakePlatform;
+}
+
+export const testSettings: BuildSettings = {
+  agentOrigin: 'https://agent.tolvek.test',
+  apiOrigin: 'https://api.tolvek.test',
+  firebase: {
+    apiKey: 'AIzaSyTestPlaceholderKey0000000000000000',
+    appId: '1:11111111111:android:1111111111111111',
+    messagingSenderId: '11111111111',
+    projectId: 'tolvek-test',
+    databaseURL: 'https://tolvek-test.firebaseio.com',
+    storageBucket: 'tolvek-test.appspot.com',
+  },
+  googleServicesFile: './config/google-services.development.json',
+  androidPackage: 'tw.tolvek.agent.test',
+  lineSignInLink: 'https://liff.line.test/tolvek-sign-in',
+  supportChatLink: 'https://line.me/R/oaMessage/@tolvektest',
+  supportPhoneDisplay: '02-2345-6789',
+  supportPhoneUri: 'tel:+886223456789',
+  storePageUri: 'market://details?id=tw.tolvek.agent.test',
+  compactAlphabetPermutation: 'lycQrb0idmkJGPteI/L3D7hKE8U6AzxWFYwqu+pvo2aXT1fRSZsNn54jB9VgHMCO',
+  appLinkCertFingerprints: [],
+};

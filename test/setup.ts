@@ -1,0 +1,1 @@
+// The one place native modules are mocked for the app's tests.
