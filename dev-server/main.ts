@@ -1,0 +1,56 @@
+// npm run dev-server: both hosts on the ports of config/development.json, unless
+// --agent-port / --api-port (or DEV_AGENT_PORT / DEV_API_PORT) say otherwise.
+import { startDevServer } from './devServer';
+import { loadDevelopmentSettings, portOfOrigin } from './developmentSettings';
+
+function portSetting(flag: string, envName: string, fallback: number): number {
+  const args = process.argv.slice(2);
+  let text: string | undefined;
+  args.forEach((arg, index) => {
+    if (arg === flag) text = args[index + 1];
+    else if (arg.startsWith(`${flag}=`)) text = arg.slice(flag.length + 1);
+  });
+  text ??= process.env[envName];
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${flag} / ${envName} must be a port number, not "${text}"`);
+  }
+  return port;
+}
+
+async function main(): Promise<void> {
+  const settings = loadDevelopmentSettings();
+  const agentPort = portSetting(
+    '--agent-port',
+    'DEV_AGENT_PORT',
+    portOfOrigin(settings.agentOrigin),
+  );
+  const apiPort = portSetting('--api-port', 'DEV_API_PORT', portOfOrigin(settings.apiOrigin));
+  const server = await startDevServer({
+    agentPort,
+    apiPort,
+    log: (line) => console.log(line),
+  });
+  console.log(`Agent site: ${server.agentOrigin}`);
+  console.log(`API host:   ${server.apiOrigin}`);
+  console.log(`Sign in:    ${server.agentOrigin}/accounts/login-qr/ (scan it with the app)`);
+  console.log(
+    'Listing photos are "//host/path" addresses, which the app loads over https; in development ' +
+      'they do not load and the cards show their grey ground.',
+  );
+
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
