@@ -12,6 +12,7 @@ module.exports = defineConfig([
       'android/**',
       'ios/**',
       'e2e/output/**',
+      'bench/output/**',
       '.expo/**',
     ],
   },

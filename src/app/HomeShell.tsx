@@ -1,14 +1,305 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  AppState,
+  BackHandler,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutRectangle,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-/** The signed-in agent's main screen. */
+import { HomeShellContext, type HomeShellHandle } from './homeShellContext';
+import { createKeptPagesNavigator } from './KeptPagesNavigator';
+import { MaterialIcon } from './MaterialIcon';
+import { useAppRuntimeInfo, useAppServices, useBuildSettings, usePlatform } from './providers';
+import { landToolRow, toolForPath, type QuickSearchTool, type ToolEvent } from './quickSearchTools';
+import { replaceTopRoute } from './rootNavigation';
+import { ShellText } from './ShellText';
+import { useShellHooks, type ShellCleanup, type ShellHookContext } from './shellHooks';
+import { currentSignInState, saveSignInState } from './signInState';
+import { BufferedStream } from './streams';
+import { TabPlaceholder } from './tabPlaceholders';
+import { ToolMenu } from './ToolMenu';
+import type { SettingsRoute, SubscriptionCommand } from '../notifications/pushMessages';
+import { signOut } from '../signin/signOut';
+import { QuickSearchTab } from '../web/QuickSearchTab';
+import { WebPageRoute, webPageRouteName } from '../web/openWebPage';
+
+export const quickSearchTabIndex = 1;
+
+const tabs = [
+  { name: 'subscriptions', label: '訂閱', icon: 0xe44f },
+  { name: 'quickSearch', label: '快搜', icon: 0xe356 },
+  { name: 'settings', label: '設定', icon: 0xe57f },
+] as const;
+
+const accentColor = '#459EB5';
+const idleColor = 'rgba(0,0,0,0.54)';
+
+interface ShellState {
+  tabIndex: number;
+  selectedTool: number | undefined;
+  visibleTools: readonly QuickSearchTool[];
+  menuShown: boolean;
+}
+
+/** The shell's state, read at once by the shell's operations and watched by its build. */
+class ShellStore {
+  state: ShellState = { tabIndex: 0, selectedTool: undefined, visibleTools: [], menuShown: false };
+  private readonly watchers = new Set<() => void>();
+
+  readonly subscribe = (watcher: () => void) => {
+    this.watchers.add(watcher);
+    return () => {
+      this.watchers.delete(watcher);
+    };
+  };
+
+  readonly snapshot = () => this.state;
+
+  update(change: Partial<ShellState>): void {
+    this.state = { ...this.state, ...change };
+    for (const watcher of [...this.watchers]) watcher();
+  }
+}
+
+const ShellTabs = createKeptPagesNavigator();
+const TabStack = createNativeStackNavigator();
+
+/**
+ * The signed-in agent's main screen: three tabs with a bottom bar, the tool menu, and the
+ * reactions that last as long as the shell (app lifecycle, expired sign-in, the set-up steps).
+ */
 export function HomeShell() {
+  const services = useAppServices();
+  const runtimeInfo = useAppRuntimeInfo();
+  const platform = usePlatform();
+  const settings = useBuildSettings();
+  const hooks = useShellHooks();
+
+  const [store] = useState(() => new ShellStore());
+  const liveRef = useRef(true);
+  const [shell] = useState((): HomeShellHandle => {
+    const subscriptionRefreshStream = new BufferedStream<SubscriptionCommand[]>();
+    const quickSearchEventStream = new BufferedStream<ToolEvent>();
+    const settingsRoutes = new BufferedStream<SettingsRoute>();
+    return {
+      openToolByAddress(uri) {
+        let address: URL;
+        try {
+          address = typeof uri === 'string' ? new URL(uri) : uri;
+        } catch {
+          return false;
+        }
+        // Host and port: the stand-in service tells its two hosts apart by port alone.
+        if (address.host !== services.agentBaseUri.host) return false;
+        const tool = toolForPath(address.pathname);
+        if (!tool) return false;
+        const { tabIndex, selectedTool } = store.state;
+        if (tabIndex === quickSearchTabIndex && selectedTool === tool.row) return false;
+        quickSearchEventStream.post({ row: tool.row, address: address.toString() });
+        store.update({ tabIndex: quickSearchTabIndex, selectedTool: tool.row });
+        return true;
+      },
+      selectTab(index) {
+        store.update({ tabIndex: index });
+      },
+      get visibleTools() {
+        return store.state.visibleTools;
+      },
+      setVisibleTools(tools) {
+        store.update({ visibleTools: tools });
+      },
+      subscriptionRefreshStream,
+      quickSearchEventStream,
+      settingsRoutes,
+    };
+  });
+  const [hookContext] = useState((): ShellHookContext => ({
+    services,
+    runtimeInfo,
+    platform,
+    settings,
+    shell,
+    isLive: () => liveRef.current,
+  }));
+
+  useEffect(() => {
+    liveRef.current = true;
+    const cleanups: ShellCleanup[] = [];
+    const keep = (cleanup: ShellCleanup | void) => {
+      if (cleanup) cleanups.push(cleanup);
+    };
+
+    keep(hooks.setUpDynamicLinks(hookContext));
+
+    let inBackground = false;
+    const lifecycle = AppState.addEventListener('change', (next) => {
+      if (next === 'background') {
+        inBackground = true;
+        saveSignInState(platform, currentSignInState()).catch(() => {});
+      } else if (next === 'active' && inBackground) {
+        inBackground = false;
+        hooks.fetchAnnouncements(hookContext);
+        hooks.clearAppBadge(hookContext);
+        hooks.startVersionCheck(hookContext);
+      }
+    });
+    cleanups.push(() => lifecycle.remove());
+
+    hooks.startVersionCheck(hookContext);
+    keep(hooks.setUpPushMessages(hookContext));
+    hooks.fetchFeatureFlags(hookContext);
+    keep(hooks.registerDeviceToken(hookContext));
+    // The three streams and the tab selector exist from the shell's first build.
+    hooks.offerNotificationPermission(hookContext);
+
+    cleanups.push(
+      services.agentClient.authErrorStream.listen(() => {
+        signOut({ services, runtimeInfo, platform }).catch(() => {});
+        replaceTopRoute('/login_tutorial');
+      }),
+    );
+    hooks.fetchAnnouncements(hookContext);
+
+    return () => {
+      liveRef.current = false;
+      for (const cleanup of cleanups) cleanup();
+    };
+  }, [hooks, hookContext, platform, runtimeInfo, services]);
+
+  // After every build: the announcement dialog follows the pending announcement.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => hooks.showPendingAnnouncement(hookContext));
+    return () => cancelAnimationFrame(frame);
+  });
+
+  const state = useSyncExternalStore(store.subscribe, store.snapshot);
+  const [barLayout, setBarLayout] = useState<LayoutRectangle | undefined>(undefined);
+  const [quickSearchItem, setQuickSearchItem] = useState<LayoutRectangle | undefined>(undefined);
+  const [shellWidth, setShellWidth] = useState(0);
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+
+  // The back button closes an open tool menu before it does anything else.
+  useEffect(() => {
+    if (!state.menuShown) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      store.update({ menuShown: false });
+      return true;
+    });
+    return () => subscription.remove();
+  }, [state.menuShown, store]);
+
+  const pressTab = (index: number) => {
+    if (index === quickSearchTabIndex) store.update({ menuShown: true });
+    else store.update({ tabIndex: index });
+  };
+
+  const chooseTool = (row: number) => {
+    store.update({ menuShown: false, selectedTool: row });
+    if (row === landToolRow) shell.quickSearchEventStream.post({ row });
+    // The quick-search tab is rebuilt for the tool first, then shown.
+    requestAnimationFrame(() => {
+      if (liveRef.current) store.update({ tabIndex: quickSearchTabIndex });
+    });
+  };
+
   return (
-    <View style={styles.page}>
-      <Text>tolvek</Text>
-    </View>
+    <HomeShellContext.Provider value={shell}>
+      <View style={styles.shell} onLayout={(e) => setShellWidth(e.nativeEvent.layout.width)}>
+        <View style={styles.pages}>
+          <ShellTabs.Navigator selectedIndex={state.tabIndex}>
+            <ShellTabs.Screen name="subscriptions" component={SubscriptionsTab} />
+            <ShellTabs.Screen name="quickSearch">
+              {() => (
+                <QuickSearchTab
+                  selectedRow={state.selectedTool}
+                  events={shell.quickSearchEventStream}
+                />
+              )}
+            </ShellTabs.Screen>
+            <ShellTabs.Screen name="settings" component={SettingsTab} />
+          </ShellTabs.Navigator>
+        </View>
+        <View
+          style={[styles.bar, { paddingBottom: bottomInset }]}
+          onLayout={(e) => setBarLayout(e.nativeEvent.layout)}
+          accessibilityRole="tablist"
+        >
+          {tabs.map((tab, index) => {
+            const current = index === state.tabIndex;
+            const color = current ? accentColor : idleColor;
+            return (
+              <Pressable
+                key={tab.name}
+                style={styles.barItem}
+                accessibilityRole="tab"
+                accessibilityLabel={tab.label}
+                accessibilityState={{ selected: current }}
+                onPress={() => pressTab(index)}
+                onLayout={
+                  index === quickSearchTabIndex
+                    ? (e) => setQuickSearchItem(e.nativeEvent.layout)
+                    : undefined
+                }
+              >
+                <MaterialIcon codePoint={tab.icon} color={color} />
+                <ShellText style={[styles.barLabel, { color }]}>{tab.label}</ShellText>
+              </Pressable>
+            );
+          })}
+        </View>
+        {state.menuShown && (
+          <ToolMenu
+            tools={state.visibleTools}
+            currentRow={state.tabIndex === quickSearchTabIndex ? state.selectedTool : undefined}
+            anchor={{
+              centerX: quickSearchItem
+                ? quickSearchItem.x + quickSearchItem.width / 2
+                : shellWidth / 2,
+              bottom: barLayout?.height ?? 0,
+            }}
+            width={shellWidth}
+            onChoose={chooseTool}
+            onDismiss={() => store.update({ menuShown: false })}
+          />
+        )}
+      </View>
+    </HomeShellContext.Provider>
+  );
+}
+
+function SubscriptionsTab() {
+  return (
+    <TabStack.Navigator screenOptions={{ headerShown: false }}>
+      <TabStack.Screen name="subscriptionsHome">
+        {() => <TabPlaceholder label="訂閱" />}
+      </TabStack.Screen>
+      <TabStack.Screen name={webPageRouteName} component={WebPageRoute} />
+    </TabStack.Navigator>
+  );
+}
+
+function SettingsTab() {
+  return (
+    <TabStack.Navigator screenOptions={{ headerShown: false }}>
+      <TabStack.Screen name="settingsHome">{() => <TabPlaceholder label="設定" />}</TabStack.Screen>
+      <TabStack.Screen name={webPageRouteName} component={WebPageRoute} />
+    </TabStack.Navigator>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  shell: { flex: 1, backgroundColor: '#FFFFFF' },
+  pages: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(0,0,0,0.2)',
+  },
+  barItem: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  barLabel: { fontSize: 12, marginTop: 2 },
 });

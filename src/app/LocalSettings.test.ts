@@ -5,7 +5,7 @@ import {
   loadSignInState,
   saveSignInState,
 } from './signInState';
-import { FakePreferences, FakeSecureValues } from '../../test/fakes/fakePlatform';
+import { FakePreferences, FakeSecureValues } from '../../test/fakes/fakeServices';
 
 let preferences: FakePreferences;
 let secureValues: FakeSecureValues;

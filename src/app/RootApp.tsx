@@ -5,6 +5,8 @@ import { useState } from 'react';
 import { HomeShell } from './HomeShell';
 import { rootNavigation, type RootStackParamList } from './rootNavigation';
 import type { SignInState } from './signInState';
+import { MessageDialogHost } from '../signin/showMessageDialog';
+import { SignInConfirmPage } from '../signin/SignInConfirmPage';
 import { SignInPage } from '../signin/SignInPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -17,6 +19,7 @@ export function RootApp({ signInState }: { signInState: SignInState }) {
   );
   return (
     <NavigationContainer ref={rootNavigation}>
+      <MessageDialogHost />
       <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
         <Stack.Screen name="/login_tutorial" component={SignInPage} />
         <Stack.Screen name="/main" component={HomeShell} options={{ gestureEnabled: false }} />
@@ -24,6 +27,11 @@ export function RootApp({ signInState }: { signInState: SignInState }) {
           name="signInPage"
           component={SignInPage}
           options={{ contentStyle: { backgroundColor: '#FFFFFF' } }}
+        />
+        <Stack.Screen
+          name="signInConfirm"
+          component={SignInConfirmPage}
+          options={{ presentation: 'fullScreenModal' }}
         />
       </Stack.Navigator>
     </NavigationContainer>

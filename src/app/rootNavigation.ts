@@ -10,6 +10,8 @@ export type RootStackParamList = {
   '/main': undefined;
   /** SignInPage on a plain page, pushed without a route name of its own. */
   signInPage: undefined;
+  /** The site's sign-in confirmation, full screen; the id names a pending sign-in. */
+  signInConfirm: { signInId: string };
 };
 
 export const rootNavigation = createNavigationContainerRef<RootStackParamList>();

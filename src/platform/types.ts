@@ -4,6 +4,8 @@
 import type { ComponentType } from 'react';
 
 import type { FirebaseOptions } from '../app/buildSettingsSchema';
+import type { QrScanner } from './qrScanner';
+import type { ImagePicker, WebViewHost } from './webViewHost';
 
 /** The platform's key/value preference store; values are texts. */
 export interface Preferences {
@@ -112,6 +114,61 @@ export interface DeviceInfo {
 
 export type Unsubscribe = () => void;
 
+/** A push message as the app reads it: only its data map. */
+export interface PushMessage {
+  data: Record<string, unknown>;
+}
+
+export interface PushMessaging {
+  /** The device token, or absent when the service has none. */
+  getToken(): Promise<string | undefined>;
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  /** The message whose notification started the app. */
+  getInitialMessage(): Promise<PushMessage | undefined>;
+  /** Messages whose notification was tapped while the app was in the background. */
+  onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
+  /** Messages that arrive while the app is in the foreground. */
+  onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe;
+}
+
+/** Links that open the app: the one that launched it, and later ones. */
+export interface DeepLinks {
+  getInitialLink(): Promise<string | undefined>;
+  onLink(listener: (url: string) => void, onError: (error: unknown) => void): Unsubscribe;
+}
+
+export interface Badge {
+  clear(): Promise<void>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  /** Horizontal accuracy in metres. */
+  accuracy: number;
+}
+
+export interface Geolocation {
+  /** One position of high accuracy. */
+  getCurrentPosition(): Promise<Position>;
+  /**
+   * Positions of high accuracy, each after a move of at least `distanceFilterMetres`. A watch
+   * that cannot start rejects; Android reports no errors once a watch runs.
+   */
+  watchPosition(
+    distanceFilterMetres: number,
+    onPosition: (position: Position) => void,
+  ): Promise<Unsubscribe>;
+}
+
+export interface ShareSheet {
+  share(content: { text: string; subject: string }): Promise<void>;
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
 /** The ports of every phone facility, provided once at the root. */
 export interface Platform {
   preferences: Preferences;
@@ -126,4 +183,13 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   packageInfo: PackageInfo;
   deviceInfo: DeviceInfo;
+  webViewHost: WebViewHost;
+  imagePicker: ImagePicker;
+  qrScanner: QrScanner;
+  pushMessaging: PushMessaging;
+  deepLinks: DeepLinks;
+  badge: Badge;
+  geolocation: Geolocation;
+  shareSheet: ShareSheet;
+  clipboard: Clipboard;
 }

@@ -1,15 +1,188 @@
-import { StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** The first screen while nobody is signed in. */
+import { useAppServices, useBuildSettings, usePlatform } from '../app/providers';
+import { composeSupportMessage, openSupportChat } from '../settings/supportContact';
+import { appSignInContext } from './appSignInContext';
+import { QrDetectionHandler } from './QrDetectionHandler';
+import { QrScannerDialog } from './QrScannerDialog';
+import { signInConfirmed } from './SignInConfirmPage';
+import { showMessageDialog } from './showMessageDialog';
+import { signInWithLoginKey } from './signInWithLoginKey';
+
+const accent = '#459EB5';
+
+export const cameraPermissionMessage = {
+  title: '無法取得相機權限',
+  content:
+    '由於您曾經拒絕開啟，所以我們無法在此開啟相機。請前往系統設定，開啟 tolvek App 的相機權限',
+};
+
+// The page is laid out for one text size; the system's font scale must not break it.
+function Label({ style, children }: { style?: StyleProp<TextStyle>; children: ReactNode }) {
+  return (
+    <Text allowFontScaling={false} style={style}>
+      {children}
+    </Text>
+  );
+}
+
+/** The first screen while nobody is signed in: the LINE sign-in and the QR sign-in steps. */
 export function SignInPage() {
+  const platform = usePlatform();
+  const settings = useBuildSettings();
+  const services = useAppServices();
+  const insets = useSafeAreaInsets();
+  // The scanner is a window of its own above every screen, so it must step aside while the
+  // confirmation page (pushed above this one) is shown, and come back when the agent returns.
+  const focused = useIsFocused();
+  const [scannerOpen, setScannerOpen] = useState(false);
+  const [detection] = useState(
+    () =>
+      new QrDetectionHandler({
+        http: platform.http,
+        showMessageDialog,
+        signInWithLoginKey: (key) => signInWithLoginKey(appSignInContext(services), key),
+      }),
+  );
+
+  // The login tutorial stays below the home shell; coming back to it must not find the camera on.
+  useEffect(() => signInConfirmed.listen(() => setScannerOpen(false)), []);
+
+  const contactSupport = () => {
+    composeSupportMessage(platform)
+      .then((message) => openSupportChat(platform, settings.supportChatLink, message))
+      .catch(() => {});
+  };
+
+  const openLineSignIn = () => {
+    platform.urlLauncher.openExternal(settings.lineSignInLink).catch(() => {});
+  };
+
+  const openScanner = async () => {
+    const status = await platform.permissions.request('camera').catch(() => undefined);
+    if (status === 'granted') {
+      setScannerOpen(true);
+      return;
+    }
+    showMessageDialog({
+      ...cameraPermissionMessage,
+      onOk: () => {
+        platform.permissions.openAppSettings().catch(() => {});
+      },
+    });
+  };
+
   return (
     <View style={styles.page}>
-      <Text style={styles.title}>歡迎</Text>
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <View style={styles.barRow}>
+          <Label style={styles.barTitle}>歡迎</Label>
+          <Pressable
+            testID="support-chat-button"
+            accessibilityRole="button"
+            hitSlop={8}
+            style={styles.barAction}
+            onPress={contactSupport}
+          >
+            <MaterialIcons
+              name="perm-phone-msg"
+              size={26}
+              color={accent}
+              allowFontScaling={false}
+            />
+          </Pressable>
+        </View>
+      </View>
+
+      <View style={[styles.body, { paddingBottom: insets.bottom }]}>
+        <Pressable
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.lineButton, pressed && styles.pressed]}
+          onPress={openLineSignIn}
+        >
+          <Label style={styles.lineButtonText}>點此登入 tolvek App</Label>
+        </Pressable>
+
+        <View style={styles.otherWays}>
+          <View style={styles.divider} />
+          <Label style={styles.heading}>其他登入方式</Label>
+        </View>
+
+        <View style={styles.steps}>
+          <Label style={styles.step}>步驟 1</Label>
+          <Label style={styles.instruction}>
+            {'電腦開啟Quenlo➔右上角選單➔\n登入App➔取得QRcode'}
+          </Label>
+          <Label style={[styles.step, styles.secondStep]}>步驟 2</Label>
+          <Pressable
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.scanButton, pressed && styles.pressed]}
+            onPress={openScanner}
+          >
+            <Label style={styles.scanButtonText}>按此開啟相機掃描 QRcode</Label>
+          </Pressable>
+        </View>
+      </View>
+
+      <QrScannerDialog
+        visible={scannerOpen && focused}
+        onClose={() => setScannerOpen(false)}
+        onScanned={(text) => {
+          void detection.handle(text);
+        }}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  title: { fontSize: 24 },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: {
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(0,0,0,0.3)',
+  },
+  barRow: { height: 44, alignItems: 'center', justifyContent: 'center' },
+  barTitle: { fontSize: 17, fontWeight: '600', color: '#000000' },
+  barAction: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
+  body: {
+    flex: 1,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+  lineButton: {
+    backgroundColor: '#00B900',
+    borderRadius: 4,
+    paddingHorizontal: 32,
+    paddingVertical: 14,
+  },
+  lineButtonText: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
+  pressed: { opacity: 0.7 },
+  otherWays: { alignSelf: 'stretch', alignItems: 'center' },
+  divider: {
+    alignSelf: 'stretch',
+    marginHorizontal: 40,
+    height: 1,
+    backgroundColor: '#9E9E9E',
+  },
+  heading: { marginTop: 16, fontSize: 21, color: '#000000' },
+  steps: { alignSelf: 'stretch', alignItems: 'flex-start', paddingHorizontal: 40 },
+  step: { fontSize: 16, color: 'rgba(0,0,0,0.54)' },
+  secondStep: { marginTop: 24 },
+  instruction: { marginTop: 8, fontSize: 16, lineHeight: 24, color: '#000000' },
+  scanButton: {
+    marginTop: 8,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: accent,
+    borderRadius: 4,
+    paddingVertical: 12,
+  },
+  scanButtonText: { fontSize: 16, color: accent },
 });

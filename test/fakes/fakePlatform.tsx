@@ -1,168 +1,25 @@
 import type { BuildSettings } from '../../src/app/buildSettingsSchema';
-import type {
-  AssetBundle,
-  DeviceDetails,
-  Files,
-  FirebaseCore,
-  HttpTransport,
-  PackageDetails,
-  PermissionKind,
-  PermissionStatus,
-  Platform,
-  Preferences,
-  SecureValues,
-  UrlLauncher,
-  UserAgentProbe,
-} from '../../src/platform/types';
+import type { DeviceDetails, PackageDetails, Platform } from '../../src/platform/types';
+import { FakeBadge, FakeDeepLinks, FakePushMessaging } from './fakeMessaging';
+import { FakeQrScanner } from './fakeQrScanner';
+import {
+  FakeAssets,
+  FakeClipboard,
+  FakeFiles,
+  FakeFirebase,
+  FakeGeolocation,
+  FakePermissions,
+  FakePreferences,
+  FakeSecureValues,
+  FakeShareSheet,
+  FakeUrlLauncher,
+  FakeUserAgentProbe,
+  FakeWebCookies,
+  unreachableTransport,
+} from './fakeServices';
+import { FakeImagePicker, FakeWebViewHost } from './fakeWebViewHost';
 
-/** Preferences in memory; `failNext` makes the next call reject, like a broken store. */
-export class FakePreferences implements Preferences {
-  readonly values = new Map<string, string>();
-  failNext: Error | undefined;
-
-  private check(): void {
-    const error = this.failNext;
-    this.failNext = undefined;
-    if (error) throw error;
-  }
-
-  async readAll() {
-    this.check();
-    return new Map(this.values);
-  }
-  async write(key: string, value: string) {
-    this.check();
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.check();
-    this.values.delete(key);
-  }
-  async clear() {
-    this.check();
-    this.values.clear();
-  }
-}
-
-export class FakeSecureValues implements SecureValues {
-  readonly values = new Map<string, string>();
-  async read(key: string) {
-    return this.values.get(key);
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
-
-/** A file tree in memory. */
-export class FakeFiles implements Files {
-  readonly files = new Map<string, string>();
-  readonly directories = new Set<string>();
-  documents: string | undefined = '/data/app/documents';
-
-  async documentsDirectory() {
-    if (this.documents === undefined) throw new Error('No documents directory');
-    return this.documents;
-  }
-  async readText(path: string) {
-    return this.files.get(path);
-  }
-  async writeTextAtomically(path: string, text: string) {
-    this.files.set(path, text);
-  }
-  async remove(path: string) {
-    this.files.delete(path);
-  }
-  async makeDirectory(path: string) {
-    this.directories.add(path);
-  }
-}
-
-export class FakeAssets implements AssetBundle {
-  readonly texts = new Map<string, string>();
-  reads = 0;
-  async readText(assetPath: string) {
-    this.reads += 1;
-    const text = this.texts.get(assetPath);
-    if (text === undefined) throw new Error(`No asset ${assetPath}`);
-    return text;
-  }
-}
-
-export class FakeFirebase implements FirebaseCore {
-  initialized: unknown[] = [];
-  async initializeDefaultApp(options: unknown) {
-    this.initialized.push(options);
-  }
-}
-
-export class FakeUserAgentProbe implements UserAgentProbe {
-  constructor(
-    public userAgent: string | undefined = 'Mozilla/5.0 (Linux; Android 14) FakeWebView',
-  ) {}
-  async probeUserAgent() {
-    return this.userAgent;
-  }
-  ProbeHost = () => null;
-}
-
-export class FakePermissions {
-  readonly statuses = new Map<PermissionKind, PermissionStatus>();
-  /** What a request answers, per kind; by default the request grants. */
-  readonly requestAnswers = new Map<PermissionKind, PermissionStatus>();
-  readonly calls: string[] = [];
-
-  async status(kind: PermissionKind) {
-    this.calls.push(`status:${kind}`);
-    return this.statuses.get(kind) ?? 'denied';
-  }
-  async request(kind: PermissionKind) {
-    this.calls.push(`request:${kind}`);
-    const answer = this.requestAnswers.get(kind) ?? 'granted';
-    this.statuses.set(kind, answer);
-    return answer;
-  }
-  async openAppSettings() {
-    this.calls.push('openAppSettings');
-  }
-  async openNotificationSettings() {
-    this.calls.push('openNotificationSettings');
-  }
-  async openLocationSettings() {
-    this.calls.push('openLocationSettings');
-  }
-}
-
-export class FakeUrlLauncher implements UrlLauncher {
-  readonly opened: string[] = [];
-  canOpen = true;
-  async openExternal(url: string) {
-    if (!this.canOpen) return false;
-    this.opened.push(url);
-    return true;
-  }
-}
-
-export class FakeWebCookies {
-  cleared = 0;
-  failNext: Error | undefined;
-  async clearAll() {
-    const error = this.failNext;
-    this.failNext = undefined;
-    if (error) throw error;
-    this.cleared += 1;
-  }
-}
-
-/** A transport that fails every request, for tests that must not reach a network. */
-export const unreachableTransport: HttpTransport = {
-  async send(url) {
-    throw new Error(`No network in this test (${url})`);
-  },
-};
+export * from './fakeServices';
 
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
@@ -174,6 +31,15 @@ export interface FakePlatform extends Platform {
   webCookies: FakeWebCookies;
   permissions: FakePermissions;
   urlLauncher: FakeUrlLauncher;
+  webViewHost: FakeWebViewHost;
+  imagePicker: FakeImagePicker;
+  qrScanner: FakeQrScanner;
+  pushMessaging: FakePushMessaging;
+  deepLinks: FakeDeepLinks;
+  badge: FakeBadge;
+  geolocation: FakeGeolocation;
+  shareSheet: FakeShareSheet;
+  clipboard: FakeClipboard;
 }
 
 export const defaultPackageDetails: PackageDetails = { versionName: '2.3.1', buildNumber: '87' };
@@ -203,6 +69,15 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     urlLauncher: new FakeUrlLauncher(),
     packageInfo: { read: async () => defaultPackageDetails },
     deviceInfo: { read: async () => defaultDeviceDetails },
+    webViewHost: new FakeWebViewHost(),
+    imagePicker: new FakeImagePicker(),
+    qrScanner: new FakeQrScanner(),
+    pushMessaging: new FakePushMessaging(),
+    deepLinks: new FakeDeepLinks(),
+    badge: new FakeBadge(),
+    geolocation: new FakeGeolocation(),
+    shareSheet: new FakeShareSheet(),
+    clipboard: new FakeClipboard(),
     ...overrides,
   } as FakePlatform;
 }

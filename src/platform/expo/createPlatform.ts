@@ -10,7 +10,11 @@ import {
   webViewCookies,
 } from './services';
 import { asyncStoragePreferences, expoFiles, secureStoreValues } from './storage';
+import { appLinks, expoBadge, firebasePushMessaging } from './messaging';
+import { expoClipboard, expoGeolocation, nativeShareSheet } from './pageServices';
+import { expoQrScanner } from './qrScanner';
 import { webViewUserAgentProbe } from './userAgentProbe';
+import { expoImagePicker, expoWebViewHost } from './webViewHost';
 
 export function createPlatform(): Platform {
   return {
@@ -26,5 +30,14 @@ export function createPlatform(): Platform {
     urlLauncher: linkingUrlLauncher,
     packageInfo: expoPackageInfo,
     deviceInfo: expoDeviceInfo,
+    webViewHost: expoWebViewHost,
+    imagePicker: expoImagePicker,
+    qrScanner: expoQrScanner,
+    pushMessaging: firebasePushMessaging,
+    deepLinks: appLinks,
+    badge: expoBadge,
+    geolocation: expoGeolocation,
+    shareSheet: nativeShareSheet,
+    clipboard: expoClipboard,
   };
 }

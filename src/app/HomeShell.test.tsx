@@ -1,0 +1,243 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AppState, DeviceEventEmitter } from 'react-native';
+
+import type { HomeShellHandle } from './homeShellContext';
+import { resetLocalSettingsForTests, settingKeys } from './LocalSettings';
+import { QuickSearchToolTable } from './quickSearchTools';
+import { RootApp } from './RootApp';
+import { rootNavigation } from './rootNavigation';
+import { shellHooks, ShellHooksContext, type ShellHooks } from './shellHooks';
+import { currentSignInState, discardSignInState } from './signInState';
+import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
+import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
+
+const agent = 'https://agent.tolvek.test';
+const withoutCustomerTool = QuickSearchToolTable.filter((tool) => tool.featureFlag === undefined);
+
+beforeEach(() => {
+  resetLocalSettingsForTests();
+  discardSignInState();
+});
+
+/** The root application for a signed-in agent, with the shell's set-up steps watched. */
+async function renderShell(hooks: Partial<ShellHooks> = {}, transport?: ScriptedTransport) {
+  const app = await createTestApp({ transport });
+  const calls: string[] = [];
+  let shell: HomeShellHandle | undefined;
+  const watched = Object.fromEntries(
+    Object.entries({ ...shellHooks, ...hooks }).map(([name, hook]) => [
+      name,
+      (context: Parameters<ShellHooks['fetchFeatureFlags']>[0]) => {
+        shell = context.shell;
+        calls.push(name);
+        return (hook as (c: typeof context) => void)(context);
+      },
+    ]),
+  ) as unknown as ShellHooks;
+  renderWithApp(
+    <ShellHooksContext.Provider value={watched}>
+      <RootApp signInState={{ isLoggedIn: true, apiToken: 'token-1' }} />
+    </ShellHooksContext.Provider>,
+    app,
+  );
+  await waitFor(() => expect(shell).toBeDefined());
+  return { app, shell: shell as HomeShellHandle, calls };
+}
+
+const currentTab = () => screen.getByRole('tab', { selected: true });
+const toolSurface = (app: TestApp, path: string) =>
+  app.platform.webViewHost.surfacesFor(`${agent}${path}`);
+
+async function chooseTool(label: string) {
+  fireEvent.press(screen.getByRole('tab', { name: '快搜' }));
+  fireEvent.press(within(screen.getByTestId('tool-menu')).getByRole('menuitem', { name: label }));
+  await waitFor(() => expect(currentTab()).toHaveAccessibleName('快搜'));
+}
+
+describe('HomeShell', () => {
+  test('starts on the subscriptions tab and runs its set-up steps in order', async () => {
+    const { calls } = await renderShell();
+    expect(currentTab()).toHaveAccessibleName('訂閱');
+    expect(screen.getByTestId('tab-page-訂閱')).toBeVisible();
+    expect(calls.slice(0, 7)).toEqual([
+      'setUpDynamicLinks',
+      'startVersionCheck',
+      'setUpPushMessages',
+      'fetchFeatureFlags',
+      'registerDeviceToken',
+      'offerNotificationPermission',
+      'fetchAnnouncements',
+    ]);
+  });
+
+  test('a first tap on 快搜 shows the tool menu and keeps the tab; a choice switches after the frame', async () => {
+    const { app, shell } = await renderShell();
+    act(() => shell.setVisibleTools(withoutCustomerTool));
+
+    fireEvent.press(screen.getByRole('tab', { name: '快搜' }));
+    const menu = screen.getByTestId('tool-menu');
+    expect(currentTab()).toHaveAccessibleName('訂閱');
+    expect(toolSurface(app, '/tool/property')).toHaveLength(0);
+
+    fireEvent.press(within(menu).getByRole('menuitem', { name: '物件' }));
+    expect(screen.queryByTestId('tool-menu')).toBeNull();
+    // The tab waits for the next frame, so that the tool's page is built first.
+    expect(currentTab()).toHaveAccessibleName('訂閱');
+    await waitFor(() => expect(currentTab()).toHaveAccessibleName('快搜'));
+    expect(screen.getByTestId('tab-page-訂閱', { includeHiddenElements: true })).not.toBeVisible();
+    expect(toolSurface(app, '/tool/property')).toHaveLength(1);
+  });
+
+  test.each([
+    ['without the customer flag', withoutCustomerTool, 7],
+    ['with it', QuickSearchToolTable, 8],
+  ])('the menu offers the visible tools in table order %s', async (_, tools, count) => {
+    const { shell } = await renderShell();
+    act(() => shell.setVisibleTools(tools));
+    fireEvent.press(screen.getByRole('tab', { name: '快搜' }));
+    const items = within(screen.getByTestId('tool-menu')).getAllByRole('menuitem');
+    expect(items.map((item) => item.props.accessibilityLabel)).toEqual(
+      QuickSearchToolTable.slice(0, count).map((tool) => tool.label),
+    );
+  });
+
+  test('with no visible tools the menu is empty; the back button closes it', async () => {
+    await renderShell();
+    fireEvent.press(screen.getByRole('tab', { name: '快搜' }));
+    expect(within(screen.getByTestId('tool-menu')).queryAllByRole('menuitem')).toHaveLength(0);
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(screen.queryByTestId('tool-menu')).toBeNull();
+    expect(rootNavigation.getRootState()?.routes.map((route) => route.name)).toEqual(['/main']);
+  });
+
+  test('the shown tool is marked in the accent colour, the others in grey', async () => {
+    const { shell } = await renderShell();
+    act(() => shell.setVisibleTools(withoutCustomerTool));
+    await chooseTool('地址');
+    fireEvent.press(screen.getByRole('tab', { name: '快搜' }));
+    const menu = screen.getByTestId('tool-menu');
+    expect(within(menu).getByText('地址')).toHaveStyle({ color: '#459EB5' });
+    expect(within(menu).getByText('物件')).toHaveStyle({ color: 'rgba(0,0,0,0.54)' });
+  });
+
+  test('choosing 土地 while it is shown reloads it; another shown tool only keeps the tab', async () => {
+    const { app, shell } = await renderShell();
+    act(() => shell.setVisibleTools(withoutCustomerTool));
+    await chooseTool('土地');
+    const [land] = toolSurface(app, '/tool/land');
+    const reloadsAfterOpening = land!.reloads;
+
+    await chooseTool('土地');
+    expect(land!.reloads).toBe(reloadsAfterOpening + 1);
+
+    await chooseTool('物件');
+    const [property] = toolSurface(app, '/tool/property');
+    await chooseTool('物件');
+    expect(property!.reloads).toBe(0);
+    expect(property!.loads).toEqual([`${agent}/tool/property`]);
+    expect(toolSurface(app, '/tool/property')).toHaveLength(1);
+  });
+
+  test('open tool by address hands the address to the tool and shows it', async () => {
+    const { app, shell } = await renderShell();
+    const address = `${agent}/tool/land/?lat=25.03&lng=121.56`;
+    let taken = false;
+    act(() => {
+      taken = shell.openToolByAddress(address);
+    });
+    expect(taken).toBe(true);
+    expect(currentTab()).toHaveAccessibleName('快搜');
+    await waitFor(() => expect(toolSurface(app, '/tool/land')[0]?.loads).toHaveLength(2));
+    expect(toolSurface(app, '/tool/land')[0]!.loads).toEqual([`${agent}/tool/land`, address]);
+
+    // Shown now: the page navigates by itself.
+    expect(shell.openToolByAddress(`${agent}/tool/land/other`)).toBe(false);
+  });
+
+  test.each([
+    ['another host', 'https://elsewhere.test/tool/land'],
+    ['a path no tool covers', `${agent}/listing/5/`],
+    ['no address at all', 'not a uri'],
+  ])('open tool by address declines %s', async (_, address) => {
+    const { shell } = await renderShell();
+    expect(shell.openToolByAddress(address)).toBe(false);
+    expect(currentTab()).toHaveAccessibleName('訂閱');
+  });
+
+  test('select tab switches directly, also to the settings tab', async () => {
+    const { shell } = await renderShell();
+    act(() => shell.selectTab(2));
+    expect(currentTab()).toHaveAccessibleName('設定');
+    expect(screen.getByTestId('tab-page-設定')).toBeVisible();
+    fireEvent.press(screen.getByRole('tab', { name: '訂閱' }));
+    expect(currentTab()).toHaveAccessibleName('訂閱');
+  });
+
+  test('the streams keep what was posted before their listener starts', async () => {
+    const { shell } = await renderShell();
+    shell.subscriptionRefreshStream.post([{ command: 'refresh' }]);
+    shell.settingsRoutes.post({ segments: ['profile'] });
+    shell.settingsRoutes.post({ segments: ['billing'] });
+    const routes: string[][] = [];
+    shell.settingsRoutes.listen((route) => routes.push(route.segments));
+    const commands: unknown[] = [];
+    shell.subscriptionRefreshStream.listen((list) => commands.push(list));
+    expect(routes).toEqual([['profile'], ['billing']]);
+    expect(commands).toEqual([[{ command: 'refresh' }]]);
+    expect(() => shell.settingsRoutes.listen(() => {})).toThrow();
+  });
+
+  test('going to the background saves the sign-in state; coming back runs the return steps', async () => {
+    const { app, calls } = await renderShell();
+    const onChange = jest.mocked(AppState.addEventListener).mock.calls.at(-1)![1];
+    const state = currentSignInState();
+    state.isLoggedIn = true;
+    state.apiToken = undefined;
+    app.platform.secureValues.values.set(settingKeys.apiToken, 'stored-token');
+
+    calls.length = 0;
+    await act(async () => onChange('background'));
+    await waitFor(() =>
+      expect(app.platform.preferences.values.get(settingKeys.isLoggedIn)).toBe('true'),
+    );
+    // An absent token never removes the stored one.
+    expect(app.platform.secureValues.values.get(settingKeys.apiToken)).toBe('stored-token');
+
+    state.apiToken = 'token-2';
+    await act(async () => onChange('background'));
+    await waitFor(() =>
+      expect(app.platform.secureValues.values.get(settingKeys.apiToken)).toBe('token-2'),
+    );
+
+    // The pending announcement follows every build, so it is no return step.
+    const steps = () => calls.filter((name) => name !== 'showPendingAnnouncement');
+    expect(steps()).toEqual([]);
+    await act(async () => onChange('active'));
+    expect(steps()).toEqual(['fetchAnnouncements', 'clearAppBadge', 'startVersionCheck']);
+    expect(app.platform.badge.cleared).toBe(1);
+  });
+
+  test('each expired sign-in starts sign-out and replaces the top route at once', async () => {
+    const transport = new ScriptedTransport()
+      .on('GET /api/profile/', { status: 401, body: { detail: 'expired' } })
+      .on('GET /api/accounts/logout/', () => new Promise(() => {}));
+    const { app } = await renderShell({}, transport);
+
+    await act(async () => {
+      const requests = [
+        app.services.agentClient.get('/api/profile/'),
+        app.services.agentClient.get('/api/profile/'),
+      ];
+      await Promise.allSettled(requests);
+    });
+    // Sign-out is still waiting for its logout request: the route did not wait for it.
+    expect(transport.requestsTo('GET /api/accounts/logout/')).toHaveLength(2);
+    expect(rootNavigation.getCurrentRoute()?.name).toBe('/login_tutorial');
+    expect(screen.queryByRole('tab', { name: '快搜' })).toBeNull();
+  });
+
+  test('texts inside the shell ignore the system font size', async () => {
+    await renderShell();
+    expect(screen.getByText('快搜')).toHaveProp('allowFontScaling', false);
+  });
+});

@@ -1,0 +1,121 @@
+import type { AgentClient } from '../app/http/AgentClient';
+import type { Permissions, PushMessage, PushMessaging, Unsubscribe } from '../platform/types';
+
+export type MessageArrival = 'launch' | 'resume' | 'running';
+
+export interface SubscriptionCommand {
+  command: 'refresh';
+}
+
+export interface SettingsRoute {
+  segments: string[];
+}
+
+export type NotificationPermissionResult = 'granted' | 'denied' | 'openAppSettings';
+
+/** What a push message may do to the home shell. */
+export interface PushMessageTarget {
+  selectTab(index: number): void;
+  postSubscriptionCommands(commands: SubscriptionCommand[]): void;
+  postSettingsRoute(route: SettingsRoute): void;
+  openExternal(url: string): void;
+}
+
+const refresh: SubscriptionCommand[] = [{ command: 'refresh' }];
+
+/** Acts on a message's data; a message handled in the foreground never changes the tab. */
+export function handlePushMessage(
+  data: Record<string, unknown>,
+  arrival: MessageArrival,
+  target: PushMessageTarget,
+): void {
+  const foreground = arrival === 'running';
+  switch (data.action) {
+    case 'check_unseen_results':
+      if (!foreground) target.selectTab(0);
+      target.postSubscriptionCommands(refresh);
+      return;
+    case 'in_app_routing':
+      if (!foreground && typeof data.route === 'string') followRoute(data.route, target);
+      return;
+    case 'open_link':
+      if (!foreground && typeof data.target === 'string') target.openExternal(data.target);
+      return;
+  }
+}
+
+function followRoute(route: string, target: PushMessageTarget): void {
+  const [first, ...rest] = route.split('/').filter((piece) => piece !== '');
+  if (first === 'subscription') {
+    target.postSubscriptionCommands(refresh);
+    target.selectTab(0);
+  } else if (first === 'settings') {
+    if (rest.length > 0) target.postSettingsRoute({ segments: rest });
+    target.selectTab(2);
+  }
+}
+
+export async function registerDevice(agentClient: AgentClient, token: string): Promise<void> {
+  await agentClient.post('/user/device/', { registration_token: token });
+}
+
+/**
+ * Asks for the notification permission. Under a permanent refusal the system's notification
+ * settings page is the only place left to change it, so it opens there instead.
+ */
+export async function requestNotificationPermission(
+  permissions: Permissions,
+): Promise<NotificationPermissionResult> {
+  if ((await permissions.status('notifications')) === 'permanentlyDenied') {
+    await permissions.openNotificationSettings();
+    return 'openAppSettings';
+  }
+  const status = await permissions.request('notifications');
+  return status === 'granted' || status === 'provisional' ? 'granted' : 'denied';
+}
+
+/** The launch message, then the two message streams; returns their unsubscription. */
+export function listenForPushMessages(
+  messaging: PushMessaging,
+  handle: (message: PushMessage, arrival: MessageArrival) => void,
+): Unsubscribe {
+  let stopped = false;
+  const stops: Unsubscribe[] = [];
+  messaging.getInitialMessage().then(
+    (message) => {
+      if (stopped) return;
+      if (message) handle(message, 'launch');
+      stops.push(messaging.onMessageOpenedApp((m) => handle(m, 'resume')));
+      stops.push(messaging.onForegroundMessage((m) => handle(m, 'running')));
+    },
+    () => {},
+  );
+  return () => {
+    stopped = true;
+    for (const stop of stops) stop();
+  };
+}
+
+/**
+ * Registers the device token now and whenever it changes; a refresh that repeats the known
+ * token sends nothing.
+ */
+export function registerDeviceToken(
+  messaging: PushMessaging,
+  runtimeInfo: { pushToken: string | undefined },
+  register: (token: string) => Promise<void>,
+): Unsubscribe {
+  const take = (token: string) => {
+    runtimeInfo.pushToken = token;
+    register(token).catch(() => {});
+  };
+  messaging.getToken().then(
+    (token) => {
+      if (token !== undefined) take(token);
+    },
+    () => {},
+  );
+  return messaging.onTokenRefresh((token) => {
+    if (token !== runtimeInfo.pushToken) take(token);
+  });
+}

@@ -1,0 +1,51 @@
+import {
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  onTokenRefresh,
+} from '@react-native-firebase/messaging';
+import * as Linking from 'expo-linking';
+import * as Notifications from 'expo-notifications';
+
+import type { Badge, DeepLinks, PushMessage, PushMessaging } from '../types';
+
+const toMessage = (message: { data?: Record<string, unknown> }): PushMessage => ({
+  data: { ...message.data },
+});
+
+// Messaging of the default Firebase app, which start-up has initialised.
+export const firebasePushMessaging: PushMessaging = {
+  async getToken() {
+    return (await getToken(getMessaging())) || undefined;
+  },
+  onTokenRefresh: (listener) => onTokenRefresh(getMessaging(), listener),
+  async getInitialMessage() {
+    const message = await getInitialNotification(getMessaging());
+    return message ? toMessage(message) : undefined;
+  },
+  onMessageOpenedApp: (listener) =>
+    onNotificationOpenedApp(getMessaging(), (message) => listener(toMessage(message))),
+  onForegroundMessage: (listener) =>
+    onMessage(getMessaging(), (message) => listener(toMessage(message))),
+};
+
+// Sign-in links arrive as verified App Links on the agent site (the app config declares the
+// intent filter), so the launch link and later ones come through the platform's own linking.
+export const appLinks: DeepLinks = {
+  async getInitialLink() {
+    return (await Linking.getInitialURL()) ?? undefined;
+  },
+  onLink(listener) {
+    const subscription = Linking.addEventListener('url', (event) => listener(event.url));
+    return () => subscription.remove();
+  },
+};
+
+// On Android a badge count of 0 also removes the app's notifications from the tray.
+export const expoBadge: Badge = {
+  async clear() {
+    await Notifications.setBadgeCountAsync(0);
+  },
+};

@@ -1,0 +1,36 @@
+import { CameraView, type BarcodeType } from 'expo-camera';
+import { StyleSheet } from 'react-native';
+
+import type { QrScanner, QrScannerProps } from '../qrScanner';
+
+// Every type the scanner knows: a code of any kind may carry a sign-in address.
+const allBarcodeTypes: BarcodeType[] = [
+  'aztec',
+  'ean13',
+  'ean8',
+  'qr',
+  'pdf417',
+  'upc_e',
+  'datamatrix',
+  'code39',
+  'code93',
+  'itf14',
+  'codabar',
+  'code128',
+  'upc_a',
+];
+
+function Scanner({ onScanned, active }: QrScannerProps) {
+  return (
+    <CameraView
+      style={StyleSheet.absoluteFill}
+      facing="back"
+      enableTorch={false}
+      barcodeScannerSettings={{ barcodeTypes: allBarcodeTypes }}
+      // Without a callback the native side stops analysing frames for codes.
+      onBarcodeScanned={active ? (result) => onScanned(result.data) : undefined}
+    />
+  );
+}
+
+export const expoQrScanner: QrScanner = { Scanner };

@@ -1,0 +1,96 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import type { WebViewSurfaceHandle, WebViewSurfaceProps } from '../webViewHost';
+import { expoWebViewHost } from './webViewHost';
+
+const { mockCommands } = jest.requireMock('react-native-webview') as { mockCommands: string[] };
+const page = 'https://agent.tolvek.test/tool/property';
+
+beforeEach(() => {
+  mockCommands.length = 0;
+});
+
+function renderSurface(overrides: Partial<WebViewSurfaceProps> = {}) {
+  const calls: unknown[] = [];
+  const props: WebViewSurfaceProps = {
+    source: { uri: page, loadCounter: 1 },
+    javaScriptEnabled: true,
+    userAgent: 'UA TolvekApp',
+    injectedScriptBeforeContentLoaded: 'window.x = 1;',
+    onMessage: (event) => calls.push(['message', event]),
+    onShouldStartLoad: (request) => {
+      calls.push(['request', request]);
+      return false;
+    },
+    onLoadStart: (url) => calls.push(['start', url]),
+    onLoadEnd: (url) => calls.push(['end', url]),
+    onUrlChange: (url) => calls.push(['url', url]),
+    ...overrides,
+  };
+  let handle: WebViewSurfaceHandle | null = null;
+  const view = render(<expoWebViewHost.Surface {...props} ref={(h) => void (handle = h)} />);
+  const webView = () =>
+    screen.root.findAll((node: Node) => (node.type as unknown) === 'RNCWebView')[0]!;
+  const rerender = (change: Partial<WebViewSurfaceProps>) =>
+    view.rerender(<expoWebViewHost.Surface {...props} {...change} />);
+  return { calls, webView, rerender, handle: () => handle! };
+}
+
+type Node = ReturnType<typeof screen.getByTestId>;
+
+const fire = (node: Node, name: string, nativeEvent: object) =>
+  act(() => (node.props[name] as (e: object) => unknown)({ nativeEvent, preventDefault() {} }));
+
+describe('the Expo web view surface', () => {
+  test('hands the web view the settings and asks about every address', () => {
+    const { webView, calls } = renderSurface();
+    expect(webView().props).toMatchObject({
+      source: { uri: page },
+      javaScriptEnabled: true,
+      userAgent: 'UA TolvekApp',
+      injectedJavaScriptBeforeContentLoaded: 'window.x = 1;',
+      originWhitelist: ['*'],
+      setSupportMultipleWindows: false,
+    });
+    expect(webView().props.onShouldStartLoadWithRequest({ url: 'tel:0223456789' })).toBe(false);
+    fire(webView(), 'onMessage', { data: '{"a":1}', url: 'https://agent.tolvek.test' });
+    expect(calls).toEqual([
+      ['request', { url: 'tel:0223456789', isTopFrame: undefined }],
+      ['message', { data: '{"a":1}', origin: 'https://agent.tolvek.test' }],
+    ]);
+  });
+
+  test('a repeated load of the address reaches the native side as a changed source', () => {
+    const { webView, rerender } = renderSurface();
+    rerender({ source: { uri: page, loadCounter: 2 } });
+    expect(webView().props.source).toEqual({ uri: page, method: 'GET' });
+    rerender({ source: { uri: page, loadCounter: 3 } });
+    expect(webView().props.source).toEqual({ uri: page });
+    rerender({ source: { uri: `${page}?id=9`, loadCounter: 4 } });
+    expect(webView().props.source).toEqual({ uri: `${page}?id=9` });
+    expect(mockCommands).toEqual([]);
+  });
+
+  test('a load of the page on screen reloads it', () => {
+    const { webView, rerender, calls } = renderSurface();
+    fire(webView(), 'onLoadStart', { url: page });
+    fire(webView(), 'onLoadEnd', { url: page });
+    rerender({ source: { uri: page, loadCounter: 2 } });
+    expect(mockCommands).toEqual(['reload']);
+    expect(calls).toEqual([
+      ['start', page],
+      ['end', page],
+    ]);
+  });
+
+  test('reports address changes without a load, and passes the commands on', () => {
+    const { webView, calls, handle } = renderSurface();
+    fire(webView(), 'onLoadStart', { url: page });
+    act(() => webView().props.onNavigationStateChange({ url: page }));
+    act(() => webView().props.onNavigationStateChange({ url: `${page}#map` }));
+    expect(calls.at(-1)).toEqual(['url', `${page}#map`]);
+    handle().injectJavaScript('1;');
+    handle().reload();
+    expect(mockCommands).toEqual(['inject:1;', 'reload']);
+  });
+});

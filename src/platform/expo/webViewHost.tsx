@@ -1,0 +1,148 @@
+import { File } from 'expo-file-system';
+import * as ExpoImagePicker from 'expo-image-picker';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import type {
+  ImagePicker,
+  PickedFile,
+  WebViewHost,
+  WebViewSurfaceHandle,
+  WebViewSurfaceProps,
+} from '../webViewHost';
+
+// Every address reaches onShouldStartLoad: the library would otherwise open anything but http
+// and https itself, past the app's own rules.
+const everyOrigin = ['*'];
+
+type NativeSource = { uri: string } | { uri: string; method: 'GET' };
+
+function Surface({
+  ref,
+  source,
+  javaScriptEnabled,
+  userAgent,
+  injectedScriptBeforeContentLoaded,
+  onMessage,
+  onShouldStartLoad,
+  onLoadStart,
+  onLoadEnd,
+  onLoadProgress,
+  onUrlChange,
+}: WebViewSurfaceProps & { ref?: Ref<WebViewSurfaceHandle> }) {
+  const webView = useRef<WebView>(null);
+  const currentUrl = useRef<string | undefined>(undefined);
+  const [native, setNative] = useState<NativeSource | undefined>(
+    () => source && { uri: source.uri },
+  );
+  const loadedCounter = useRef(source?.loadCounter);
+
+  // The native side hears only of a changed source prop and skips an address it already
+  // shows: a repeated load of the same address alternates the prop's form, and a load of the
+  // page on screen reloads it.
+  useEffect(() => {
+    if (!source || source.loadCounter === loadedCounter.current) return;
+    loadedCounter.current = source.loadCounter;
+    if (source.uri === currentUrl.current) {
+      webView.current?.reload();
+      return;
+    }
+    setNative((previous) =>
+      previous?.uri === source.uri && !('method' in previous)
+        ? { uri: source.uri, method: 'GET' }
+        : { uri: source.uri },
+    );
+  }, [source]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      injectJavaScript: (script) => webView.current?.injectJavaScript(script),
+      reload: () => webView.current?.reload(),
+    }),
+    [],
+  );
+
+  return (
+    <WebView
+      ref={webView}
+      style={styles.fill}
+      source={native ?? { html: '' }}
+      javaScriptEnabled={javaScriptEnabled}
+      userAgent={userAgent}
+      injectedJavaScriptBeforeContentLoaded={injectedScriptBeforeContentLoaded}
+      originWhitelist={everyOrigin}
+      // A link that asks for a new window loads in this one, so that it meets the same rules.
+      setSupportMultipleWindows={false}
+      onMessage={(event) =>
+        onMessage({ data: event.nativeEvent.data, origin: event.nativeEvent.url })
+      }
+      onShouldStartLoadWithRequest={(request) =>
+        onShouldStartLoad({
+          url: request.url,
+          // Typed as always there, but Android's events do not carry it.
+          isTopFrame: (request as { isTopFrame?: boolean }).isTopFrame,
+        })
+      }
+      onLoadStart={(event) => {
+        currentUrl.current = event.nativeEvent.url;
+        onLoadStart(event.nativeEvent.url);
+      }}
+      onLoadEnd={(event) => {
+        currentUrl.current = event.nativeEvent.url;
+        onLoadEnd(event.nativeEvent.url);
+      }}
+      onLoadProgress={(event) => onLoadProgress?.(event.nativeEvent.progress)}
+      onNavigationStateChange={(state) => {
+        if (state.url !== currentUrl.current) {
+          currentUrl.current = state.url;
+          onUrlChange(state.url);
+        }
+      }}
+      // The platform's own error page stays, as in a plain web view.
+      onError={(event) => event.preventDefault()}
+    />
+  );
+}
+
+export const expoWebViewHost: WebViewHost = { Surface };
+
+const mimeTypes: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+};
+
+export const expoImagePicker: ImagePicker = {
+  async pickImage() {
+    const result = await ExpoImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: false,
+      exif: true,
+      quality: 1,
+      cameraType: ExpoImagePicker.CameraType.back,
+    });
+    const asset = result.canceled ? undefined : result.assets[0];
+    if (!asset) return undefined;
+    return asset.uri.startsWith('file:') ? asset.uri : `file://${asset.uri}`;
+  },
+  async readFile(uri): Promise<PickedFile> {
+    const file = new File(uri);
+    const name = file.name || 'image';
+    const extension = name.split('.').pop()?.toLowerCase() ?? '';
+    return {
+      name,
+      mimeType: file.type || mimeTypes[extension] || 'application/octet-stream',
+      base64: await file.base64(),
+    };
+  },
+};
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

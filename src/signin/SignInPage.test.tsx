@@ -1,0 +1,236 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { startDevServer, type DevServer } from '../../dev-server/devServer';
+import { testSettings } from '../../test/fakes/fakePlatform';
+import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
+import { nodeHttpTransport } from '../../test/nodeHttpTransport';
+import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
+import { resetLocalSettingsForTests } from '../app/LocalSettings';
+import { rootNavigation, type RootStackParamList } from '../app/rootNavigation';
+import { currentSignInState, discardSignInState } from '../app/signInState';
+import { composeSupportMessage, supportChatAddress } from '../settings/supportContact';
+import { dismissAllDialogs, MessageDialogHost } from './showMessageDialog';
+import { SignInConfirmPage } from './SignInConfirmPage';
+import { SignInPage } from './SignInPage';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Home = () => <Text>home shell</Text>;
+
+function renderSignInPage(app: TestApp) {
+  renderWithApp(
+    <NavigationContainer ref={rootNavigation}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="/login_tutorial" component={SignInPage} />
+        <Stack.Screen name="/main" component={Home} />
+        <Stack.Screen
+          name="signInConfirm"
+          component={SignInConfirmPage}
+          options={{ presentation: 'fullScreenModal' }}
+        />
+      </Stack.Navigator>
+      <MessageDialogHost />
+    </NavigationContainer>,
+    app,
+  );
+}
+
+let app: TestApp;
+let transport: ScriptedTransport;
+
+beforeEach(async () => {
+  transport = new ScriptedTransport();
+  app = await createTestApp({ transport });
+});
+afterEach(() => act(() => dismissAllDialogs()));
+
+async function openScanner() {
+  fireEvent.press(screen.getByText('按此開啟相機掃描 QRcode'));
+  await screen.findByTestId('qr-scanner');
+}
+
+describe('SignInPage', () => {
+  test('shows the welcome bar, the LINE button and the two QR steps, at text scale 1', async () => {
+    renderSignInPage(app);
+    const labels = [
+      '歡迎',
+      '點此登入 tolvek App',
+      '其他登入方式',
+      '步驟 1',
+      '電腦開啟Quenlo➔右上角選單➔\n登入App➔取得QRcode',
+      '步驟 2',
+      '按此開啟相機掃描 QRcode',
+    ];
+    for (const label of labels) {
+      expect(await screen.findByText(label)).toHaveProp('allowFontScaling', false);
+    }
+    expect(screen.getByText('其他登入方式')).toHaveStyle({ fontSize: 21 });
+    expect(screen.getByText('步驟 2')).toHaveStyle({ fontSize: 16, color: 'rgba(0,0,0,0.54)' });
+  });
+
+  test('the green button only opens the LINE sign-in link', async () => {
+    renderSignInPage(app);
+    fireEvent.press(await screen.findByText('點此登入 tolvek App'));
+    await waitFor(() => expect(app.platform.urlLauncher.opened).toHaveLength(1));
+    expect(app.platform.urlLauncher.opened).toEqual([app.settings.lineSignInLink]);
+    expect(app.platform.permissions.calls).toEqual([]);
+    expect(transport.sent).toEqual([]);
+  });
+
+  test('the support icon opens the chat with the message without a member number', async () => {
+    renderSignInPage(app);
+    fireEvent.press(await screen.findByTestId('support-chat-button'));
+    const message = await composeSupportMessage(app.platform);
+    await waitFor(() =>
+      expect(app.platform.urlLauncher.opened).toEqual([
+        supportChatAddress(app.settings.supportChatLink, message),
+      ]),
+    );
+    expect(message.startsWith('App版本: ')).toBe(true);
+  });
+
+  test('a refused camera permission explains it; "好" opens the app settings and closes', async () => {
+    app.platform.permissions.requestAnswers.set('camera', 'permanentlyDenied');
+    renderSignInPage(app);
+    fireEvent.press(await screen.findByText('按此開啟相機掃描 QRcode'));
+    expect(await screen.findByText('無法取得相機權限')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        '由於您曾經拒絕開啟，所以我們無法在此開啟相機。請前往系統設定，開啟 tolvek App 的相機權限',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('qr-scanner')).toBeNull();
+
+    fireEvent.press(screen.getByText('好'));
+    expect(screen.queryByText('無法取得相機權限')).toBeNull();
+    await waitFor(() =>
+      expect(app.platform.permissions.calls).toEqual(['request:camera', 'openAppSettings']),
+    );
+  });
+
+  test('a granted permission opens the scanner; a tap outside closes it', async () => {
+    renderSignInPage(app);
+    await screen.findByText('歡迎');
+    await openScanner();
+    expect(app.platform.qrScanner.mounted).toBe(true);
+
+    fireEvent.press(screen.getByTestId('qr-scanner-barrier'));
+    expect(screen.queryByTestId('qr-scanner')).toBeNull();
+    expect(app.platform.qrScanner.mounted).toBe(false);
+  });
+
+  test('a wrong code shows its alert over the running scanner', async () => {
+    transport.on('GET /plain', { status: 200 });
+    renderSignInPage(app);
+    await screen.findByText('歡迎');
+    await openScanner();
+    act(() => app.platform.qrScanner.scan('https://qr.test/plain'));
+    expect(await screen.findByText('錯誤的 QRCode')).toBeOnTheScreen();
+    expect(screen.getByTestId('qr-scanner')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('好'));
+    expect(screen.queryByText('錯誤的 QRCode')).toBeNull();
+    expect(screen.getByTestId('qr-scanner')).toBeOnTheScreen();
+    expect(transport.sent.map((r) => [r.url, r.headers])).toEqual([['https://qr.test/plain', {}]]);
+  });
+
+  test('a code the camera keeps seeing counts once, and again after another code', async () => {
+    transport.on('GET /plain', { status: 200 }).on('GET /other', { status: 200 });
+    renderSignInPage(app);
+    await screen.findByText('歡迎');
+    await openScanner();
+    const scan = async (code: string, alerts: number) => {
+      act(() => app.platform.qrScanner.scan(`https://qr.test/${code}`));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(screen.getAllByText('錯誤的 QRCode')).toHaveLength(alerts);
+    };
+    await scan('plain', 1);
+    await scan('plain', 1);
+    await scan('other', 2);
+    await scan('plain', 3);
+    expect(transport.sent.map((r) => r.path)).toEqual(['/plain', '/other', '/plain']);
+  });
+});
+
+describe('a QR sign-in on the stand-in service', () => {
+  let server: DevServer;
+
+  beforeAll(async () => {
+    server = await startDevServer({ agentPort: 0, apiPort: 0 });
+  });
+  afterAll(() => server.close());
+
+  beforeEach(async () => {
+    resetLocalSettingsForTests();
+    discardSignInState();
+    app = await createTestApp({
+      transport: nodeHttpTransport,
+      settings: { ...testSettings, agentOrigin: server.agentOrigin, apiOrigin: server.apiOrigin },
+    });
+  });
+
+  const routeNames = () => rootNavigation.getRootState()?.routes.map((r) => r.name);
+
+  /** Scans a fresh sign-in code and waits for the confirmation page. */
+  async function scanUntilConfirmPage() {
+    renderSignInPage(app);
+    await screen.findByText('歡迎');
+    await openScanner();
+    const key = server.state.issueLoginKey();
+    act(() => app.platform.qrScanner.scan(`${server.agentOrigin}/qr/${key}/`));
+    const confirmAddress = `${server.agentOrigin}/accounts/login/${key}/?next=%2Fapp_auth%2Fsuccess%2F`;
+    await waitFor(() =>
+      expect(app.platform.webViewHost.surfacesFor(confirmAddress)).toHaveLength(1),
+    );
+    const [page] = app.platform.webViewHost.surfacesFor(confirmAddress);
+    return page!;
+  }
+
+  const confirmation = (result: boolean) => ({
+    channel: 'TolvekApp',
+    text: JSON.stringify({ result }),
+  });
+
+  test('the confirmed sign-in is stored, carried by the API client and shows the home shell', async () => {
+    const page = await scanUntilConfirmPage();
+    expect(screen.queryByText('登入中')).toBeNull();
+    expect(routeNames()).toEqual(['/login_tutorial', 'signInConfirm']);
+    expect(page.props.userAgent).toMatch(/ TolvekApp$/);
+    // The camera steps aside for the page above it.
+    expect(app.platform.qrScanner.mounted).toBe(false);
+
+    act(() => page.fireMessage(confirmation(true), server.agentOrigin));
+    expect(await screen.findByText('home shell')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['/login_tutorial', '/main']);
+
+    const token = currentSignInState().apiToken;
+    expect(token).toMatch(/^[0-9a-f]{40}$/);
+    await waitFor(() =>
+      expect(app.platform.preferences.values.get('user_is_logged_in')).toBe('true'),
+    );
+    expect(app.platform.secureValues.values.get('user_apiserver_token')).toBe(token);
+    await app.services.apiClient.post('/property/listings/', { v_listing_ids: [], size: 0 });
+    expect(server.state.requests.at(-1)?.headers.authorization).toBe(token);
+
+    // Going back from the home shell finds neither the confirmation page nor the camera.
+    act(() => rootNavigation.goBack());
+    await waitFor(() => expect(routeNames()).toEqual(['/login_tutorial']));
+    expect(app.platform.qrScanner.mounted).toBe(false);
+  });
+
+  test.each([
+    ['"result" false', false, undefined],
+    ['a page of another origin', true, 'https://elsewhere.test'],
+  ])('%s keeps the confirmation page and stores nothing', async (_, result, origin) => {
+    const page = await scanUntilConfirmPage();
+    act(() => page.fireMessage(confirmation(result), origin ?? server.agentOrigin));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(routeNames()).toEqual(['/login_tutorial', 'signInConfirm']);
+    expect(currentSignInState()).toEqual({ isLoggedIn: false, apiToken: undefined });
+    expect(app.platform.preferences.values.size).toBe(0);
+    expect(app.platform.secureValues.values.size).toBe(0);
+    expect(app.services.apiClient.currentToken).toBeUndefined();
+  });
+});

@@ -1,0 +1,52 @@
+import type { AppServices } from '../app/AppServices';
+import { currentSignInState, saveSignInState } from '../app/signInState';
+import type { Preferences, SecureValues } from '../platform/types';
+
+export interface ConfirmationContext {
+  services: AppServices;
+  platform: { preferences: Preferences; secureValues: SecureValues };
+  /** Shows the home shell in place of the sign-in screens. */
+  showHomeShell(): void;
+}
+
+/** Whether a message of the site's confirmation page says the sign-in was accepted. */
+export function isAcceptedConfirmation(message: string): boolean {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(message);
+  } catch {
+    return false;
+  }
+  return (
+    typeof decoded === 'object' &&
+    decoded !== null &&
+    !Array.isArray(decoded) &&
+    (decoded as { result?: unknown }).result === true
+  );
+}
+
+/**
+ * The handler of the confirmation page's "TolvekApp" channel. Only an accepted confirmation
+ * stores the sign-in, hands the token to the API client and shows the home shell; any other
+ * message leaves the page as it is. Returns whether the message was taken.
+ */
+export function createConfirmationHandler(
+  context: ConfirmationContext,
+  apiToken: string,
+): (message: string) => boolean {
+  // The page may post again (a reload) while the home shell is being shown: sign in once.
+  let confirmed = false;
+  return (message) => {
+    if (confirmed || !isAcceptedConfirmation(message)) return false;
+    confirmed = true;
+    const state = currentSignInState();
+    state.isLoggedIn = true;
+    state.apiToken = apiToken;
+    // Not waited for: the store's writes must not hold up the home shell, and the shell saves
+    // the same state again each time the app goes to the background.
+    saveSignInState(context.platform, state).catch(() => {});
+    context.services.apiClient.setToken(apiToken);
+    context.showHomeShell();
+    return true;
+  };
+}

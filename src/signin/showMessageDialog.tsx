@@ -1,0 +1,138 @@
+import { useSyncExternalStore } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export interface MessageDialogOptions {
+  /** The message itself. */
+  title: string;
+  /** Smaller text under the title. */
+  content?: string;
+  /** Runs when "好" is pressed, before the alert closes. */
+  onOk?: () => void;
+}
+
+type Entry =
+  | { id: number; kind: 'message'; options: MessageDialogOptions; closed: () => void }
+  | { id: number; kind: 'loading'; title: string };
+
+// The app's alerts, shown by one host near the root so that any code (not only a screen) can
+// raise one. Later alerts stack above earlier ones.
+let entries: readonly Entry[] = [];
+let nextId = 1;
+const watchers = new Set<() => void>();
+
+function setEntries(next: readonly Entry[]): void {
+  entries = next;
+  for (const watcher of [...watchers]) watcher();
+}
+
+function remove(id: number): void {
+  setEntries(entries.filter((entry) => entry.id !== id));
+}
+
+/**
+ * The app's alert: the title, optional smaller content and one action "好". Neither a tap
+ * outside nor the back button closes it. Resolves once it has closed.
+ */
+export function showMessageDialog(options: MessageDialogOptions): Promise<void> {
+  return new Promise((resolve) => {
+    setEntries([...entries, { id: nextId++, kind: 'message', options, closed: resolve }]);
+  });
+}
+
+/** An alert with a spinner and no action, until the returned function closes it. */
+export function showLoadingDialog(title: string): () => void {
+  const id = nextId++;
+  setEntries([...entries, { id, kind: 'loading', title }]);
+  return () => remove(id);
+}
+
+/** Closes every alert without running its action, as when the screens under them go away. */
+export function dismissAllDialogs(): void {
+  const closed = entries;
+  setEntries([]);
+  for (const entry of closed) if (entry.kind === 'message') entry.closed();
+}
+
+function subscribe(watcher: () => void): () => void {
+  watchers.add(watcher);
+  return () => watchers.delete(watcher);
+}
+
+function pressOk(entry: Extract<Entry, { kind: 'message' }>): void {
+  try {
+    entry.options.onOk?.();
+  } finally {
+    remove(entry.id);
+    entry.closed();
+  }
+}
+
+// The back button must not close an alert; the only way out is its action.
+const ignoreRequestClose = () => {};
+
+/** Renders the open alerts; mount it once inside the root navigation container. */
+export function MessageDialogHost() {
+  const shown = useSyncExternalStore(subscribe, () => entries);
+  return shown.map((entry) => (
+    <Modal
+      key={entry.id}
+      transparent
+      visible
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={ignoreRequestClose}
+    >
+      <View style={styles.barrier}>
+        <View style={styles.card} accessibilityRole="alert" accessibilityViewIsModal>
+          {entry.kind === 'message' ? (
+            <>
+              <View style={styles.texts}>
+                <Text style={styles.title}>{entry.options.title}</Text>
+                {entry.options.content === undefined ? null : (
+                  <Text style={styles.content}>{entry.options.content}</Text>
+                )}
+              </View>
+              <View style={styles.divider} />
+              <Pressable
+                accessibilityRole="button"
+                style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+                onPress={() => pressOk(entry)}
+              >
+                <Text style={styles.actionText}>好</Text>
+              </Pressable>
+            </>
+          ) : (
+            <View style={styles.texts}>
+              <Text style={styles.title}>{entry.title}</Text>
+              <ActivityIndicator style={styles.spinner} size={20} color="#8E8E93" />
+            </View>
+          )}
+        </View>
+      </View>
+    </Modal>
+  ));
+}
+
+const styles = StyleSheet.create({
+  barrier: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.2)',
+  },
+  card: {
+    width: 270,
+    borderRadius: 14,
+    backgroundColor: '#F2F2F2',
+    overflow: 'hidden',
+  },
+  texts: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 18, alignItems: 'center' },
+  title: { fontSize: 17, fontWeight: '600', color: '#000000', textAlign: 'center' },
+  content: { marginTop: 4, fontSize: 13, color: '#000000', textAlign: 'center' },
+  spinner: { marginTop: 12 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(60,60,67,0.29)' },
+  action: { height: 44, alignItems: 'center', justifyContent: 'center' },
+  actionPressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
+  actionText: { fontSize: 17, fontWeight: '600', color: '#007AFF' },
+});

@@ -1,0 +1,154 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { startDevServer, type DevServer } from '../../dev-server/devServer';
+import { testSettings } from '../../test/fakes/fakePlatform';
+import { nodeHttpTransport } from '../../test/nodeHttpTransport';
+import { createTestApp, type TestApp } from '../../test/render';
+import { openLocalSettings, resetLocalSettingsForTests, settingKeys } from '../app/LocalSettings';
+import { rootNavigation, type RootStackParamList } from '../app/rootNavigation';
+import { currentSignInState, discardSignInState, saveSignInState } from '../app/signInState';
+import type { HttpTransport } from '../platform/types';
+import {
+  signOut,
+  signOutAndPushSignInPage,
+  signOutAndShowLoginTutorial,
+  type SignOutContext,
+} from './signOut';
+
+let server: DevServer;
+let online: boolean;
+// The phone's connection, which a test may cut.
+const transport: HttpTransport = {
+  send: (url, request) =>
+    online ? nodeHttpTransport.send(url, request) : Promise.reject(new Error('offline')),
+};
+
+beforeAll(async () => {
+  server = await startDevServer({ agentPort: 0, apiPort: 0 });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.state.reset();
+  online = true;
+  resetLocalSettingsForTests();
+  discardSignInState();
+});
+
+/** An app signed in on the site and on the phone, as after a QR sign-in. */
+async function signedInApp(pushToken?: string): Promise<TestApp> {
+  const app = await createTestApp({
+    transport,
+    apiToken: 'tok-1',
+    settings: { ...testSettings, agentOrigin: server.agentOrigin, apiOrigin: server.apiOrigin },
+  });
+  app.runtimeInfo.pushToken = pushToken;
+  const { agentClient, agentBaseUri } = app.services;
+  await agentClient.get(`/api/accounts/login/${server.state.issueLoginKey()}/`);
+  await agentClient.refreshCsrfToken(agentBaseUri);
+  const state = currentSignInState();
+  state.isLoggedIn = true;
+  state.apiToken = 'tok-1';
+  await saveSignInState(app.platform, state);
+  const settings = await openLocalSettings(app.platform.preferences, app.platform.secureValues);
+  await settings.writeText(settingKeys.timeToCheckVersion, '2024-05-06 13:45:10.123');
+  return app;
+}
+
+const contextOf = (app: TestApp): SignOutContext => ({
+  services: app.services,
+  runtimeInfo: app.runtimeInfo,
+  platform: app.platform,
+});
+
+async function cookieSentBy(app: TestApp): Promise<string | undefined> {
+  await app.services.agentClient.get('/api/test/echo/');
+  return server.state.requests.at(-1)?.headers.cookie;
+}
+
+describe('signOut', () => {
+  test.each([
+    [undefined, '/api/accounts/logout/', {}],
+    ['fcm:tok-9', '/api/accounts/logout/fcm:tok-9/', { pushToken: 'fcm:tok-9' }],
+  ])('with push token %s: logs out at %s and leaves no trace', async (token, path, logout) => {
+    const app = await signedInApp(token);
+    const before = currentSignInState();
+    await signOut(contextOf(app));
+
+    expect(server.state.requests.at(-1)?.path).toBe(path);
+    expect(server.state.logouts).toEqual([logout]);
+    expect(app.platform.preferences.values.size).toBe(0);
+    expect(app.platform.secureValues.values.size).toBe(0);
+    expect(app.platform.webCookies.cleared).toBe(1);
+    expect([...app.platform.files.files.keys()]).toEqual([]);
+    expect(await cookieSentBy(app)).toBeUndefined();
+    expect(currentSignInState()).not.toBe(before);
+    expect(currentSignInState()).toEqual({ isLoggedIn: false, apiToken: undefined });
+    // Left for the next sign-in to replace.
+    expect(app.services.apiClient.currentToken).toBe('tok-1');
+  });
+
+  test('without a network the settings, cookies and sign-in state stay', async () => {
+    const app = await signedInApp();
+    const state = currentSignInState();
+    online = false;
+    await expect(signOut(contextOf(app))).rejects.toThrow('offline');
+
+    expect(app.platform.preferences.values.get('user_is_logged_in')).toBe('true');
+    expect(app.platform.secureValues.values.get('user_apiserver_token')).toBe('tok-1');
+    expect(app.platform.webCookies.cleared).toBe(0);
+    expect(currentSignInState()).toBe(state);
+    expect(state.isLoggedIn).toBe(true);
+    online = true;
+    expect(await cookieSentBy(app)).toMatch(/sessionid=/);
+  });
+});
+
+describe('the sign-out occasions', () => {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  const Blank = () => <View />;
+
+  function renderRootStack() {
+    render(
+      <NavigationContainer ref={rootNavigation}>
+        <Stack.Navigator initialRouteName="/main">
+          <Stack.Screen name="/login_tutorial" component={Blank} />
+          <Stack.Screen name="/main" component={Blank} />
+          <Stack.Screen name="signInPage" component={Blank} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+  }
+  const routeNames = () => rootNavigation.getRootState()?.routes.map((r) => r.name);
+
+  test('the settings button: after sign-out the login tutorial replaces the top route', async () => {
+    const app = await signedInApp();
+    renderRootStack();
+    await waitFor(() => expect(rootNavigation.isReady()).toBe(true));
+    await act(() => signOutAndShowLoginTutorial(contextOf(app)));
+    expect(routeNames()).toEqual(['/login_tutorial']);
+    expect(server.state.logouts).toHaveLength(1);
+  });
+
+  test('the settings button without a network: no replacement, still signed in', async () => {
+    const app = await signedInApp();
+    renderRootStack();
+    await waitFor(() => expect(rootNavigation.isReady()).toBe(true));
+    online = false;
+    await act(() => expect(signOutAndShowLoginTutorial(contextOf(app))).rejects.toThrow());
+    expect(routeNames()).toEqual(['/main']);
+    expect(currentSignInState().isLoggedIn).toBe(true);
+  });
+
+  test('the login page of a web page: after sign-out the sign-in page is pushed', async () => {
+    const app = await signedInApp();
+    renderRootStack();
+    await waitFor(() => expect(rootNavigation.isReady()).toBe(true));
+    await act(() => signOutAndPushSignInPage(contextOf(app)));
+    expect(routeNames()).toEqual(['/main', 'signInPage']);
+    expect(app.platform.preferences.values.size).toBe(0);
+  });
+});

@@ -1,0 +1,46 @@
+import type { AppRuntimeInfo, AppServices } from '../app/AppServices';
+import { openLocalSettings } from '../app/LocalSettings';
+import { useAppRuntimeInfo, useAppServices, usePlatform } from '../app/providers';
+import { pushRoute, replaceTopRoute } from '../app/rootNavigation';
+import { discardSignInState } from '../app/signInState';
+import type { Platform } from '../platform/types';
+
+export interface SignOutContext {
+  services: AppServices;
+  runtimeInfo: AppRuntimeInfo;
+  platform: Platform;
+}
+
+/**
+ * Tells the site the agent leaves, then removes every trace of the sign-in from the phone.
+ * Each step waits for the one before; the first failure ends it, so without a network the
+ * agent stays signed in rather than half signed out.
+ */
+export async function signOut({ services, runtimeInfo, platform }: SignOutContext): Promise<void> {
+  await services.agentClient.logout(runtimeInfo.pushToken);
+  await services.agentClient.clearCookies();
+  await platform.webCookies.clearAll();
+  const settings = await openLocalSettings(platform.preferences, platform.secureValues);
+  await settings.clear();
+  discardSignInState();
+}
+
+/** The values sign-out needs, from the screen tree. */
+export function useSignOutContext(): SignOutContext {
+  return { services: useAppServices(), runtimeInfo: useAppRuntimeInfo(), platform: usePlatform() };
+}
+
+/**
+ * Signs out and then shows the sign-in page in place of the top route. When sign-out fails
+ * (no network), nothing is replaced: the agent is still signed in and stays where they are.
+ */
+export async function signOutAndShowLoginTutorial(context: SignOutContext): Promise<void> {
+  await signOut(context);
+  replaceTopRoute('/login_tutorial');
+}
+
+/** Signs out and then shows the sign-in page on a page of its own above the current ones. */
+export async function signOutAndPushSignInPage(context: SignOutContext): Promise<void> {
+  await signOut(context);
+  pushRoute('signInPage');
+}

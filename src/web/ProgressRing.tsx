@@ -1,0 +1,52 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet } from 'react-native';
+
+/** A turning circular progress indicator of the given colour and stroke width. */
+export function ProgressRing({
+  color,
+  strokeWidth,
+  size = 40,
+}: {
+  color: string;
+  strokeWidth: number;
+  size?: number;
+}) {
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const spin = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 1000,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      }),
+    );
+    spin.start();
+    return () => spin.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <Animated.View
+      accessible
+      accessibilityRole="progressbar"
+      testID="progress-ring"
+      style={[
+        styles.ring,
+        {
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          borderWidth: strokeWidth,
+          borderColor: color,
+          transform: [{ rotate }],
+        },
+        styles.gap,
+      ]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  ring: { alignSelf: 'center' },
+  gap: { borderTopColor: 'transparent' },
+});

@@ -1,0 +1,150 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, screen } from '@testing-library/react-native';
+
+import type { PermissionStatus } from '../platform/types';
+import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
+import * as navigationHook from './navigationHook';
+import { createWebViewController } from './WebViewController';
+import { WebPageView } from './WebPageView';
+
+const agent = 'https://agent.tolvek.test';
+const Stack = createNativeStackNavigator();
+
+afterEach(() => jest.restoreAllMocks());
+
+async function renderPage(options: { navigationPolicy?: boolean; app?: TestApp } = {}) {
+  const app = options.app ?? (await createTestApp());
+  const controller = createWebViewController(
+    {
+      userAgent: app.runtimeInfo.userAgent,
+      agentBaseUri: app.services.agentBaseUri,
+      readFile: (uri) => app.platform.imagePicker.readFile(uri),
+    },
+    { uri: `${agent}/profile/` },
+  );
+  renderWithApp(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="page">
+          {() => (
+            <WebPageView
+              controller={controller}
+              title="個人設定"
+              popOnToolSwitch
+              openOtherHostsOutside={false}
+              shell={undefined}
+              navigationPolicy={options.navigationPolicy}
+            />
+          )}
+        </Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+    app,
+  );
+  return { app, controller, surface: app.platform.webViewHost.surfaces.at(-1)! };
+}
+
+const veil = () => screen.queryByTestId('loading-veil');
+
+describe('WebPageView', () => {
+  test('shows the veil with the accent progress indicator until the page has finished', async () => {
+    const { surface } = await renderPage();
+    expect(veil()).toBeVisible();
+    expect(screen.getByRole('progressbar')).toHaveStyle({ borderColor: '#459EB5', borderWidth: 4 });
+
+    act(() => surface.fireLoadStart(`${agent}/profile/`));
+    expect(veil()).toBeVisible();
+    act(() => surface.fireLoadEnd(`${agent}/profile/`));
+    expect(veil()).toBeNull();
+
+    // The next page veils again, and one that never finishes keeps it.
+    act(() => surface.fireLoadStart(`${agent}/profile/edit/`));
+    expect(veil()).toBeVisible();
+    expect(screen.getByRole('progressbar')).toBeVisible();
+  });
+
+  test('asks the navigation rules with its own options, or not at all when told', async () => {
+    const decide = jest.spyOn(navigationHook, 'decideNavigationRequest').mockReturnValue(false);
+    const { surface, controller } = await renderPage();
+    expect(surface.requestNavigation(`${agent}/listing/5/`)).toBe(false);
+    expect(decide).toHaveBeenCalledWith(
+      { url: `${agent}/listing/5/`, isTopFrame: true },
+      expect.objectContaining({
+        controller,
+        title: '個人設定',
+        popOnToolSwitch: true,
+        shell: undefined,
+      }),
+      expect.anything(),
+    );
+
+    decide.mockClear();
+    const unchecked = await renderPage({ navigationPolicy: false });
+    expect(unchecked.surface.requestNavigation(`https://elsewhere.test/`)).toBe(true);
+    expect(decide).not.toHaveBeenCalled();
+  });
+
+  test('until the rules are built every request loads', async () => {
+    const { surface } = await renderPage();
+    expect(surface.requestNavigation('https://elsewhere.test/')).toBe(true);
+  });
+
+  test.each<[string, PermissionStatus, PermissionStatus | undefined, string[], boolean]>([
+    ['granted', 'granted', undefined, ['status:photos'], true],
+    [
+      'granted on asking',
+      'denied',
+      'granted',
+      ['status:photos', 'request:photos', 'status:photos'],
+      true,
+    ],
+    [
+      'refused twice',
+      'denied',
+      'denied',
+      ['status:photos', 'request:photos', 'status:photos'],
+      false,
+    ],
+    [
+      'refused for good on asking',
+      'denied',
+      'permanentlyDenied',
+      ['status:photos', 'request:photos', 'status:photos'],
+      false,
+    ],
+    [
+      'refused for good before',
+      'permanentlyDenied',
+      undefined,
+      ['status:photos', 'openAppSettings'],
+      false,
+    ],
+  ])('a file input with the photo permission %s', async (_, first, answer, calls, handed) => {
+    const app = await createTestApp();
+    app.platform.permissions.statuses.set('photos', first);
+    if (answer) app.platform.permissions.requestAnswers.set('photos', answer);
+    const { surface } = await renderPage({ app });
+    const page = surface.openPage(`${agent}/profile/`);
+    const input = page.createFileInput('image/*');
+
+    await act(async () => page.tap(input));
+
+    expect(app.platform.permissions.calls).toEqual(calls);
+    expect(app.platform.imagePicker.picks).toBe(handed ? 1 : 0);
+    expect(input.chooserOpened).toBe(false);
+    expect(input.files).toEqual(handed ? [expect.objectContaining({ name: 'picked.jpg' })] : []);
+  });
+
+  test('a cancelled pick hands the input nothing', async () => {
+    const app = await createTestApp();
+    app.platform.permissions.statuses.set('photos', 'granted');
+    app.platform.imagePicker.nextImage = undefined;
+    const { surface } = await renderPage({ app });
+    const page = surface.openPage(`${agent}/profile/`);
+    const input = page.createFileInput();
+    await act(async () => page.tap(input));
+    expect(app.platform.imagePicker.picks).toBe(1);
+    expect(input.files).toEqual([]);
+  });
+});

@@ -1,0 +1,125 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { HomeShellHandle } from '../app/homeShellContext';
+import { useAppRuntimeInfo, useAppServices, usePlatform } from '../app/providers';
+import { ReplayLatestStream } from '../app/streams';
+import type { WebViewSurfaceHandle } from '../platform/webViewHost';
+import { galleryFileSelector } from './fileSelector';
+import { decideNavigationRequest } from './navigationHook';
+import { ProgressRing } from './ProgressRing';
+import { useCreateWebViewController, type WebViewController } from './WebViewController';
+
+export const accentColor = '#459EB5';
+
+export interface WebPageViewProps {
+  controller: WebViewController;
+  title: string;
+  popOnToolSwitch: boolean;
+  openOtherHostsOutside: boolean;
+  shell: HomeShellHandle | undefined;
+  /** false: every navigation is allowed (the sign-in confirmation page) */
+  navigationPolicy?: boolean;
+}
+
+/**
+ * An embedded page of the site: the web view filling the space, its navigation rules, and a
+ * veil with a progress indicator while a page loads.
+ */
+export function WebPageView({
+  controller,
+  title,
+  popOnToolSwitch,
+  openOtherHostsOutside,
+  shell,
+  navigationPolicy = true,
+}: WebPageViewProps) {
+  const platform = usePlatform();
+  const services = useAppServices();
+  const runtimeInfo = useAppRuntimeInfo();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const createController = useCreateWebViewController();
+
+  const [loadingFlags] = useState(() => {
+    const flags = new ReplayLatestStream<boolean>();
+    flags.publish(true);
+    return flags;
+  });
+  const [loading, setLoading] = useState<boolean | undefined>(undefined);
+  useEffect(() => loadingFlags.listen(setLoading), [loadingFlags]);
+
+  useEffect(() => {
+    controller.setFileSelector(galleryFileSelector(platform.permissions, platform.imagePicker));
+  }, [controller, platform]);
+
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  // Every build hands the controller handlers that see this build's options.
+  useLayoutEffect(() => {
+    controller.setNavigationHandlers({
+      onNavigationRequest: (request) =>
+        !navigationPolicy ||
+        decideNavigationRequest(
+          request,
+          {
+            controller,
+            title,
+            popOnToolSwitch,
+            openOtherHostsOutside,
+            shell,
+            navigation,
+            createController,
+          },
+          { services, runtimeInfo, platform },
+        ),
+      onPageStarted: () => loadingFlags.publish(true),
+      onPageFinished: () => loadingFlags.publish(false),
+    });
+  });
+
+  const watch = useCallback((watcher: () => void) => controller.subscribe(watcher), [controller]);
+  const read = useCallback(() => controller.surfaceState(), [controller]);
+  const attach = useCallback(
+    (handle: WebViewSurfaceHandle | null) => controller.attachSurface(handle),
+    [controller],
+  );
+  const surface = useSyncExternalStore(watch, read);
+  const { Surface } = platform.webViewHost;
+
+  return (
+    <View style={styles.page}>
+      <Surface
+        ref={attach}
+        source={surface.source}
+        javaScriptEnabled={surface.javaScriptEnabled}
+        userAgent={surface.userAgent}
+        injectedScriptBeforeContentLoaded={surface.injectedScriptBeforeContentLoaded}
+        onMessage={(event) => controller.handleMessage(event)}
+        onShouldStartLoad={(request) => controller.handleShouldStartLoad(request)}
+        onLoadStart={(url) => controller.handleLoadStart(url)}
+        onLoadEnd={(url) => controller.handleLoadEnd(url)}
+        onUrlChange={(url) => controller.handleUrlChange(url)}
+      />
+      {loading === true && (
+        <View style={styles.veil} testID="loading-veil">
+          <ProgressRing color={accentColor} strokeWidth={4} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  veil: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(255,255,255,0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,219 @@
+import { FakePage } from '../../test/fakes/fakeWebViewHost';
+import {
+  createWebViewController,
+  type JavaScriptChannelSpec,
+  type WebViewController,
+} from './WebViewController';
+
+const agent = 'https://agent.tolvek.test';
+const userAgent = 'Mozilla/5.0 (Linux; Android 14) FakeWebView';
+
+function create(args: Parameters<typeof createWebViewController>[1]) {
+  return createWebViewController(
+    {
+      userAgent,
+      agentBaseUri: new URL(agent),
+      readFile: async (uri) => ({ name: 'a.jpg', mimeType: 'image/jpeg', base64: `b64:${uri}` }),
+    },
+    args,
+  );
+}
+
+/** Shows a page of the address in the controller, as the rendered web view would. */
+function showPage(controller: WebViewController, url: string, origin = new URL(url).origin) {
+  const page = new FakePage(url, (data) => controller.handleMessage({ data, origin }));
+  const reloads: number[] = [];
+  controller.attachSurface({
+    injectJavaScript: (script) => page.run(script),
+    reload: () => reloads.push(1),
+  });
+  controller.handleLoadStart(url);
+  page.run(controller.surfaceState().injectedScriptBeforeContentLoaded);
+  controller.handleLoadEnd(url);
+  return { page, reloads };
+}
+
+function recordingChannel(name: string, received: string[], tag = name): JavaScriptChannelSpec {
+  return { name, createHandler: () => (message) => received.push(`${tag}:${message}`) };
+}
+
+describe('createWebViewController', () => {
+  test.each([
+    [undefined, `${userAgent} TolvekApp`],
+    ['TolvekApp__ShowSidePanel', `${userAgent} TolvekApp__ShowSidePanel`],
+  ])('with the suffix %p the page gets the probed agent and the suffix', (suffix, expected) => {
+    const controller = create({ uri: `${agent}/profile/`, userAgentSuffix: suffix });
+    expect(controller.surfaceState()).toMatchObject({
+      userAgent: expected,
+      javaScriptEnabled: true,
+      source: { uri: `${agent}/profile/`, loadCounter: 1 },
+    });
+  });
+
+  test.each(['agent.tolvek.test/profile/', '/profile/', ''])(
+    'rejects the address %p without a scheme',
+    (uri) => {
+      expect(() => create({ uri })).toThrow(new Error(`Missing scheme in uri: ${uri}`));
+    },
+  );
+
+  test('a repeated load of the same address is a new load', () => {
+    const controller = create({ uri: `${agent}/a/` });
+    controller.loadUri(`${agent}/a/`);
+    expect(controller.surfaceState().source).toEqual({ uri: `${agent}/a/`, loadCounter: 2 });
+  });
+});
+
+describe('channels', () => {
+  test('the page finds each channel by name; a later channel of the same name replaces the earlier', () => {
+    const received: string[] = [];
+    const controller = create({
+      uri: `${agent}/tool/property`,
+      channels: [
+        recordingChannel('TolvekAppShare', received, 'first'),
+        recordingChannel('TolvekAppClipboard', received),
+        recordingChannel('TolvekAppShare', received, 'second'),
+      ],
+    });
+    const { page } = showPage(controller, `${agent}/tool/property`);
+    page.run('window.TolvekAppShare.postMessage(\'{"title":"t","text":"x"}\')');
+    page.run('TolvekAppClipboard.postMessage(42)');
+    expect(received).toEqual(['second:{"title":"t","text":"x"}', 'TolvekAppClipboard:42']);
+    expect(page.run('typeof window.TolvekAppLocation')).toBe('undefined');
+  });
+
+  test('each handler is made for the page and reaches its controller', () => {
+    let reached: WebViewController | undefined;
+    const controller = create({
+      uri: `${agent}/tool/land`,
+      channels: [
+        {
+          name: 'TolvekAppLocation',
+          createHandler: (page) => () => (reached = page.currentController()),
+        },
+      ],
+    });
+    showPage(controller, `${agent}/tool/land`).page.run('TolvekAppLocation.postMessage("{}")');
+    expect(reached).toBe(controller);
+  });
+
+  test('messages from another origin, plain text and failing handlers never reach further', () => {
+    const received: string[] = [];
+    const controller = create({
+      uri: `${agent}/`,
+      channels: [
+        recordingChannel('TolvekAppShare', received),
+        {
+          name: 'Broken',
+          createHandler: () => () => {
+            throw new Error('broken');
+          },
+        },
+      ],
+    });
+    const message = JSON.stringify({ channel: 'TolvekAppShare', text: 'x' });
+    controller.handleMessage({ data: message, origin: 'https://ads.example.test' });
+    controller.handleMessage({ data: message, origin: 'null' });
+    controller.handleMessage({ data: 'not json', origin: agent });
+    expect(() =>
+      controller.handleMessage({
+        data: JSON.stringify({ channel: 'Broken', text: '' }),
+        origin: agent,
+      }),
+    ).not.toThrow();
+    expect(received).toEqual([]);
+    controller.handleMessage({ data: message, origin: `${agent}/` });
+    expect(received).toEqual(['TolvekAppShare:x']);
+  });
+});
+
+describe('running JavaScript', () => {
+  test.each([
+    ['a number', '6 * 7', 42],
+    ['a text', 'location.href', `${agent}/listing/5/`],
+    ['an object', '({ a: [1, "b"] })', { a: [1, 'b'] }],
+    ['undefined as null', 'void 0', null],
+  ])('gives %s back', async (_, script, expected) => {
+    const controller = create({ uri: `${agent}/listing/5/` });
+    showPage(controller, `${agent}/listing/5/`);
+    await expect(controller.runJavaScriptReturningResult(script)).resolves.toEqual(expected);
+  });
+
+  test('a script that throws rejects with its message', async () => {
+    const controller = create({ uri: `${agent}/` });
+    showPage(controller, `${agent}/`);
+    await expect(controller.runJavaScriptReturningResult('missingFunction()')).rejects.toThrow(
+      'missingFunction is not defined',
+    );
+  });
+
+  test('a forged answer from another page is not taken for the result', async () => {
+    jest.useFakeTimers();
+    try {
+      const controller = create({ uri: `${agent}/` });
+      controller.attachSurface({ injectJavaScript: () => {}, reload: () => {} });
+      const result = controller.runJavaScriptReturningResult('1');
+      controller.handleMessage({
+        data: JSON.stringify({ result: 1, token: 'guess', ok: true, value: 'forged' }),
+        origin: agent,
+      });
+      jest.advanceTimersByTime(10_000);
+      await expect(result).rejects.toThrow('The page did not answer the script in time');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('without a shown web view the scripts fail', async () => {
+    const controller = create({ uri: `${agent}/` });
+    await expect(controller.runJavaScript('1')).rejects.toThrow('The web view is not shown');
+    await expect(controller.runJavaScriptReturningResult('1')).rejects.toThrow();
+  });
+
+  test('runs a script without a result and knows the current address', async () => {
+    const controller = create({ uri: `${agent}/` });
+    await expect(controller.currentUrl()).resolves.toBeUndefined();
+    const { page } = showPage(controller, `${agent}/listing/5/`);
+    await controller.runJavaScript('window.marked = "yes"');
+    expect(page.run('window.marked')).toBe('yes');
+    controller.handleUrlChange(`${agent}/listing/5/?tab=2`);
+    await expect(controller.currentUrl()).resolves.toBe(`${agent}/listing/5/?tab=2`);
+  });
+});
+
+describe('file inputs', () => {
+  test('a tap on a file input asks the selector and hands the picked file to the input', async () => {
+    const controller = create({ uri: `${agent}/profile/` });
+    const asked: unknown[] = [];
+    controller.setFileSelector(async (params) => {
+      asked.push(params.acceptTypes);
+      return ['file:///picked/a.jpg'];
+    });
+    const { page } = showPage(controller, `${agent}/profile/`);
+    const input = page.createFileInput('image/*, .png');
+    page.tap(input);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(asked).toEqual([['image/*', '.png']]);
+    expect(input.chooserOpened).toBe(false);
+    expect(input.files).toEqual([expect.objectContaining({ name: 'a.jpg', type: 'image/jpeg' })]);
+    expect(input.events).toEqual(['input', 'change']);
+  });
+
+  test('an empty selection leaves the input as it was; without a selector the platform chooser opens', async () => {
+    const controller = create({ uri: `${agent}/profile/` });
+    controller.setFileSelector(async () => []);
+    const { page } = showPage(controller, `${agent}/profile/`);
+    const input = page.createFileInput();
+    page.tap(input);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(input.files).toEqual([]);
+    expect(input.events).toEqual([]);
+
+    const plain = create({ uri: `${agent}/profile/` });
+    const shown = showPage(plain, `${agent}/profile/`);
+    const other = shown.page.createFileInput();
+    shown.page.tap(other);
+    expect(other.chooserOpened).toBe(true);
+  });
+});

@@ -1,0 +1,343 @@
+import { useCallback } from 'react';
+
+import { useAppRuntimeInfo, useAppServices, usePlatform } from '../app/providers';
+import type {
+  PickedFile,
+  WebViewLoadRequest,
+  WebViewMessageEvent,
+  WebViewSource,
+  WebViewSurfaceHandle,
+} from '../platform/webViewHost';
+import { bridgeScript, deliverFilesScript, parseBridgeMessage, resultScript } from './bridgeScript';
+
+export interface JavaScriptChannelSpec {
+  name: string;
+  /**
+   * Called once for each page that offers the channel; the handle reaches that page's current
+   * controller.
+   */
+  createHandler(page: ChannelPage): (message: string) => void;
+}
+
+export interface ChannelPage {
+  currentController(): WebViewController;
+}
+
+export type JavaScriptMode = 'unrestricted' | 'disabled';
+
+export type NavigationRequest = WebViewLoadRequest;
+
+export interface NavigationHandlers {
+  /** true: the web view follows the request. The platform web view cannot wait for an answer. */
+  onNavigationRequest?(request: NavigationRequest): boolean;
+  onPageStarted?(url: string): void;
+  onPageFinished?(url: string): void;
+}
+
+export interface FileSelectorParams {
+  acceptTypes: readonly string[];
+}
+
+/** Answers a page's file input with the "file:" URIs to hand it; an empty list hands none. */
+export type FileSelector = (params: FileSelectorParams) => Promise<string[]>;
+
+/** What the rendered web view shows; a new object whenever any of it changes. */
+export interface SurfaceState {
+  source: WebViewSource | undefined;
+  javaScriptEnabled: boolean;
+  userAgent: string | undefined;
+  injectedScriptBeforeContentLoaded: string;
+}
+
+export interface WebViewControllerOptions {
+  /** Only pages of a trusted origin reach the channels. */
+  isTrustedOrigin(origin: string): boolean;
+  /** Reads a picked file so that it can be handed to the page. */
+  readFile(uri: string): Promise<PickedFile>;
+  /** How long a script run for its result may take. */
+  resultTimeoutMs?: number;
+}
+
+const defaultResultTimeoutMs = 10_000;
+const schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
+interface PendingResult {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+function randomToken(): string {
+  let token = '';
+  for (let i = 0; i < 4; i += 1) token += Math.random().toString(36).slice(2);
+  return token;
+}
+
+/**
+ * The state of one embedded page: its settings, channels, handlers, the address to load and
+ * the address it shows. The rendered web view (WebPageView) reads it and reports the page's
+ * events back; everything asked of the page goes through the surface handle.
+ */
+export class WebViewController {
+  private javaScriptMode: JavaScriptMode = 'disabled';
+  private userAgent: string | undefined;
+  private readonly channels = new Map<string, (message: string) => void>();
+  private handlers: NavigationHandlers = {};
+  private fileSelector: FileSelector | undefined;
+  private source: WebViewSource | undefined;
+  private url: string | undefined;
+  private surface: WebViewSurfaceHandle | undefined;
+  private nextRequestId = 1;
+  private readonly pendingResults = new Map<number, PendingResult>();
+  private readonly token = randomToken();
+  private readonly watchers = new Set<() => void>();
+  private state: SurfaceState;
+
+  constructor(private readonly options: WebViewControllerOptions) {
+    this.state = this.buildState();
+  }
+
+  setJavaScriptMode(mode: JavaScriptMode): void {
+    this.javaScriptMode = mode;
+    this.changed();
+  }
+
+  setUserAgent(userAgent: string | undefined): void {
+    this.userAgent = userAgent;
+    this.changed();
+  }
+
+  /** A channel of a name the controller already has replaces the earlier one. */
+  addJavaScriptChannel(name: string, handler: (message: string) => void): void {
+    this.channels.set(name, handler);
+    this.changed();
+  }
+
+  setNavigationHandlers(handlers: NavigationHandlers): void {
+    this.handlers = handlers;
+  }
+
+  setFileSelector(selector: FileSelector | undefined): void {
+    this.fileSelector = selector;
+    this.changed();
+  }
+
+  /** Loads the address with GET and no extra headers. */
+  loadUri(uri: string): void {
+    if (!schemePattern.test(uri)) throw new Error(`Missing scheme in uri: ${uri}`);
+    this.source = { uri, loadCounter: (this.source?.loadCounter ?? 0) + 1 };
+    this.changed();
+  }
+
+  async reload(): Promise<void> {
+    this.surface?.reload();
+  }
+
+  async currentUrl(): Promise<string | undefined> {
+    return this.url;
+  }
+
+  /** The address of the page shown now, as last reported by the web view. */
+  get lastKnownUrl(): string | undefined {
+    return this.url;
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    this.requireSurface().injectJavaScript(`${script}\n;true;`);
+  }
+
+  /** The script's value as JSON makes it (null for undefined); a thrown error rejects. */
+  async runJavaScriptReturningResult(script: string): Promise<unknown> {
+    const surface = this.requireSurface();
+    const id = this.nextRequestId++;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pendingResults.delete(id);
+        reject(new Error('The page did not answer the script in time'));
+      }, this.options.resultTimeoutMs ?? defaultResultTimeoutMs);
+      this.pendingResults.set(id, { resolve, reject, timer });
+      surface.injectJavaScript(resultScript(script, id, this.token));
+    });
+  }
+
+  /** Ends what is still waiting on the page; the controller's screen has gone. */
+  dispose(): void {
+    for (const pending of this.pendingResults.values()) {
+      clearTimeout(pending.timer);
+      pending.reject(new Error('The page has closed'));
+    }
+    this.pendingResults.clear();
+    this.surface = undefined;
+  }
+
+  // The rendered web view's side.
+
+  readonly subscribe = (watcher: () => void): (() => void) => {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  };
+
+  readonly surfaceState = (): SurfaceState => this.state;
+
+  readonly attachSurface = (handle: WebViewSurfaceHandle | null): void => {
+    this.surface = handle ?? undefined;
+  };
+
+  handleShouldStartLoad(request: WebViewLoadRequest): boolean {
+    return this.handlers.onNavigationRequest?.(request) ?? true;
+  }
+
+  handleLoadStart(url: string): void {
+    this.url = url;
+    this.handlers.onPageStarted?.(url);
+  }
+
+  handleLoadEnd(url: string): void {
+    this.url = url;
+    this.handlers.onPageFinished?.(url);
+  }
+
+  handleUrlChange(url: string): void {
+    this.url = url;
+  }
+
+  handleMessage(event: WebViewMessageEvent): void {
+    const message = parseBridgeMessage(event.data);
+    if (!message) return;
+    switch (message.kind) {
+      case 'channel': {
+        // Any frame of any page may post into the pipe; only the site's own pages are heard.
+        if (!this.options.isTrustedOrigin(event.origin)) return;
+        const handler = this.channels.get(message.channel);
+        if (handler) runHandler(handler, message.text);
+        return;
+      }
+      case 'result': {
+        const pending = this.pendingResults.get(message.id);
+        if (!pending || message.token !== this.token) return;
+        this.pendingResults.delete(message.id);
+        clearTimeout(pending.timer);
+        if (message.ok) pending.resolve(message.value);
+        else pending.reject(new Error(message.error));
+        return;
+      }
+      case 'pickFile':
+        if (message.token === this.token) void this.serveFile(message.id, message.acceptTypes);
+        return;
+    }
+  }
+
+  private async serveFile(id: number, acceptTypes: readonly string[]): Promise<void> {
+    const selector = this.fileSelector;
+    if (!selector) return;
+    let files: PickedFile[] = [];
+    try {
+      const uris = await selector({ acceptTypes });
+      files = await Promise.all(uris.map((uri) => this.options.readFile(uri)));
+    } catch {
+      // The page's file input stays as it was: it never hears of the failure.
+      files = [];
+    }
+    this.surface?.injectJavaScript(deliverFilesScript(id, files));
+  }
+
+  private requireSurface(): WebViewSurfaceHandle {
+    if (!this.surface) throw new Error('The web view is not shown');
+    return this.surface;
+  }
+
+  private buildState(): SurfaceState {
+    return {
+      source: this.source,
+      javaScriptEnabled: this.javaScriptMode === 'unrestricted',
+      userAgent: this.userAgent,
+      injectedScriptBeforeContentLoaded: bridgeScript({
+        channelNames: [...this.channels.keys()],
+        token: this.token,
+        servesFiles: this.fileSelector !== undefined,
+      }),
+    };
+  }
+
+  private changed(): void {
+    this.state = this.buildState();
+    for (const watcher of [...this.watchers]) watcher();
+  }
+}
+
+// A failing handler must not reach the page, which has no way to hear of it.
+function runHandler(handler: (message: string) => void, text: string): void {
+  try {
+    const result: unknown = handler(text);
+    if (result instanceof Promise) result.catch(() => {});
+  } catch {
+    // Dropped, as above.
+  }
+}
+
+export const ordinaryPageSuffix = 'TolvekApp';
+export const toolPageSuffix = 'TolvekApp__ShowSidePanel';
+
+export interface CreateWebViewControllerArgs {
+  uri: string;
+  channels?: readonly JavaScriptChannelSpec[];
+  /** Defaults to "TolvekApp". */
+  userAgentSuffix?: string;
+}
+
+export type CreateWebViewController = (args: CreateWebViewControllerArgs) => WebViewController;
+
+/**
+ * A controller for the address: JavaScript on, the probed user agent with the suffix, the
+ * channels in order, then the load (which throws for an address without a scheme).
+ */
+export function createWebViewController(
+  context: { userAgent: string; agentBaseUri: URL; readFile(uri: string): Promise<PickedFile> },
+  { uri, channels = [], userAgentSuffix = ordinaryPageSuffix }: CreateWebViewControllerArgs,
+): WebViewController {
+  const agentOrigin = context.agentBaseUri.origin;
+  const controller = new WebViewController({
+    isTrustedOrigin: (origin) => originOf(origin) === agentOrigin,
+    readFile: (file) => context.readFile(file),
+  });
+  controller.setJavaScriptMode('unrestricted');
+  controller.setUserAgent(`${context.userAgent} ${userAgentSuffix}`);
+  const page: ChannelPage = { currentController: () => controller };
+  for (const channel of channels) {
+    controller.addJavaScriptChannel(channel.name, channel.createHandler(page));
+  }
+  controller.loadUri(uri);
+  return controller;
+}
+
+function originOf(address: string): string | undefined {
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Hook: returns the factory bound to AppRuntimeInfo.userAgent and the agent origin (messages
+ * from other origins are dropped).
+ */
+export function useCreateWebViewController(): CreateWebViewController {
+  const runtimeInfo = useAppRuntimeInfo();
+  const { agentBaseUri } = useAppServices();
+  const { imagePicker } = usePlatform();
+  return useCallback(
+    (args) =>
+      createWebViewController(
+        {
+          // Read at creation: the probe has long finished by the time any page opens.
+          userAgent: runtimeInfo.userAgent,
+          agentBaseUri,
+          readFile: (uri) => imagePicker.readFile(uri),
+        },
+        args,
+      ),
+    [runtimeInfo, agentBaseUri, imagePicker],
+  );
+}

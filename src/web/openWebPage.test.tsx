@@ -1,0 +1,111 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
+import * as navigationHook from './navigationHook';
+import { useOpenWebPage, WebPageRoute, webPageRouteName, type WebPageOptions } from './openWebPage';
+
+const agent = 'https://agent.tolvek.test';
+const probedAgent = 'Mozilla/5.0 (Linux; Android 14) FakeWebView';
+const Stack = createNativeStackNavigator();
+
+afterEach(() => jest.restoreAllMocks());
+
+/** A screen whose button opens the address, on a stack that has the web page route. */
+async function renderOpener(uri: string, options?: WebPageOptions) {
+  const app = await createTestApp();
+  const failures: unknown[] = [];
+  function Opener() {
+    const open = useOpenWebPage();
+    return (
+      <Pressable
+        onPress={() => {
+          try {
+            open(uri, options);
+          } catch (error) {
+            failures.push(error);
+          }
+        }}
+      >
+        <Text>open</Text>
+      </Pressable>
+    );
+  }
+  renderWithApp(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="opener" component={Opener} />
+        <Stack.Screen name={webPageRouteName} component={WebPageRoute} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    app,
+  );
+  fireEvent.press(screen.getByText('open'));
+  return { app, failures };
+}
+
+const pageSurface = (app: TestApp) => app.platform.webViewHost.surfaces.at(-1)!;
+
+describe('openWebPage', () => {
+  test('with no options: empty title and back label, no channels, closes itself on a tool switch', async () => {
+    const decide = jest.spyOn(navigationHook, 'decideNavigationRequest');
+    const { app } = await renderOpener(`${agent}/minitask/announcements/`);
+    const surface = pageSurface(app);
+    await waitFor(() => expect(surface.loads).toEqual([`${agent}/minitask/announcements/`]));
+    expect(surface.props.userAgent).toBe(`${probedAgent} TolvekApp`);
+    expect(screen.getByRole('header')).toHaveTextContent('');
+    expect(screen.getByRole('button', { name: '返回' })).toBeVisible();
+
+    const page = surface.openPage(`${agent}/minitask/announcements/`);
+    expect(page.run('Object.keys(window).filter((k) => k.startsWith("Tolvek"))')).toEqual([]);
+    expect(surface.requestNavigation(`${agent}/listing/5/`)).toBe(true);
+    expect(decide.mock.calls[0]![1]).toMatchObject({
+      title: '',
+      popOnToolSwitch: true,
+      openOtherHostsOutside: false,
+      shell: undefined,
+    });
+  });
+
+  test('passes its options to the page and creates the extra channels for it', async () => {
+    const decide = jest.spyOn(navigationHook, 'decideNavigationRequest');
+    const received: string[] = [];
+    const { app } = await renderOpener(`${agent}/profile/`, {
+      title: '個人設定',
+      backLabel: '設定',
+      openOtherHostsOutside: true,
+      popOnToolSwitch: false,
+      extraChannels: [{ name: 'TolvekAppExtra', createHandler: () => (m) => received.push(m) }],
+    });
+    expect(await screen.findByRole('header', { name: '個人設定' })).toBeVisible();
+    expect(within(screen.getByRole('button', { name: '設定' })).getByText('設定')).toBeVisible();
+
+    const surface = pageSurface(app);
+    surface.openPage(`${agent}/profile/`).run('TolvekAppExtra.postMessage("hi")');
+    expect(received).toEqual(['hi']);
+    surface.requestNavigation(`${agent}/other/`);
+    expect(decide.mock.calls[0]![1]).toMatchObject({
+      title: '個人設定',
+      popOnToolSwitch: false,
+      openOtherHostsOutside: true,
+    });
+  });
+
+  test('the back button closes the screen', async () => {
+    const { app } = await renderOpener(`${agent}/payment/billing/`, { backLabel: '設定' });
+    const surface = pageSurface(app);
+    act(() => surface.firePageLoad(`${agent}/payment/billing/`));
+    act(() => surface.firePageLoad(`${agent}/payment/billing/step2/`));
+    fireEvent.press(await screen.findByRole('button', { name: '設定' }));
+    await waitFor(() => expect(surface.mounted).toBe(false));
+    expect(screen.getByText('open')).toBeVisible();
+  });
+
+  test('an address without a scheme fails the caller and opens nothing', async () => {
+    const { app, failures } = await renderOpener('agent.tolvek.test/profile/');
+    expect(failures).toEqual([new Error('Missing scheme in uri: agent.tolvek.test/profile/')]);
+    expect(app.platform.webViewHost.surfaces).toHaveLength(0);
+  });
+});

@@ -1,0 +1,66 @@
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import type { AppRuntimeInfo, AppServices } from '../src/app/AppServices';
+import type { BuildSettings } from '../src/app/buildSettingsSchema';
+import { AgentClient } from '../src/app/http/AgentClient';
+import { ApiClient } from '../src/app/http/ApiClient';
+import { PersistentCookieJar } from '../src/app/http/PersistentCookieJar';
+import { AppProviders } from '../src/app/providers';
+import type { HttpTransport } from '../src/platform/types';
+import { createFakePlatform, testSettings, type FakePlatform } from './fakes/fakePlatform';
+
+export interface TestApp {
+  platform: FakePlatform;
+  settings: BuildSettings;
+  services: AppServices;
+  runtimeInfo: AppRuntimeInfo;
+}
+
+/**
+ * The values start-up would provide, on fakes. `transport` carries both clients' requests
+ * (a real socket transport against dev-server, or a scripted fake); `settings` may point the
+ * clients at a running dev-server.
+ */
+export async function createTestApp(
+  options: {
+    platform?: FakePlatform;
+    settings?: BuildSettings;
+    transport?: HttpTransport;
+    apiToken?: string;
+    userAgent?: string;
+  } = {},
+): Promise<TestApp> {
+  const platform = options.platform ?? createFakePlatform();
+  if (options.transport) platform.http = options.transport;
+  const settings = options.settings ?? testSettings;
+  const agentBaseUri = new URL(settings.agentOrigin);
+  const jar = await PersistentCookieJar.open(platform.files, '/data/app/documents/tolvek_cookies');
+  const agentClient = await AgentClient.create(agentBaseUri, platform.http, jar);
+  const apiClient = new ApiClient(new URL(settings.apiOrigin), platform.http, options.apiToken);
+  return {
+    platform,
+    settings,
+    services: { agentBaseUri, agentClient, apiClient },
+    runtimeInfo: {
+      userAgent: options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14) FakeWebView',
+      pushToken: undefined,
+      initialLinkHandled: false,
+    },
+  };
+}
+
+/** Renders inside the providers every screen expects. */
+export function renderWithApp(ui: ReactElement, app: TestApp, options?: RenderOptions) {
+  return render(
+    <AppProviders
+      platform={app.platform}
+      settings={app.settings}
+      services={app.services}
+      runtimeInfo={app.runtimeInfo}
+    >
+      {ui}
+    </AppProviders>,
+    options,
+  );
+}
