@@ -1,0 +1,143 @@
+import { pickAnnouncement, reportedState, setMiniTaskState } from './announcements';
+import { fetchVisibleTools } from './featureFlags';
+import { handleDynamicLink, setUpDynamicLinks } from './dynamicLinks';
+import { AgentClient } from '../app/http/AgentClient';
+import { PersistentCookieJar } from '../app/http/PersistentCookieJar';
+import { FakeFiles } from '../../test/fakes/fakeServices';
+import { FakeDeepLinks } from '../../test/fakes/fakeMessaging';
+import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
+
+async function agentClient(transport: ScriptedTransport) {
+  const jar = await PersistentCookieJar.open(new FakeFiles(), '/d/tolvek_cookies');
+  return AgentClient.create(new URL('https://agent.test'), transport, jar);
+}
+
+const item = (overrides: Record<string, unknown>) => ({
+  should_prompt_user: true,
+  prompt_rule: 'only_unread',
+  name: 'intro',
+  title: '新功能',
+  content: '說明',
+  action_url: 'https://agent.test/minitask/intro/',
+  action_title: '前往',
+  ...overrides,
+});
+
+describe('pickAnnouncement', () => {
+  test('skips items not to prompt and takes the first that qualifies', () => {
+    const picked = pickAnnouncement([
+      item({ should_prompt_user: false, name: 'a' }),
+      item({ prompt_rule: 'weekly', name: 'b' }),
+      item({ name: 'c', action_url: null }),
+    ]);
+    expect(picked).toMatchObject({ name: 'c', action_url: undefined, action_title: '前往' });
+  });
+
+  test('an empty list or none to prompt gives no announcement', () => {
+    expect(pickAnnouncement([])).toBeUndefined();
+    expect(pickAnnouncement([item({ should_prompt_user: false })])).toBeUndefined();
+  });
+
+  test.each([
+    ['not a list', { results: [] }],
+    ['no bool before the match', [{ prompt_rule: 'per_user' }, item({})]],
+    ['a missing required text', [item({ title: undefined })]],
+    ['"action_title" missing with no action', [item({ action_url: null, action_title: null })]],
+    ['an "action_url" of the wrong type', [item({ action_url: 5 })]],
+  ])('fails on %s', (_, list) => {
+    expect(() => pickAnnouncement(list)).toThrow();
+  });
+});
+
+describe('mini task state', () => {
+  test.each([
+    ['per_user', 'finished', 'finished'],
+    ['per_user', 'cancelled', 'finished'],
+    ['only_unread', 'cancelled', 'cancelled'],
+    ['until_finished', 'cancelled', 'cancelled'],
+    ['until_finished', 'finished', 'finished'],
+  ] as const)('%s answered %s sends %s', (rule, requested, sent) => {
+    expect(reportedState(rule, requested)).toBe(sent);
+  });
+
+  test('the report is a PUT of the state to the task', async () => {
+    const transport = new ScriptedTransport().on('PUT /api/minitask/intro/', { body: {} });
+    await setMiniTaskState(
+      await agentClient(transport),
+      { name: 'intro', prompt_rule: 'per_user' },
+      'cancelled',
+    );
+    expect(transport.sent[0]!.json).toEqual({ state: 'finished' });
+  });
+});
+
+describe('fetchVisibleTools', () => {
+  const table = [
+    { label: 'a' },
+    { label: 'b' },
+    { label: 'c', featureFlag: 'feature_flag__customer_profile' },
+  ];
+
+  test.each([
+    [[], ['a', 'b']],
+    [['unrelated'], ['a', 'b']],
+    [['feature_flag__customer_profile'], ['a', 'b', 'c']],
+  ])('flags %j → %j', async (flags, labels) => {
+    const transport = new ScriptedTransport().on('GET /api/enabled_feature_flags/', {
+      body: { enabled_feature_flags: flags },
+    });
+    const tools = await fetchVisibleTools(await agentClient(transport), table);
+    expect(tools.map((t) => t.label)).toEqual(labels);
+  });
+
+  test.each([[{}], [{ enabled_feature_flags: [1] }], [{ enabled_feature_flags: 'x' }]])(
+    'a malformed answer %j fails',
+    async (body) => {
+      const transport = new ScriptedTransport().on('GET /api/enabled_feature_flags/', { body });
+      await expect(fetchVisibleTools(await agentClient(transport), table)).rejects.toThrow();
+    },
+  );
+});
+
+describe('dynamic links', () => {
+  test.each([
+    ['https://agent.test/accounts/login/k1/', ['k1']],
+    ['https://agent.test/accounts/login/k1&x', ['k1']],
+    ['https://agent.test/open/?key=/accounts/login/k1/', []],
+    ['https://agent.test/Accounts/Login/k1/', []],
+    ['https://agent.test/tool/land', []],
+    ['not a link', []],
+  ])('%s signs in with %j', async (link, keys) => {
+    const used: string[] = [];
+    await handleDynamicLink(link, async (key) => {
+      used.push(key);
+    });
+    expect(used).toEqual(keys);
+  });
+
+  test('the launch link is used once per process; later links each sign in', async () => {
+    const deepLinks = new FakeDeepLinks();
+    deepLinks.initialLink = 'https://agent.test/accounts/login/first/';
+    const runtimeInfo = { userAgent: '', pushToken: undefined, initialLinkHandled: false };
+    const used: string[] = [];
+    const signIn = async (key: string) => {
+      used.push(key);
+    };
+    const stop = await setUpDynamicLinks(deepLinks, runtimeInfo, signIn);
+    stop?.();
+    await setUpDynamicLinks(deepLinks, runtimeInfo, signIn);
+    deepLinks.errors.emit(new Error('bad link'));
+    deepLinks.links.emit('https://agent.test/accounts/login/later/');
+    await Promise.resolve();
+    expect(used).toEqual(['first', 'later']);
+    expect(runtimeInfo.initialLinkHandled).toBe(true);
+  });
+
+  test('a failed launch-link request subscribes to nothing', async () => {
+    const deepLinks = new FakeDeepLinks();
+    deepLinks.initialLinkFailure = new Error('no service');
+    const runtimeInfo = { userAgent: '', pushToken: undefined, initialLinkHandled: false };
+    await expect(setUpDynamicLinks(deepLinks, runtimeInfo, async () => {})).rejects.toThrow();
+    expect(deepLinks.links.size).toBe(0);
+  });
+});

@@ -1,0 +1,116 @@
+import {
+  handlePushMessage,
+  listenForPushMessages,
+  registerDeviceToken,
+  requestNotificationPermission,
+  type MessageArrival,
+  type PushMessageTarget,
+} from './pushMessages';
+import { FakePermissions } from '../../test/fakes/fakeServices';
+import { FakePushMessaging } from '../../test/fakes/fakeMessaging';
+
+function recordingTarget() {
+  const calls: string[] = [];
+  const target: PushMessageTarget = {
+    selectTab: (i) => calls.push(`tab ${i}`),
+    postSubscriptionCommands: (c) => calls.push(`refresh ×${c.length}`),
+    postSettingsRoute: (r) => calls.push(`settings ${r.segments.join('/')}`),
+    openExternal: (url) => calls.push(`open ${url}`),
+  };
+  return { calls, target };
+}
+
+describe('handlePushMessage', () => {
+  test.each<[Record<string, unknown>, MessageArrival, string[]]>([
+    [{ action: 'check_unseen_results' }, 'launch', ['tab 0', 'refresh ×1']],
+    [{ action: 'check_unseen_results' }, 'resume', ['tab 0', 'refresh ×1']],
+    [{ action: 'check_unseen_results' }, 'running', ['refresh ×1']],
+    [
+      { action: 'in_app_routing', route: 'settings/billing' },
+      'resume',
+      ['settings billing', 'tab 2'],
+    ],
+    [{ action: 'in_app_routing', route: '/settings/' }, 'launch', ['tab 2']],
+    [{ action: 'in_app_routing', route: 'subscription/x' }, 'resume', ['refresh ×1', 'tab 0']],
+    [{ action: 'in_app_routing', route: 'settings/billing' }, 'running', []],
+    [{ action: 'in_app_routing', route: 'other/x' }, 'resume', []],
+    [{ action: 'in_app_routing', route: '///' }, 'resume', []],
+    [{ action: 'in_app_routing' }, 'resume', []],
+    [{ action: 'in_app_routing', route: 3 }, 'resume', []],
+    [{ action: 'open_link', target: 'https://a.test/x' }, 'resume', ['open https://a.test/x']],
+    [{ action: 'open_link', target: 'https://a.test/x' }, 'running', []],
+    [{ action: 'open_link' }, 'launch', []],
+    [{ action: 'unknown' }, 'launch', []],
+    [{}, 'launch', []],
+  ])('%j arriving on %s', (data, arrival, expected) => {
+    const { calls, target } = recordingTarget();
+    handlePushMessage(data, arrival, target);
+    expect(calls).toEqual(expected);
+  });
+});
+
+describe('requestNotificationPermission', () => {
+  test.each([
+    ['denied', 'granted', 'granted', ['status:notifications', 'request:notifications']],
+    ['denied', 'provisional', 'granted', ['status:notifications', 'request:notifications']],
+    ['denied', 'denied', 'denied', ['status:notifications', 'request:notifications']],
+    [
+      'permanentlyDenied',
+      'granted',
+      'openAppSettings',
+      ['status:notifications', 'openNotificationSettings'],
+    ],
+  ] as const)('status %s, answer %s → %s', async (status, answer, result, calls) => {
+    const permissions = new FakePermissions();
+    permissions.statuses.set('notifications', status);
+    permissions.requestAnswers.set('notifications', answer);
+    expect(await requestNotificationPermission(permissions)).toBe(result);
+    expect(permissions.calls).toEqual(calls);
+  });
+});
+
+describe('message streams and the device token', () => {
+  test('the launch message comes first, then opened and foreground messages', async () => {
+    const messaging = new FakePushMessaging();
+    messaging.initialMessage = { data: { action: 'a' } };
+    const seen: string[] = [];
+    const stop = listenForPushMessages(messaging, (m, arrival) =>
+      seen.push(`${arrival}:${m.data.action}`),
+    );
+    await Promise.resolve();
+    await Promise.resolve();
+    messaging.openedMessages.emit({ data: { action: 'b' } });
+    messaging.foregroundMessages.emit({ data: { action: 'c' } });
+    stop();
+    messaging.foregroundMessages.emit({ data: { action: 'd' } });
+    expect(seen).toEqual(['launch:a', 'resume:b', 'running:c']);
+  });
+
+  test('registers the token, and a refresh only when the token changed', async () => {
+    const messaging = new FakePushMessaging();
+    const runtimeInfo = { pushToken: undefined as string | undefined };
+    const registered: string[] = [];
+    registerDeviceToken(messaging, runtimeInfo, async (t) => {
+      registered.push(t);
+    });
+    await Promise.resolve();
+    messaging.tokenRefreshes.emit('device-token-1');
+    messaging.tokenRefreshes.emit('device-token-2');
+    expect(registered).toEqual(['device-token-1', 'device-token-2']);
+    expect(runtimeInfo.pushToken).toBe('device-token-2');
+  });
+
+  test('no token: nothing registered until a refresh brings one', async () => {
+    const messaging = new FakePushMessaging();
+    messaging.token = undefined;
+    const runtimeInfo = { pushToken: undefined as string | undefined };
+    const registered: string[] = [];
+    registerDeviceToken(messaging, runtimeInfo, async (t) => {
+      registered.push(t);
+    });
+    await Promise.resolve();
+    expect(registered).toEqual([]);
+    messaging.tokenRefreshes.emit('late');
+    expect(registered).toEqual(['late']);
+  });
+});

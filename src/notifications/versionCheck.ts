@@ -1,0 +1,82 @@
+import type { AgentClient } from '../app/http/AgentClient';
+import type { LocalSettings } from '../app/LocalSettings';
+import { settingKeys } from '../app/LocalSettings';
+import type { PackageInfo } from '../platform/types';
+import { formatLocalDateTime, parseLocalDateTime } from './localDateTime';
+
+export interface VersionCheckResult {
+  /** 0: nothing to do; 2: a forced update; anything else: an optional update. */
+  action: number;
+  releaseNotes: unknown[];
+}
+
+export const forcedUpdateAction = 2;
+const postponementMs = 8 * 60 * 60 * 1000;
+const nothingToDo: VersionCheckResult = { action: 0, releaseNotes: [] };
+
+export interface VersionCheckContext {
+  agentClient: AgentClient;
+  openSettings(): Promise<LocalSettings>;
+  packageInfo: PackageInfo;
+  now?: () => Date;
+}
+
+/**
+ * Asks the site whether this version is still fine, at most once per 8 hours; a forced update
+ * keeps the check due so that every return to the app asks again.
+ */
+export async function runVersionCheck(context: VersionCheckContext): Promise<VersionCheckResult> {
+  const now = (context.now ?? (() => new Date()))();
+  const settings = await context.openSettings();
+  const stored = settings.readText(settingKeys.timeToCheckVersion);
+  if (stored !== undefined) {
+    const due = parseLocalDateTime(stored);
+    if (due !== undefined && now.getTime() <= due.getTime()) return nothingToDo;
+  }
+  const { versionName } = await context.packageInfo.read();
+  const answer = await context.agentClient.get<unknown>('/mobile_app/versioncheck/', [
+    ['platform', 'android'],
+    ['version', versionName],
+  ]);
+  const body = answer.body as { action?: unknown; release_notes?: unknown } | null;
+  const action = body?.action;
+  if (action !== forcedUpdateAction) {
+    settings
+      .writeText(
+        settingKeys.timeToCheckVersion,
+        formatLocalDateTime(new Date(now.getTime() + postponementMs)),
+      )
+      .catch(() => {});
+  }
+  if (typeof action !== 'number' || !Number.isInteger(action)) {
+    throw new Error('The version check answer has no integer "action"');
+  }
+  const releaseNotes = body?.release_notes;
+  if (!Array.isArray(releaseNotes)) {
+    throw new Error('The version check answer has no "release_notes" list');
+  }
+  return { action, releaseNotes };
+}
+
+export interface ReleaseNoteBlock {
+  versionLine: string;
+  description: string | undefined;
+  items: string[];
+}
+
+/** The lines of one release note as the update dialog shows them. */
+export function releaseNoteBlock(entry: unknown): ReleaseNoteBlock {
+  const record = isRecord(entry) ? entry : {};
+  const version = record.version;
+  const note = isRecord(record.note) ? record.note : {};
+  const items = Array.isArray(note.items) ? note.items : [];
+  return {
+    versionLine: `v${typeof version === 'string' || typeof version === 'number' ? version : ''}`,
+    description: typeof note.description === 'string' ? note.description : undefined,
+    items: items.map((item) => ` -  ${String(item)}`),
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
