@@ -2,7 +2,6 @@ import type { BuildSettings } from './buildSettingsSchema';
 import type { AppRuntimeInfo, AppServices } from './AppServices';
 import { AgentClient } from './http/AgentClient';
 import { ApiClient } from './http/ApiClient';
-import { PersistentCookieJar } from './http/PersistentCookieJar';
 import { loadListingSourceNames } from './listingSourceNames';
 import { loadSignInState, type SignInState } from './signInState';
 import type { Platform } from '../platform/types';
@@ -40,7 +39,7 @@ export async function runStartup(
 
   const agentBaseUri = new URL(settings.agentOrigin);
   const documents = await platform.files.documentsDirectory();
-  const jar = await PersistentCookieJar.open(platform.files, `${documents}/${cookieDirectoryName}`);
+  const jar = await platform.openCookieStore(`${documents}/${cookieDirectoryName}`);
   // The stored "csrftoken" cookie, if any, is the CSRF token from the first request on.
   const agentClient = await AgentClient.create(agentBaseUri, platform.http, jar);
 

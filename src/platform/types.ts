@@ -63,6 +63,15 @@ export interface HttpTransport {
   send(url: string, request: HttpTransportRequest): Promise<HttpTransportResponse>;
 }
 
+/** The cookies the app sends to the agent site and keeps from its answers. */
+export interface CookieStore {
+  /** The "Cookie" header value for the address ("" when none). */
+  cookieHeaderFor(url: string): Promise<string>;
+  cookiesFor(url: string): Promise<{ key: string; value: string }[]>;
+  storeFromResponse(url: string, setCookieHeaders: readonly string[]): Promise<void>;
+  clear(): Promise<void>;
+}
+
 export interface UserAgentProbe {
   /** The user agent the platform web view reports, or absent when the evaluation yields nothing. */
   probeUserAgent(): Promise<string | undefined>;
@@ -177,6 +186,8 @@ export interface Platform {
   assets: AssetBundle;
   firebase: FirebaseCore;
   http: HttpTransport;
+  /** The agent site's cookies, kept in the given directory where the platform keeps them itself. */
+  openCookieStore(directory: string): Promise<CookieStore>;
   userAgentProbe: UserAgentProbe;
   webCookies: WebCookies;
   permissions: Permissions;

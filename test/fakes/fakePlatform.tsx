@@ -1,4 +1,5 @@
 import type { BuildSettings } from '../../src/app/buildSettingsSchema';
+import { PersistentCookieJar } from '../../src/app/http/PersistentCookieJar';
 import type { DeviceDetails, PackageDetails, Platform } from '../../src/platform/types';
 import { FakeBadge, FakeDeepLinks, FakePushMessaging } from './fakeMessaging';
 import { FakeQrScanner } from './fakeQrScanner';
@@ -51,6 +52,7 @@ export const defaultDeviceDetails: DeviceDetails = {
 };
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const files = new FakeFiles();
   const assets = new FakeAssets();
   assets.texts.set(
     'submodules/commonlib/utils/common/utils/listing_source_name_mappings.json',
@@ -59,7 +61,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
   return {
     preferences: new FakePreferences(),
     secureValues: new FakeSecureValues(),
-    files: new FakeFiles(),
+    files,
+    openCookieStore: (directory: string) => PersistentCookieJar.open(files, directory),
     assets,
     firebase: new FakeFirebase(),
     http: unreachableTransport,

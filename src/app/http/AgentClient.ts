@@ -1,13 +1,12 @@
-import type { HttpTransport } from '../../platform/types';
+import type { CookieStore, HttpTransport } from '../../platform/types';
 import { HttpClient, type HttpRequestOptions } from './HttpClient';
-import type { PersistentCookieJar } from './PersistentCookieJar';
 
 /** The agent web site's client: the site's login cookie, its CSRF token and a referrer. */
 export class AgentClient extends HttpClient {
   private constructor(
     baseUrl: string,
     transport: HttpTransport,
-    private readonly jar: PersistentCookieJar,
+    private readonly jar: CookieStore,
     public csrfToken: string,
   ) {
     super(baseUrl, transport);
@@ -31,7 +30,7 @@ export class AgentClient extends HttpClient {
   static async create(
     agentBaseUri: URL,
     transport: HttpTransport,
-    jar: PersistentCookieJar,
+    jar: CookieStore,
   ): Promise<AgentClient> {
     const client = new AgentClient(agentBaseUri.toString(), transport, jar, '');
     await client.refreshCsrfToken(agentBaseUri);

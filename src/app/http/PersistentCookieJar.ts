@@ -1,7 +1,7 @@
 import { splitCookiesString } from 'set-cookie-parser';
 import { Cookie, CookieJar } from 'tough-cookie';
 
-import type { Files } from '../../platform/types';
+import type { CookieStore, Files } from '../../platform/types';
 
 const jarFileName = 'cookies.json';
 
@@ -10,7 +10,7 @@ const jarFileName = 'cookies.json';
  * cookie store is never used: it is shared with the web views, and the app must control exactly
  * which cookies reach the agent site.
  */
-export class PersistentCookieJar {
+export class PersistentCookieJar implements CookieStore {
   private constructor(
     private jar: CookieJar,
     private readonly files: Files,

@@ -1,3 +1,4 @@
+import { PersistentCookieJar } from '../../app/http/PersistentCookieJar';
 import type { Platform } from '../types';
 import { expoHttpTransport } from './expoHttpTransport';
 import {
@@ -24,6 +25,7 @@ export function createPlatform(): Platform {
     assets: expoAssets,
     firebase: firebaseCore,
     http: expoHttpTransport,
+    openCookieStore: (directory) => PersistentCookieJar.open(expoFiles, directory),
     userAgentProbe: webViewUserAgentProbe,
     webCookies: webViewCookies,
     permissions: expoPermissions,
