@@ -5,6 +5,7 @@ import { ApiClient } from './http/ApiClient';
 import { loadListingSourceNames } from './listingSourceNames';
 import { loadSignInState, type SignInState } from './signInState';
 import type { Platform } from '../platform/types';
+import { setDefaultCompactPermutation } from '../subscriptions/compactSummary';
 
 export interface StartupResult {
   services: AppServices;
@@ -44,6 +45,8 @@ export async function runStartup(
   const agentClient = await AgentClient.create(agentBaseUri, platform.http, jar);
 
   const apiClient = new ApiClient(new URL(settings.apiOrigin), platform.http, signInState.apiToken);
+  // Saved-search results arrive in the server's base64 arrangement, a setting of this build.
+  setDefaultCompactPermutation(settings.compactAlphabetPermutation);
 
   return {
     services: { agentBaseUri, agentClient, apiClient },

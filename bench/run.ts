@@ -1,0 +1,82 @@
+// npm run bench: the compact summary decoding, the card building and the row list, under Node
+// and under the Hermes command-line engine (a stand-in for the phone's interpreter).
+import { decode } from '@msgpack/msgpack';
+import { transformAsync } from '@babel/core';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import * as esbuild from 'esbuild';
+import { unpack } from 'msgpackr';
+
+import { runSuite } from './suite';
+
+const root = path.resolve(__dirname, '..');
+const output = path.join(root, 'bench', 'output');
+const require_ = createRequire(__filename);
+// Without the native extension, as msgpackr runs where it cannot load one.
+const pureMsgpackr = require_('msgpackr/unpack-no-eval') as {
+  unpack: (bytes: Uint8Array) => unknown;
+};
+
+function hermesBinary(): string {
+  const folder = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[
+    process.platform as string
+  ];
+  if (folder === undefined) throw new Error(`No Hermes engine for ${process.platform}`);
+  const name = process.platform === 'win32' ? 'hermes.exe' : 'hermes';
+  return path.join(root, 'node_modules', 'hermes-engine-cli', folder, name);
+}
+
+/** One plain script: esbuild bundles, Babel lowers what Hermes 0.12 lacks. */
+async function hermesBundle(): Promise<string> {
+  const built = await esbuild.build({
+    entryPoints: [path.join(root, 'bench', 'hermesMain.ts')],
+    bundle: true,
+    format: 'iife',
+    // Neutral: the packages' default (browser-safe, pure-JS) builds, nothing of Node.
+    platform: 'neutral',
+    mainFields: ['module', 'main'],
+    // es2017 lowers async iteration and the newer operators, which the engine cannot parse.
+    target: 'es2017',
+    write: false,
+    logLevel: 'warning',
+  });
+  const transformed = await transformAsync(built.outputFiles[0]!.text, {
+    babelrc: false,
+    configFile: false,
+    // Hermes 0.12 has no classes, and its let/const are not per-iteration in loops.
+    plugins: ['@babel/plugin-transform-block-scoping', '@babel/plugin-transform-classes'],
+  });
+  if (!transformed?.code) throw new Error('Babel produced no code');
+  mkdirSync(output, { recursive: true });
+  const file = path.join(output, 'hermes-bench.js');
+  writeFileSync(file, transformed.code);
+  return file;
+}
+
+async function main(): Promise<void> {
+  runSuite({
+    name: `Node ${process.version}`,
+    isHermes: false,
+    now: () => performance.now(),
+    print: (line) => console.log(line),
+    rivals: [
+      { name: '@msgpack/msgpack decode', decode: (bytes) => decode(bytes) },
+      { name: 'msgpackr unpack (native extension)', decode: (bytes) => unpack(bytes) },
+      { name: 'msgpackr unpack (pure JS)', decode: (bytes) => pureMsgpackr.unpack(bytes) },
+    ],
+  });
+  console.log('');
+  const script = await hermesBundle();
+  // -O as release builds compile; -w silences the bundle's warnings about optional globals.
+  const run = spawnSync(hermesBinary(), ['-O', '-w', script], { stdio: 'inherit' });
+  if (run.error) throw run.error;
+  if (run.status !== 0) throw new Error(`Hermes exited with ${run.status}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,144 @@
+import { encode } from '@msgpack/msgpack';
+
+import { setListingSourceNamesForTests } from '../src/app/listingSourceNames';
+import { decodeCompactSummary } from '../src/subscriptions/compactSummary';
+import { buildSearchCard } from '../src/subscriptions/listingCard';
+import { MessagePackReader, memberOf, type DecodedObject } from '../src/subscriptions/messagePack';
+import {
+  buildSearchParamSubscription,
+  buildSubscriptionList,
+} from '../src/subscriptions/subscription';
+import { measure, type BenchCase, type CaseResult, type Clock } from './measure';
+import { subscriptionBodies } from './subscriptionBodies';
+import {
+  benchPermutation,
+  fromBase64,
+  sourceNames,
+  summaryDocument,
+  toBase64,
+  toCompactText,
+} from './summaryDocument';
+
+/** Another decoder, given the plain MessagePack bytes. */
+export interface Rival {
+  name: string;
+  decode(bytes: Uint8Array): unknown;
+}
+
+export interface Engine extends Clock {
+  name: string;
+  print(line: string): void;
+  rivals: readonly Rival[];
+  /** Whether the goals set for the phone's engine apply (they are stricter). */
+  isHermes: boolean;
+}
+
+const agentBaseUri = new URL('https://agent.tolvek.test');
+
+function pad(text: string, width: number): string {
+  return text.length >= width ? text : text + ' '.repeat(width - text.length);
+}
+
+function line(result: CaseResult, reference?: CaseResult): string {
+  const ms = pad(`${result.ms.toFixed(3)} ms`, 12);
+  const runs = pad(`${result.runs} runs`, 11);
+  const ratio =
+    reference === undefined || reference === result
+      ? ''
+      : `decodeCompactSummary is ${(result.ms / reference.ms).toFixed(2)}x as fast`;
+  return `  ${pad(result.name, 46)} ${ms} ${runs} ${ratio}`;
+}
+
+export function runSuite(engine: Engine): void {
+  const { print } = engine;
+  const document = summaryDocument();
+  const bytes = encode(document);
+  const permutation = benchPermutation();
+  // As it arrives: a member of a decoded JSON answer.
+  const data = (
+    JSON.parse(JSON.stringify({ data: toCompactText(bytes, permutation) })) as {
+      data: string;
+    }
+  ).data;
+  // The others start from bytes: their base64 step is done once, outside the timing.
+  const plain = fromBase64(toBase64(bytes));
+  const json = JSON.stringify(document);
+
+  print(`== ${engine.name}`);
+  print(
+    `  document: 300 results, ${bytes.length} bytes of MessagePack, ${data.length} characters of compact text, ${json.length} characters of JSON`,
+  );
+
+  // Every decoder must give the same document, in the same member order, or the timings mean
+  // nothing.
+  const expected = JSON.stringify(document);
+  const check = (name: string, value: unknown) => {
+    if (JSON.stringify(value) !== expected) throw new Error(`${name} decoded another document`);
+  };
+  check('decodeCompactSummary', decodeCompactSummary(data, permutation));
+  check('MessagePackReader', new MessagePackReader(plain).read());
+  for (const rival of engine.rivals) check(rival.name, rival.decode(plain));
+  check('JSON.parse', JSON.parse(json));
+
+  const full: BenchCase = {
+    name: 'decodeCompactSummary (marker+permutation+base64+read)',
+    run: () => decodeCompactSummary(data, permutation),
+  };
+  const decodeCases: BenchCase[] = [
+    full,
+    {
+      name: 'MessagePackReader alone (same bytes as the others)',
+      run: () => new MessagePackReader(plain).read(),
+    },
+    ...engine.rivals.map((rival) => ({ name: rival.name, run: () => rival.decode(plain) })),
+    { name: 'JSON.parse of the same document', run: () => JSON.parse(json) },
+  ];
+  const decodeResults = measure(engine, decodeCases);
+  const ours = decodeResults[0]!;
+  print('  decoding (median of 9 samples; ratio = their time / time of decodeCompactSummary):');
+  for (const result of decodeResults) print(line(result, ours));
+
+  setListingSourceNamesForTests(sourceNames);
+  const decoded = decodeCompactSummary(data, permutation) as DecodedObject;
+  const results = memberOf(decoded, 'results') as unknown[];
+  const search = buildSearchParamSubscription(
+    {
+      id: 1,
+      name: '信義區三房',
+      params: JSON.stringify({ city: '台北市', order_by: 'first_seen' }),
+      notified_status: { unseen_results_count: 3, last_seen: '2023-06-01T00:00:00+08:00' },
+    },
+    agentBaseUri,
+  );
+  const bodies = subscriptionBodies();
+  const cards = results.map((r) => buildSearchCard(r, search, agentBaseUri));
+  const rows = buildSubscriptionList(bodies.notes, bodies.labels, bodies.stocksInfo, agentBaseUri);
+  if (cards.length !== 300 || rows.length !== 1000) throw new Error('Unexpected card or row count');
+  const otherResults = measure(engine, [
+    {
+      name: `buildSearchCard x ${results.length} (${cards.filter((c) => c.highlighted).length} new)`,
+      run: () => results.map((r) => buildSearchCard(r, search, agentBaseUri)),
+    },
+    {
+      name: `buildSubscriptionList of ${rows.length} rows (with the sort)`,
+      run: () =>
+        buildSubscriptionList(bodies.notes, bodies.labels, bodies.stocksInfo, agentBaseUri),
+    },
+  ]);
+  print('  cards and rows:');
+  for (const result of otherResults) print(line(result));
+
+  print('  goals (reported, not asserted):');
+  const ratio = (name: string) => {
+    const rival = decodeResults.find((r) => r.name === name);
+    return rival === undefined ? undefined : rival.ms / ours.ms;
+  };
+  const goal = (text: string, value: number | undefined, target: number) => {
+    if (value === undefined) return;
+    print(`    ${pad(text, 62)} ${value.toFixed(2)}x  ${value >= target ? 'met' : 'missed'}`);
+  };
+  for (const rival of engine.rivals) {
+    const target = engine.isHermes && rival.name.startsWith('@msgpack') ? 2.5 : 1;
+    goal(`decodeCompactSummary vs ${rival.name} (at least ${target}x)`, ratio(rival.name), target);
+  }
+}

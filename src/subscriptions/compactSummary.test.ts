@@ -1,0 +1,181 @@
+import { encode } from '@msgpack/msgpack';
+
+import { encodeQuery } from '../app/http/HttpClient';
+import { FakeHttpClient } from '../../test/fakes/FakeHttpClient';
+import {
+  decodeCompactSummary,
+  fetchListSummary,
+  normalizeQueryValue,
+  setDefaultCompactPermutation,
+} from './compactSummary';
+import { FormatError } from './messagePack';
+
+const standard = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+// Every character moves: a decoder that skipped the permutation could not pass.
+const permutation = standard.slice(5) + standard.slice(0, 5);
+
+function compactText(bytes: Uint8Array, using = permutation, marker = using[7]!): string {
+  const plain = Buffer.from(bytes).toString('base64');
+  return marker + plain.replace(/[^=]/g, (c) => using[standard.indexOf(c)]!);
+}
+
+function failure(run: () => unknown): unknown {
+  try {
+    run();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('it did not fail');
+}
+
+describe('decodeCompactSummary', () => {
+  test('needs the permutation that start-up sets', () => {
+    expect(() => decodeCompactSummary(compactText(encode(1)))).toThrow(
+      /setDefaultCompactPermutation/,
+    );
+  });
+
+  const document = {
+    results: [{ id: 'P1', title: '信義區景觀三房', price: 12800000, area: 35.5, note: null }],
+    count: 1,
+  };
+
+  test('undoes the marker, the permutation and base64', () => {
+    expect(decodeCompactSummary(compactText(encode(document)), permutation)).toEqual(document);
+  });
+
+  test.each([1, 2, 3, 4, 5])('decodes tails with and without padding (%i bytes)', (length) => {
+    const text = 'x'.repeat(length - 1);
+    expect(decodeCompactSummary(compactText(encode(text)), permutation)).toBe(text);
+  });
+
+  test('ignores bytes after the document', () => {
+    const bytes = Uint8Array.from([...encode([1, 2]), 0xc1, 0xc1]);
+    expect(decodeCompactSummary(compactText(bytes), permutation)).toEqual([1, 2]);
+  });
+
+  test('keeps a table per permutation', () => {
+    const other = [...standard].reverse().join('');
+    const bytes = encode(document);
+    expect(decodeCompactSummary(compactText(bytes, other), other)).toEqual(document);
+    expect(decodeCompactSummary(compactText(bytes), permutation)).toEqual(document);
+    let misread: unknown;
+    try {
+      misread = decodeCompactSummary(compactText(bytes, other), permutation);
+    } catch (error) {
+      misread = error;
+    }
+    expect(misread).not.toEqual(document);
+  });
+
+  const valid = compactText(encode({ a: 1 }));
+  const unpadded = compactText(encode('ab'));
+  test.each([
+    ['no marker', ''],
+    ['a length that is not a multiple of 4', valid + permutation[0]],
+    ['a "=" inside', valid.slice(0, 3) + '=' + valid.slice(4)],
+    ['"=" before a character', unpadded.slice(0, -2) + '=' + unpadded.slice(-1)],
+    ['three "="', valid.slice(0, 2) + '==='],
+    ['a character outside the alphabet', valid.slice(0, 2) + '*' + valid.slice(3)],
+    ['a character above 0xFF', valid.slice(0, 2) + '中' + valid.slice(3)],
+    ['a marker outside the alphabet', '*' + valid.slice(1)],
+  ])('%s is a FormatError', (_, text) => {
+    expect(failure(() => decodeCompactSummary(text, permutation))).toBeInstanceOf(FormatError);
+  });
+
+  test('a marker alone holds no document: a range failure', () => {
+    expect(failure(() => decodeCompactSummary(permutation[3]!, permutation))).toBeInstanceOf(
+      RangeError,
+    );
+  });
+
+  test.each([
+    ['too short', standard.slice(1)],
+    ['a repeated character', 'A' + standard.slice(1, 63) + 'A'],
+    ['"="', '=' + standard.slice(1)],
+  ])('a permutation that is %s is refused', (_, bad) => {
+    expect(() => setDefaultCompactPermutation(bad)).toThrow(/permutation/);
+  });
+});
+
+describe('normalizeQueryValue', () => {
+  test.each([
+    ['text', '台北市', '台北市'],
+    ['true', true, 'true'],
+    ['false', false, 'false'],
+    ['integer', 3, '3'],
+    ['fraction', 2.5, '2.5'],
+    ['list', [2, 'x', true], ['2', 'x', 'true']],
+    ['object', { a: [1], b: { c: false } }, { a: ['1'], b: { c: 'false' } }],
+  ])('%s', (_, value, expected) => {
+    expect(normalizeQueryValue(value)).toEqual(expected);
+  });
+
+  test.each([
+    [null, 'Cannot handle null: null'],
+    [[1, null], 'Cannot handle null: null'],
+    [undefined, 'Cannot handle undefined: undefined'],
+  ])('%p fails', (value, message) => {
+    expect(() => normalizeQueryValue(value)).toThrow(message);
+  });
+});
+
+describe('fetchListSummary', () => {
+  const summary = { results: [{ id: 'P1' }] };
+  let api: FakeHttpClient;
+
+  beforeEach(() => {
+    setDefaultCompactPermutation(permutation);
+    api = new FakeHttpClient().on('GET /property/list_summary/', {
+      data: compactText(encode(summary)),
+    });
+  });
+
+  test('sends "format" first, the address joined, lists repeated, and decodes the answer', async () => {
+    const params = {
+      city: '台北市',
+      locality: ['信義區', '大安區'],
+      rooms: [2, 3],
+      keyword: 'a b',
+      order_by: 'first_seen',
+    };
+    await expect(fetchListSummary(api, params)).resolves.toEqual(summary);
+    const [request] = api.requests;
+    expect(request!.query).toEqual([
+      ['format', 'tolvekprotocol'],
+      ['rooms', '2'],
+      ['rooms', '3'],
+      ['keyword', 'a b'],
+      ['order_by', 'first_seen'],
+      ['address', '台北市信義區大安區'],
+    ]);
+    expect(encodeQuery(request!.query)).toMatch(
+      /^\?format=tolvekprotocol&rooms=2&rooms=3&keyword=a\+b&/,
+    );
+    expect(params).not.toHaveProperty('city');
+  });
+
+  test('a "format" parameter replaces the value but stays first; the address is sent even empty', async () => {
+    await fetchListSummary(api, { page: 2, format: 'other' });
+    expect(api.requests[0]!.query).toEqual([
+      ['format', 'other'],
+      ['page', '2'],
+      ['address', ''],
+    ]);
+  });
+
+  test.each([
+    ['a null parameter', { city: '台北市', price: null }, 'Cannot handle null: null'],
+    ['a "locality" that is not a list', { locality: '信義區' }, /locality/],
+    ['an object parameter', { range: { low: 1 } }, /range/],
+    ['a list holding a list', { rooms: [[1]] }, /rooms/],
+  ])('%s fails before any request', async (_, params, message) => {
+    await expect(fetchListSummary(api, params)).rejects.toThrow(message);
+    expect(api.requests).toEqual([]);
+  });
+
+  test('an answer without a text "data" fails', async () => {
+    api.on('GET /property/list_summary/', { data: 5 });
+    await expect(fetchListSummary(api, {})).rejects.toThrow('"data"');
+  });
+});

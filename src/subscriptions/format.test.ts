@@ -1,0 +1,116 @@
+import {
+  CardDataError,
+  changeLabel,
+  floorName,
+  formatAddress,
+  formatBuildingAge,
+  formatFloors,
+  formatLayout,
+  formatPreviousPrice,
+  formatPrice,
+} from './format';
+
+test.each([
+  [12_800_000, '1,280萬'],
+  [123_456_789, '1.2億'],
+  [1_500, '1.5千'],
+  [999, '999'],
+  [0, '0'],
+  [100_000_000, '1億'],
+  [99_999_999, '10,000萬'],
+  [-5_000, '-5,000'],
+  [1_234_567_890_000, '12,345.7億'],
+  [BigInt('9007199254740993'), '90,071,992.5億'],
+  [undefined, ''],
+  [null, ''],
+])('formatPrice(%p) is %p', (value, text) => {
+  expect(formatPrice(value)).toBe(text);
+});
+
+test.each([
+  [{ total_price: 12_000_000, diff: -800_000 }, '原1,280萬(80萬↓)'],
+  [{ total_price: 13_000_000, diff: 500_000 }, '原1,250萬(50萬↑)'],
+  [{ total_price: 13_000_000, diff: 0 }, ''],
+  [{ diff: -1_000 }, '原1千(1千↓)'],
+])('formatPreviousPrice(%p) is %p', (change, text) => {
+  expect(formatPreviousPrice(change)).toBe(text);
+});
+
+test.each([[{ total_price: 1 }], [{ total_price: 1, diff: 1.5 }], [{ diff: '5' }]])(
+  'a price change without an integer "diff" fails: %p',
+  (change) => {
+    expect(() => formatPreviousPrice(change)).toThrow(CardDataError);
+  },
+);
+
+test.each([
+  [999, '全棟'],
+  [-1, '地下1樓'],
+  [3, '3樓'],
+  [0, ''],
+])('floorName(%p) is %p', (floor, text) => {
+  expect(floorName(floor)).toBe(text);
+});
+
+test.each([
+  [[3, 4], 12, '3樓,4樓/共12樓'],
+  [[-1], undefined, '地下1樓'],
+  [undefined, 5, '共5樓'],
+  [undefined, undefined, ''],
+  [[], null, ''],
+  [[2], 0, '2樓'],
+  [[2], 999, '2樓/共全棟'],
+])('formatFloors(%p, %p) is %p', (floors, total, text) => {
+  expect(formatFloors(floors, total)).toBe(text);
+});
+
+test.each([
+  [3, 2, 2, '3房2廳2衛'],
+  [2, undefined, undefined, '2房'],
+  [undefined, 1, null, '1廳'],
+  [undefined, undefined, undefined, ''],
+])('formatLayout(%p, %p, %p) is %p', (bedrooms, living, bathrooms, text) => {
+  expect(formatLayout(bedrooms, living, bathrooms)).toBe(text);
+});
+
+test.each([
+  ["before this year's anniversary", new Date(2000, 5, 15), new Date(2024, 2, 1), '23.7年'],
+  ['after it', new Date(2000, 5, 15), new Date(2024, 8, 15), '24.3年'],
+  ['on it', new Date(1990, 0, 10), new Date(2020, 0, 10), '30.0年'],
+  [
+    'a 29 February anniversary in a common year',
+    new Date(2000, 1, 29),
+    new Date(2023, 2, 1),
+    '23.0年',
+  ],
+  ['no date', undefined, new Date(2024, 2, 1), '- 年'],
+])('formatBuildingAge: %s', (_, built, now, text) => {
+  expect(formatBuildingAge(built, now)).toBe(text);
+});
+
+test.each([
+  [{ city: '台北市', locality: '信義區', road: '松仁路' }, '台北市 信義區 松仁路'],
+  [{ city: '台北市', locality: null, road: '松仁路' }, '台北市 松仁路'],
+  [{ locality: '信義區' }, '信義區'],
+  [
+    new Map([
+      ['road', '松仁路'],
+      ['city', '台北市'],
+    ]),
+    '台北市 松仁路',
+  ],
+  [undefined, ''],
+])('formatAddress(%p) is %p', (address, text) => {
+  expect(formatAddress(address)).toBe(text);
+});
+
+test.each([
+  [{ type: 'on_market' }, '新上架'],
+  [{ type: 'off_market' }, '下架'],
+  [{ type: 'price_change', diff: 100 }, '漲價'],
+  [{ type: 'price_change', diff: -100 }, '降價'],
+  [{ type: 'price_change', diff: 0 }, '降價'],
+  [{ type: 'relisted' }, ''],
+])('changeLabel(%p) is %p', (change, text) => {
+  expect(changeLabel(change)).toBe(text);
+});

@@ -1,0 +1,493 @@
+/**
+ * The MessagePack reader behind the list summary.
+ *
+ * What it produces:
+ * - nil → null; false / true → boolean; float 32 and float 64 → number;
+ * - integers → number while inside ±(2^53−1), otherwise an exact bigint; uint 64 is taken as a
+ *   signed 64-bit integer, so values of 2^63 and more come out negative;
+ * - str → string; bin → a Uint8Array view into the input (no copy);
+ * - array → Array;
+ * - map → a plain object when every key is a text that an object keeps in reading order (not
+ *   "__proto__", and not starting with a digit: that covers every array-index-like key, which an
+ *   object would move to the front); any other map becomes a Map with its keys in reading order.
+ *   A repeated key keeps its first place and takes the later value. Keys that are arrays, maps or
+ *   byte strings are compared by identity, so each such key is an entry of its own.
+ *   Read members of either kind with `memberOf`, which also serves plain JSON objects;
+ * - ext and fixext values (the timestamp type too) → null: their bytes are skipped.
+ *
+ * Every declared length and count is checked against the bytes that remain before anything is
+ * reserved for it, so no value is ever larger than the input. Only `FormatError` and `RangeError`
+ * leave `read`.
+ */
+
+export type MessagePackValue =
+  | null
+  | boolean
+  | number
+  | bigint
+  | string
+  | Uint8Array
+  | MessagePackValue[]
+  | MessagePackObject
+  | MessagePackMap;
+
+export interface MessagePackObject {
+  [key: string]: MessagePackValue;
+}
+
+export type MessagePackMap = Map<MessagePackValue, MessagePackValue>;
+
+/** A decoded object of either kind: a plain object (also JSON's) or a Map. */
+export type DecodedObject = { readonly [key: string]: unknown } | ReadonlyMap<unknown, unknown>;
+
+/** Malformed input that is not simply cut short: 0xC1, bad UTF-8, bad base64. */
+export class FormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatError';
+  }
+}
+
+export function isDecodedObject(value: unknown): value is DecodedObject {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Uint8Array)
+  );
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** The member `key` of a decoded object, or undefined when it has none. */
+export function memberOf(object: DecodedObject, key: string): unknown {
+  if (object instanceof Map) return object.get(key);
+  // Own members only: "constructor" or "toString" must not come from the prototype.
+  return hasOwn.call(object, key)
+    ? (object as { readonly [key: string]: unknown })[key]
+    : undefined;
+}
+
+const maxDepth = 512;
+const maxSafe = Number.MAX_SAFE_INTEGER;
+// Long texts go to String.fromCharCode in slices: engines cap the number of arguments.
+const charCodeChunk = 4096;
+// Short texts that come back result after result (keys, place names, types) are remembered by a
+// hash of their length and a few bytes, and confirmed against the input before reuse.
+const cachedTextLength = 32;
+const cacheSlots = 1024;
+
+// The reader runs on module-level state rather than instance fields: property loads on `this`
+// cost noticeably more than plain variables on Hermes, and reading never calls out to code that
+// could start another read.
+let input: Uint8Array = new Uint8Array(0);
+const emptyInput = input;
+let pos = 0;
+let end = 0;
+let depth = 0;
+let view: DataView | undefined;
+let utf8: TextDecoder | undefined;
+
+// Hermes interprets its bytecode, so a loop over a text's bytes costs far more there than one
+// native String.fromCharCode pass over the whole input followed by a native slice per text. JIT
+// engines run the byte loops faster than that pass. `image` is that Latin-1 image (one character
+// per byte) when the image strategy is on.
+const hermes = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+let textsFromImage = hermes;
+let image: string | undefined;
+
+// Object-safe ASCII keys by slot; the key is its own Latin-1 image.
+const keySlots = new Array<string | undefined>(cacheSlots).fill(undefined);
+// Short non-ASCII texts by slot: the Latin-1 image of their bytes, and the decoded text.
+const textImages = new Array<string | undefined>(cacheSlots).fill(undefined);
+const texts = new Array<string>(cacheSlots).fill('');
+
+/** For tests: read texts through the whole-input image (as on Hermes) or from their bytes. */
+export function setTextsFromImageForTests(on: boolean | undefined): void {
+  textsFromImage = on ?? hermes;
+}
+
+export class MessagePackReader {
+  private position = 0;
+  private image: string | undefined;
+
+  constructor(private readonly bytes: Uint8Array) {}
+
+  /** Reads the value at the read position; bytes after it stay unread. */
+  read(): MessagePackValue {
+    input = this.bytes;
+    pos = this.position;
+    end = this.bytes.length;
+    depth = 0;
+    view = undefined;
+    if (textsFromImage) this.image ??= latin1(this.bytes);
+    image = this.image;
+    try {
+      const value = readValue();
+      this.position = pos;
+      return value;
+    } finally {
+      input = emptyInput;
+      view = undefined;
+      image = undefined;
+    }
+  }
+}
+
+function truncated(): RangeError {
+  return new RangeError('MessagePack input ends inside a value');
+}
+
+function tooLong(what: string, declared: number): RangeError {
+  return new RangeError(
+    `MessagePack ${what} of ${declared} does not fit in the ${end - pos} bytes left`,
+  );
+}
+
+function readValue(): MessagePackValue {
+  if (pos >= end) throw truncated();
+  const b = input[pos++]!;
+  if (b < 0x80) return b;
+  if (b < 0x90) return readMap(b & 0x0f);
+  if (b < 0xa0) return readArray(b & 0x0f);
+  if (b < 0xc0) return readText(b & 0x1f);
+  if (b >= 0xe0) return b - 256;
+  switch (b) {
+    case 0xc0:
+      return null;
+    case 0xc2:
+      return false;
+    case 0xc3:
+      return true;
+    case 0xc4:
+      return readBytes(readUint8());
+    case 0xc5:
+      return readBytes(readUint16());
+    case 0xc6:
+      return readBytes(readUint32());
+    case 0xc7:
+      return skipExt(readUint8());
+    case 0xc8:
+      return skipExt(readUint16());
+    case 0xc9:
+      return skipExt(readUint32());
+    case 0xca:
+      return readFloat32();
+    case 0xcb:
+      return readFloat64();
+    case 0xcc:
+      return readUint8();
+    case 0xcd:
+      return readUint16();
+    case 0xce:
+      return readUint32();
+    case 0xcf:
+    case 0xd3:
+      return readInt64();
+    case 0xd0: {
+      const v = readUint8();
+      return v < 0x80 ? v : v - 0x100;
+    }
+    case 0xd1: {
+      const v = readUint16();
+      return v < 0x8000 ? v : v - 0x10000;
+    }
+    case 0xd2:
+      return readUint32() | 0;
+    case 0xd4:
+      return skipExt(1);
+    case 0xd5:
+      return skipExt(2);
+    case 0xd6:
+      return skipExt(4);
+    case 0xd7:
+      return skipExt(8);
+    case 0xd8:
+      return skipExt(16);
+    case 0xd9:
+      return readText(readUint8());
+    case 0xda:
+      return readText(readUint16());
+    case 0xdb:
+      return readText(readUint32());
+    case 0xdc:
+      return readArray(readUint16());
+    case 0xdd:
+      return readArray(readUint32());
+    case 0xde:
+      return readMap(readUint16());
+    case 0xdf:
+      return readMap(readUint32());
+    default:
+      // 0xC1 is the only byte left over.
+      throw new FormatError('Invalid MessagePack format');
+  }
+}
+
+function readUint8(): number {
+  if (pos >= end) throw truncated();
+  return input[pos++]!;
+}
+
+function readUint16(): number {
+  if (pos + 2 > end) throw truncated();
+  const v = (input[pos]! << 8) | input[pos + 1]!;
+  pos += 2;
+  return v;
+}
+
+function readUint32(): number {
+  if (pos + 4 > end) throw truncated();
+  const v =
+    input[pos]! * 0x1000000 + ((input[pos + 1]! << 16) | (input[pos + 2]! << 8) | input[pos + 3]!);
+  pos += 4;
+  return v;
+}
+
+function readInt64(): number | bigint {
+  if (pos + 8 > end) throw truncated();
+  const high = readUint32() | 0;
+  const low = readUint32();
+  // Exact whenever the true value is safe; an unsafe value never rounds into the safe range.
+  const v = high * 0x100000000 + low;
+  if (v >= -maxSafe && v <= maxSafe) return v;
+  return BigInt(high) * BigInt(0x100000000) + BigInt(low);
+}
+
+function dataView(): DataView {
+  view ??= new DataView(input.buffer, input.byteOffset, input.byteLength);
+  return view;
+}
+
+function readFloat32(): number {
+  if (pos + 4 > end) throw truncated();
+  const v = dataView().getFloat32(pos);
+  pos += 4;
+  return v;
+}
+
+function readFloat64(): number {
+  if (pos + 8 > end) throw truncated();
+  const v = dataView().getFloat64(pos);
+  pos += 8;
+  return v;
+}
+
+function readBytes(length: number): Uint8Array {
+  if (length > end - pos) throw tooLong('byte string', length);
+  const start = pos;
+  pos += length;
+  return input.subarray(start, pos);
+}
+
+function skipExt(length: number): null {
+  // One type byte, then the data.
+  if (length + 1 > end - pos) throw tooLong('extension value', length);
+  pos += length + 1;
+  return null;
+}
+
+function readArray(count: number): MessagePackValue[] {
+  // Every element takes at least one byte.
+  if (count > end - pos) throw tooLong('array count', count);
+  if (++depth > maxDepth) throw new RangeError(`MessagePack nesting deeper than ${maxDepth}`);
+  const array = new Array<MessagePackValue>(count);
+  for (let i = 0; i < count; i++) array[i] = readValue();
+  depth--;
+  return array;
+}
+
+function readMap(count: number): MessagePackObject | MessagePackMap {
+  // Every entry takes at least two bytes: a key and a value.
+  if (count > (end - pos) / 2) throw tooLong('map count', count);
+  if (++depth > maxDepth) throw new RangeError(`MessagePack nesting deeper than ${maxDepth}`);
+  const object: MessagePackObject = {};
+  for (let i = 0; i < count; i++) {
+    const b = pos < end ? input[pos]! : 0;
+    if (b >= 0xa0 && b < 0xc0) {
+      const key = readObjectKey(b & 0x1f);
+      if (key !== undefined) {
+        object[key] = readValue();
+        continue;
+      }
+    }
+    const key = readValue();
+    if (typeof key !== 'string' || !keepsOrderInObject(key)) {
+      const map = readRestAsMap(object, key, count - i);
+      depth--;
+      return map;
+    }
+    object[key] = readValue();
+  }
+  depth--;
+  return object;
+}
+
+function slotOf(start: number, length: number): number {
+  const last = start + length - 1;
+  return (
+    ((length << 7) ^ (input[start]! << 3) ^ input[last]! ^ (input[last - (length >> 1)]! << 5)) &
+    (cacheSlots - 1)
+  );
+}
+
+/** Whether the bytes at `at` are those of `latin1Image` (its length already checked). */
+function matchesInput(latin1Image: string, at: number): boolean {
+  if (image !== undefined) return image.startsWith(latin1Image, at);
+  for (let j = 0; j < latin1Image.length; j++) {
+    if (latin1Image.charCodeAt(j) !== input[at + j]) return false;
+  }
+  return true;
+}
+
+/**
+ * The fixstr key at the read position (its header byte not yet read) when it is ASCII and an
+ * object keeps it in place; otherwise undefined, with the position left alone. Keys already seen
+ * come from the cache, which also hands back the same string each time: engines look such a key
+ * up faster.
+ */
+function readObjectKey(length: number): string | undefined {
+  const start = pos + 1;
+  if (length === 0 || length > end - start) return undefined;
+  // slotOf and matchesInput written out: this runs for every key.
+  const last = start + length - 1;
+  const slot =
+    ((length << 7) ^ (input[start]! << 3) ^ input[last]! ^ (input[last - (length >> 1)]! << 5)) &
+    (cacheSlots - 1);
+  let key = keySlots[slot];
+  if (key !== undefined && key.length === length) {
+    if (image !== undefined) {
+      if (image.startsWith(key, start)) {
+        pos = start + length;
+        return key;
+      }
+    } else {
+      let j = 0;
+      while (j < length && key.charCodeAt(j) === input[start + j]) j++;
+      if (j === length) {
+        pos = start + length;
+        return key;
+      }
+    }
+  }
+  if (!isAscii(start, start + length)) return undefined;
+  key =
+    image !== undefined ? image.slice(start, start + length) : latin1Text(start, start + length);
+  if (!keepsOrderInObject(key)) return undefined;
+  keySlots[slot] = key;
+  pos = start + length;
+  return key;
+}
+
+function keepsOrderInObject(key: string): boolean {
+  if (key.length === 0) return true;
+  const c = key.charCodeAt(0);
+  return (c < 0x30 || c > 0x39) && key !== '__proto__';
+}
+
+/** Moves what was read so far into a Map and reads the remaining entries, the first key given. */
+function readRestAsMap(
+  object: MessagePackObject,
+  firstKey: MessagePackValue,
+  remaining: number,
+): MessagePackMap {
+  const map: MessagePackMap = new Map();
+  for (const key of Object.keys(object)) map.set(key, object[key]!);
+  map.set(firstKey, readValue());
+  for (let i = 1; i < remaining; i++) {
+    const key = readValue();
+    map.set(key, readValue());
+  }
+  return map;
+}
+
+function readText(length: number): string {
+  if (length > end - pos) throw tooLong('text length', length);
+  const start = pos;
+  const stop = start + length;
+  pos = stop;
+  if (image !== undefined) {
+    if (isAscii(start, stop)) return image.slice(start, stop);
+  } else if (isAscii(start, stop)) {
+    return latin1Text(start, stop);
+  }
+  if (length > cachedTextLength) return decodeUtf8(start, stop);
+  const slot = slotOf(start, length);
+  const known = textImages[slot];
+  if (known !== undefined && known.length === length && matchesInput(known, start)) {
+    return texts[slot]!;
+  }
+  const text = decodeUtf8(start, stop);
+  textImages[slot] = image !== undefined ? image.slice(start, stop) : latin1Text(start, stop);
+  texts[slot] = text;
+  return text;
+}
+
+function isAscii(start: number, stop: number): boolean {
+  let high = 0;
+  let i = start;
+  for (; i + 3 < stop; i += 4) high |= input[i]! | input[i + 1]! | input[i + 2]! | input[i + 3]!;
+  for (; i < stop; i++) high |= input[i]!;
+  return high < 0x80;
+}
+
+const fromCharCode = String.fromCharCode;
+
+/**
+ * One character per input byte: the text itself when the bytes are ASCII (no UTF-8 decoder
+ * involved), otherwise the Latin-1 image a cache entry is checked against.
+ */
+function latin1Text(start: number, stop: number): string {
+  const u = input;
+  const p = start;
+  // Exact-arity calls skip the subarray that apply needs.
+  switch (stop - start) {
+    case 0:
+      return '';
+    case 1:
+      return fromCharCode(u[p]!);
+    case 2:
+      return fromCharCode(u[p]!, u[p + 1]!);
+    case 3:
+      return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!);
+    case 4:
+      return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!);
+    case 5:
+      return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!);
+    case 6:
+      return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!);
+    case 7:
+      return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!, u[p + 6]!);
+  }
+  const length = stop - start;
+  if (length >= charCodeLists.length) return latin1(u.subarray(start, stop));
+  // A plain list of the right length, reused: apply takes it faster than a typed-array view.
+  const codes = charCodeLists[length]!;
+  for (let i = 0; i < length; i++) codes[i] = u[p + i]!;
+  return fromCharCode.apply(null, codes);
+}
+
+const charCodeLists = Array.from({ length: 65 }, (_, n) => new Array<number>(n).fill(0));
+
+/** One character per byte, through String.fromCharCode in slices. */
+function latin1(bytes: Uint8Array): string {
+  if (bytes.length <= charCodeChunk) {
+    return fromCharCode.apply(null, bytes as unknown as number[]);
+  }
+  const parts: string[] = [];
+  for (let from = 0; from < bytes.length; from += charCodeChunk) {
+    const to = Math.min(from + charCodeChunk, bytes.length);
+    parts.push(fromCharCode.apply(null, bytes.subarray(from, to) as unknown as number[]));
+  }
+  return parts.join('');
+}
+
+function decodeUtf8(start: number, stop: number): string {
+  // ignoreBOM: a leading U+FEFF is part of the text, not a marker to drop.
+  utf8 ??= new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  try {
+    return utf8.decode(input.subarray(start, stop));
+  } catch {
+    throw new FormatError('Malformed UTF-8 in a MessagePack text');
+  }
+}
