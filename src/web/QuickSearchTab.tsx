@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useHomeShell } from '../app/homeShellContext';
 import { createKeptPagesNavigator } from '../app/KeptPagesNavigator';
 import { MaterialIcon } from '../app/MaterialIcon';
-import { useAppServices } from '../app/providers';
+import { useAppServices, usePlatform } from '../app/providers';
 import {
   QuickSearchToolTable,
   toolAddress,
@@ -95,11 +95,12 @@ function ToolScreen({ tool, events }: ToolProps) {
 const ToolPage = memo(function ToolPage({ tool, events }: ToolProps) {
   const shell = useHomeShell();
   const { agentBaseUri } = useAppServices();
+  const platform = usePlatform();
   const createController = useCreateWebViewController();
   const [controller] = useState(() =>
     createController({
       uri: toolAddress(agentBaseUri, tool),
-      channels: toolChannelSpecs(tool),
+      channels: toolChannelSpecs(tool, platform),
       userAgentSuffix: toolPageSuffix,
     }),
   );

@@ -85,11 +85,6 @@ describe('WebPageView', () => {
     expect(decide).not.toHaveBeenCalled();
   });
 
-  test('until the rules are built every request loads', async () => {
-    const { surface } = await renderPage();
-    expect(surface.requestNavigation('https://elsewhere.test/')).toBe(true);
-  });
-
   test.each<[string, PermissionStatus, PermissionStatus | undefined, string[], boolean]>([
     ['granted', 'granted', undefined, ['status:photos'], true],
     [

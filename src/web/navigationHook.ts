@@ -3,6 +3,9 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { AppRuntimeInfo, AppServices } from '../app/AppServices';
 import type { HomeShellHandle } from '../app/homeShellContext';
 import type { Platform } from '../platform/types';
+import { signOutAndPushSignInPage } from '../signin/signOut';
+import { decideNavigation, type NavigationEffect } from './navigationPolicy';
+import { openWebPage } from './openWebPage';
 import type {
   CreateWebViewController,
   NavigationRequest,
@@ -29,15 +32,62 @@ export interface NavigationServices {
 
 /**
  * Whether the page's web view follows the request: true loads it in place. The web view
- * cannot wait, so the answer is immediate; any effect (a new screen, a tool, sign-out, an
- * outside app) is started from here without waiting.
+ * cannot wait, so the answer is immediate; any effect (a new screen, closing the page after a
+ * tool took the address, sign-out, an outside app) starts once the web view has its answer.
  */
 export function decideNavigationRequest(
-  _request: NavigationRequest,
-  _page: NavigationPage,
-  _app: NavigationServices,
+  request: NavigationRequest,
+  page: NavigationPage,
+  app: NavigationServices,
 ): boolean {
-  // Not built yet: the site's navigation rules (new screens, tool hand-over, sign-out at the
-  // login page, outside apps and blocked hosts) will decide here; until then every request loads.
-  return true;
+  const decision = decideNavigation(
+    request.url,
+    {
+      currentUrl: page.controller.lastKnownUrl,
+      title: page.title,
+      popOnToolSwitch: page.popOnToolSwitch,
+      openOtherHostsOutside: page.openOtherHostsOutside,
+      shell: page.shell,
+    },
+    app.services.agentBaseUri,
+  );
+  if (decision.action === 'navigate') return true;
+  const { effect } = decision;
+  if (effect) {
+    // A failed effect leaves the agent where they are: the request is already refused, and a
+    // sign-out that fails (no network) keeps the agent signed in.
+    Promise.resolve()
+      .then(() => runNavigationEffect(effect, page, app))
+      .catch(() => {});
+  }
+  return false;
+}
+
+export async function runNavigationEffect(
+  effect: NavigationEffect,
+  page: Pick<NavigationPage, 'navigation' | 'createController' | 'shell'>,
+  app: NavigationServices,
+): Promise<void> {
+  switch (effect.kind) {
+    case 'signOut':
+      await signOutAndPushSignInPage(app);
+      return;
+    case 'closePage':
+      // A page that is its navigator's first screen has nowhere to go back to and stays.
+      if (page.navigation.canGoBack()) page.navigation.goBack();
+      return;
+    case 'openScreen':
+      openWebPage(page.navigation, {
+        uri: effect.uri,
+        createController: page.createController,
+        shell: page.shell,
+        backLabel: effect.backLabel,
+        popOnToolSwitch: false,
+      });
+      return;
+    case 'launchOutside':
+      // No app for the address: nothing happens, as with a dead link.
+      await app.platform.urlLauncher.openExternal(effect.uri);
+      return;
+  }
 }

@@ -60,7 +60,7 @@ describe('openWebPage', () => {
 
     const page = surface.openPage(`${agent}/minitask/announcements/`);
     expect(page.run('Object.keys(window).filter((k) => k.startsWith("Tolvek"))')).toEqual([]);
-    expect(surface.requestNavigation(`${agent}/listing/5/`)).toBe(true);
+    expect(surface.requestNavigation(`${agent}/minitask/announcements/?page=2`)).toBe(true);
     expect(decide.mock.calls[0]![1]).toMatchObject({
       title: '',
       popOnToolSwitch: true,
@@ -85,7 +85,7 @@ describe('openWebPage', () => {
     const surface = pageSurface(app);
     surface.openPage(`${agent}/profile/`).run('TolvekAppExtra.postMessage("hi")');
     expect(received).toEqual(['hi']);
-    surface.requestNavigation(`${agent}/other/`);
+    surface.requestNavigation(`${agent}/profile/?tab=2`);
     expect(decide.mock.calls[0]![1]).toMatchObject({
       title: '個人設定',
       popOnToolSwitch: false,

@@ -1,0 +1,267 @@
+import { QuickSearchToolTable, toolAddress } from '../app/quickSearchTools';
+import type { PermissionStatus, Position, Unsubscribe } from '../platform/types';
+import { createFakePlatform, type FakePlatform } from '../../test/fakes/fakePlatform';
+import { FakePage } from '../../test/fakes/fakeWebViewHost';
+import { deferredIdText, formatCoordinate } from './locationBridge';
+import { toolChannelSpecs } from './toolChannels';
+import { createWebViewController, toolPageSuffix } from './WebViewController';
+
+const agentBaseUri = new URL('https://agent.tolvek.test');
+
+// The site's two answer functions, recording how they were called.
+const siteScript = `
+window.calls = [];
+window.setLatlngFromApp = function () { calls.push(['set'].concat([].slice.call(arguments))); };
+window.updateLatlngFromApp = function () { calls.push(['update'].concat([].slice.call(arguments))); };
+`;
+
+/** A tool page with the location channel, whose injected scripts run in the page. */
+function openToolPage(platform: FakePlatform, row = 0) {
+  const tool = QuickSearchToolTable[row]!;
+  const address = toolAddress(agentBaseUri, tool);
+  const controller = createWebViewController(
+    { userAgent: 'UA', agentBaseUri, readFile: () => Promise.reject(new Error('no files here')) },
+    { uri: address, channels: toolChannelSpecs(tool, platform), userAgentSuffix: toolPageSuffix },
+  );
+  const page = new FakePage(address, (data) =>
+    controller.handleMessage({ data, origin: agentBaseUri.origin }),
+  );
+  page.run(controller.surfaceState().injectedScriptBeforeContentLoaded);
+  page.run(siteScript);
+  const scripts: string[] = [];
+  controller.attachSurface({
+    injectJavaScript: (script) => {
+      scripts.push(script.replace(/\n;true;$/, ''));
+      page.run(script);
+    },
+    reload() {},
+  });
+  return {
+    scripts,
+    ask: (request: unknown) =>
+      page.run(`TolvekAppLocation.postMessage(${JSON.stringify(JSON.stringify(request))})`),
+    /** How the site's functions were called. */
+    calls: (): unknown[][] => JSON.parse(page.run('JSON.stringify(calls)') as string),
+    page,
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function allowedPlatform(): FakePlatform {
+  const platform = createFakePlatform();
+  platform.permissions.statuses.set('location', 'granted');
+  return platform;
+}
+
+const here: Position = { latitude: 25.033, longitude: 121.5654, accuracy: 12 };
+
+describe('formatCoordinate', () => {
+  test.each([
+    [25.033, '25.033'],
+    [121.5654, '121.5654'],
+    [12, '12.0'],
+    [25, '25.0'],
+    [0, '0.0'],
+    [-0, '-0.0'],
+    [-33.5, '-33.5'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e-7, '1e-7'],
+  ])('%p is written %s', (value, text) => {
+    expect(formatCoordinate(value)).toBe(text);
+    expect(Number(text)).toBe(value);
+  });
+});
+
+describe('deferredIdText', () => {
+  test.each<[string, unknown, string]>([
+    ['a number as its digits', 7, '7'],
+    ['a decimal', 7.5, '7.5'],
+    ['a text of digits without quotes', '12', '12'],
+    ['a plain token without quotes', 'req_3-a.b', 'req_3-a.b'],
+    ['null', null, 'null'],
+    ['no id as null', undefined, 'null'],
+    ['a text that would end the call, quoted', '1);alert(1);(', '"1);alert(1);("'],
+    ['a text with a space, quoted', 'a b', '"a b"'],
+    ['the empty text, quoted', '', '""'],
+    ['an object as JSON', { id: 3 }, '{"id":3}'],
+  ])('writes %s', (_, value, text) => {
+    expect(deferredIdText(value)).toBe(text);
+  });
+});
+
+describe('the location channel', () => {
+  test('getCurrentPosition answers with its deferredId and the position', async () => {
+    const platform = allowedPlatform();
+    platform.geolocation.currentPosition = here;
+    const page = openToolPage(platform);
+    page.ask({ method: 'getCurrentPosition', deferredId: 7 });
+    await settle();
+    expect(page.scripts).toEqual(['window.setLatlngFromApp(7,25.033,121.5654,12.0)']);
+    expect(page.calls()).toEqual([['set', 7, 25.033, 121.5654, 12]]);
+  });
+
+  test('getCurrentPosition answers with nulls when there is no position', async () => {
+    const platform = allowedPlatform();
+    platform.geolocation.currentPosition = new Error('Location services are off');
+    const page = openToolPage(platform);
+    page.ask({ method: 'getCurrentPosition', deferredId: 7 });
+    await settle();
+    expect(page.scripts).toEqual(['window.setLatlngFromApp(7,null,null,null)']);
+    expect(page.calls()).toEqual([['set', 7, null, null, null]]);
+  });
+
+  test('a deferredId that would break out of the call reaches the page as one text', async () => {
+    const page = openToolPage(allowedPlatform());
+    page.ask({ method: 'getCurrentPosition', deferredId: '0);window.pwned=1;(' });
+    await settle();
+    expect(page.calls()).toEqual([['set', '0);window.pwned=1;(', 25.033, 121.5654, 12]]);
+    expect(page.page.run('typeof window.pwned')).toBe('undefined');
+  });
+
+  test.each<[string, PermissionStatus, PermissionStatus | undefined, string[], boolean]>([
+    ['granted', 'granted', undefined, ['status:location'], true],
+    ['granted on asking', 'denied', 'granted', ['status:location', 'request:location'], true],
+    ['refused on asking', 'denied', 'denied', ['status:location', 'request:location'], false],
+    [
+      'refused for good on asking',
+      'denied',
+      'permanentlyDenied',
+      ['status:location', 'request:location'],
+      false,
+    ],
+    [
+      'refused for good before',
+      'permanentlyDenied',
+      undefined,
+      ['status:location', 'openLocationSettings'],
+      false,
+    ],
+  ])('with the permission %s', async (_, status, answer, calls, answered) => {
+    const platform = createFakePlatform();
+    platform.permissions.statuses.set('location', status);
+    if (answer) platform.permissions.requestAnswers.set('location', answer);
+    const page = openToolPage(platform);
+    page.ask({ method: 'getCurrentPosition', deferredId: 1 });
+    await settle();
+    expect(platform.permissions.calls).toEqual(calls);
+    expect(page.calls()).toHaveLength(answered ? 1 : 0);
+  });
+
+  test.each(['getCurrentPosition', 'watchPosition', 'clearWatch'])(
+    'refused for good, %s opens the location settings and answers nothing',
+    async (method) => {
+      const platform = createFakePlatform();
+      platform.permissions.statuses.set('location', 'granted');
+      const page = openToolPage(platform);
+      page.ask({ method: 'watchPosition' });
+      await settle();
+      platform.permissions.statuses.set('location', 'permanentlyDenied');
+      platform.permissions.calls.length = 0;
+
+      page.ask({ method, deferredId: 2 });
+      await settle();
+      expect(platform.permissions.calls).toEqual(['status:location', 'openLocationSettings']);
+      expect(page.scripts).toEqual([]);
+      // The refusal stops the message before it does anything, clearWatch included.
+      expect(platform.geolocation.watches.map((w) => w.stopped)).toEqual([false]);
+    },
+  );
+
+  test('a watch sends each position the platform reports after a 1 metre move, until cleared', async () => {
+    const platform = allowedPlatform();
+    const page = openToolPage(platform);
+    page.ask({ method: 'watchPosition' });
+    await settle();
+    const [watch] = platform.geolocation.watches;
+    expect(watch?.distance).toBe(1);
+
+    watch!.onPosition({ latitude: 25.0335, longitude: 121.5643, accuracy: 5 });
+    watch!.onPosition({ latitude: 25, longitude: 121.5643, accuracy: 4.5 });
+    await settle();
+    expect(page.scripts).toEqual([
+      'window.updateLatlngFromApp(25.0335,121.5643,5.0)',
+      'window.updateLatlngFromApp(25.0,121.5643,4.5)',
+    ]);
+    expect(page.calls()).toEqual([
+      ['update', 25.0335, 121.5643, 5],
+      ['update', 25, 121.5643, 4.5],
+    ]);
+
+    page.ask({ method: 'clearWatch' });
+    await settle();
+    expect(watch!.stopped).toBe(true);
+    // A position already on its way when the watch ended is dropped.
+    watch!.onPosition(here);
+    page.ask({ method: 'clearWatch' });
+    await settle();
+    expect(page.scripts).toHaveLength(2);
+  });
+
+  test('a second watch replaces the first; each tool keeps its own watch', async () => {
+    const platform = allowedPlatform();
+    const property = openToolPage(platform, 0);
+    const land = openToolPage(platform, 4);
+    property.ask({ method: 'watchPosition' });
+    await settle();
+    land.ask({ method: 'watchPosition' });
+    await settle();
+    property.ask({ method: 'watchPosition' });
+    await settle();
+    const stopped = () => platform.geolocation.watches.map((w) => w.stopped);
+    expect(stopped()).toEqual([true, false, false]);
+
+    property.ask({ method: 'clearWatch' });
+    await settle();
+    expect(stopped()).toEqual([true, false, true]);
+    platform.geolocation.watches[1]!.onPosition(here);
+    await settle();
+    expect(land.calls()).toEqual([['update', 25.033, 121.5654, 12]]);
+    expect(property.calls()).toEqual([]);
+  });
+
+  test('a watch that cannot start tells the page with the error call', async () => {
+    const platform = allowedPlatform();
+    platform.geolocation.watchFailure = new Error('Location services are off');
+    const page = openToolPage(platform);
+    page.ask({ method: 'watchPosition' });
+    await settle();
+    expect(page.scripts).toEqual(['window.updateLatlngFromApp()']);
+    expect(page.calls()).toEqual([['update']]);
+  });
+
+  test('a watch cleared while it is still starting ends as soon as it has started', async () => {
+    const platform = allowedPlatform();
+    let started: ((unsubscribe: Unsubscribe) => void) | undefined;
+    let stops = 0;
+    jest.spyOn(platform.geolocation, 'watchPosition').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          started = resolve;
+        }),
+    );
+    const page = openToolPage(platform);
+    page.ask({ method: 'watchPosition' });
+    await settle();
+    page.ask({ method: 'clearWatch' });
+    await settle();
+    started!(() => {
+      stops += 1;
+    });
+    await settle();
+    expect(stops).toBe(1);
+  });
+
+  test('other methods and other messages answer nothing', async () => {
+    const platform = allowedPlatform();
+    const page = openToolPage(platform);
+    page.ask({ method: 'getHeading', deferredId: 3 });
+    page.ask({ deferredId: 3 });
+    page.page.run('TolvekAppLocation.postMessage("getCurrentPosition")');
+    await settle();
+    // Every decoded message asks for the permission first, whatever its method.
+    expect(platform.permissions.calls).toEqual(['status:location', 'status:location']);
+    expect(page.scripts).toEqual([]);
+    expect(platform.geolocation.watches).toEqual([]);
+  });
+});
