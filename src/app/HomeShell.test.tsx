@@ -168,7 +168,7 @@ describe('HomeShell', () => {
     const { shell } = await renderShell();
     act(() => shell.selectTab(2));
     expect(currentTab()).toHaveAccessibleName('設定');
-    expect(screen.getByTestId('tab-page-設定')).toBeVisible();
+    expect(screen.getByRole('header', { name: '設定' })).toBeVisible();
     fireEvent.press(screen.getByRole('tab', { name: '訂閱' }));
     expect(currentTab()).toHaveAccessibleName('訂閱');
   });
@@ -218,9 +218,11 @@ describe('HomeShell', () => {
   });
 
   test('each expired sign-in starts sign-out and replaces the top route at once', async () => {
+    // The shell registered the device token, so the logout names it.
+    const logout = 'GET /api/accounts/logout/device-token-1/';
     const transport = new ScriptedTransport()
       .on('GET /api/profile/', { status: 401, body: { detail: 'expired' } })
-      .on('GET /api/accounts/logout/', () => new Promise(() => {}));
+      .on(logout, () => new Promise(() => {}));
     const { app } = await renderShell({}, transport);
 
     await act(async () => {
@@ -231,7 +233,7 @@ describe('HomeShell', () => {
       await Promise.allSettled(requests);
     });
     // Sign-out is still waiting for its logout request: the route did not wait for it.
-    expect(transport.requestsTo('GET /api/accounts/logout/')).toHaveLength(2);
+    expect(transport.requestsTo(logout)).toHaveLength(2);
     expect(rootNavigation.getCurrentRoute()?.name).toBe('/login_tutorial');
     expect(screen.queryByRole('tab', { name: '快搜' })).toBeNull();
   });

@@ -22,7 +22,10 @@ import { currentSignInState, saveSignInState } from './signInState';
 import { BufferedStream } from './streams';
 import { TabPlaceholder } from './tabPlaceholders';
 import { ToolMenu } from './ToolMenu';
+import type { Announcement } from '../notifications/announcements';
 import type { SettingsRoute, SubscriptionCommand } from '../notifications/pushMessages';
+import { ShellOverlayHost, ShellOverlays } from '../notifications/ShellOverlays';
+import { SettingsScreen } from '../settings/SettingsScreen';
 import { signOut } from '../signin/signOut';
 import { QuickSearchTab } from '../web/QuickSearchTab';
 import { WebPageRoute, webPageRouteName } from '../web/openWebPage';
@@ -43,11 +46,21 @@ interface ShellState {
   selectedTool: number | undefined;
   visibleTools: readonly QuickSearchTool[];
   menuShown: boolean;
+  /** The visible tools as they were when the menu opened. */
+  menuTools: readonly QuickSearchTool[];
+  pendingAnnouncement: Announcement | undefined;
 }
 
 /** The shell's state, read at once by the shell's operations and watched by its build. */
 class ShellStore {
-  state: ShellState = { tabIndex: 0, selectedTool: undefined, visibleTools: [], menuShown: false };
+  state: ShellState = {
+    tabIndex: 0,
+    selectedTool: undefined,
+    visibleTools: [],
+    menuShown: false,
+    menuTools: [],
+    pendingAnnouncement: undefined,
+  };
   private readonly watchers = new Set<() => void>();
 
   readonly subscribe = (watcher: () => void) => {
@@ -60,8 +73,13 @@ class ShellStore {
   readonly snapshot = () => this.state;
 
   update(change: Partial<ShellState>): void {
-    this.state = { ...this.state, ...change };
+    this.assign(change);
     for (const watcher of [...this.watchers]) watcher();
+  }
+
+  /** A change that the next build picks up, without a build of its own. */
+  assign(change: Partial<ShellState>): void {
+    this.state = { ...this.state, ...change };
   }
 }
 
@@ -110,13 +128,15 @@ export function HomeShell() {
         return store.state.visibleTools;
       },
       setVisibleTools(tools) {
-        store.update({ visibleTools: tools });
+        // The tool menu reads them when it opens; nothing on screen shows them before.
+        store.assign({ visibleTools: tools });
       },
       subscriptionRefreshStream,
       quickSearchEventStream,
       settingsRoutes,
     };
   });
+  const [overlays] = useState(() => new ShellOverlays());
   const [hookContext] = useState((): ShellHookContext => ({
     services,
     runtimeInfo,
@@ -124,6 +144,9 @@ export function HomeShell() {
     settings,
     shell,
     isLive: () => liveRef.current,
+    overlays,
+    pendingAnnouncement: () => store.state.pendingAnnouncement,
+    setPendingAnnouncement: (announcement) => store.update({ pendingAnnouncement: announcement }),
   }));
 
   useEffect(() => {
@@ -193,8 +216,11 @@ export function HomeShell() {
   }, [state.menuShown, store]);
 
   const pressTab = (index: number) => {
-    if (index === quickSearchTabIndex) store.update({ menuShown: true });
-    else store.update({ tabIndex: index });
+    if (index === quickSearchTabIndex) {
+      store.update({ menuShown: true, menuTools: store.state.visibleTools });
+    } else {
+      store.update({ tabIndex: index });
+    }
   };
 
   const chooseTool = (row: number) => {
@@ -253,7 +279,7 @@ export function HomeShell() {
         </View>
         {state.menuShown && (
           <ToolMenu
-            tools={state.visibleTools}
+            tools={state.menuTools}
             currentRow={state.tabIndex === quickSearchTabIndex ? state.selectedTool : undefined}
             anchor={{
               centerX: quickSearchItem
@@ -266,6 +292,7 @@ export function HomeShell() {
             onDismiss={() => store.update({ menuShown: false })}
           />
         )}
+        <ShellOverlayHost overlays={overlays} />
       </View>
     </HomeShellContext.Provider>
   );
@@ -283,9 +310,12 @@ function SubscriptionsTab() {
 }
 
 function SettingsTab() {
+  const shell = useContext(HomeShellContext);
   return (
     <TabStack.Navigator screenOptions={{ headerShown: false }}>
-      <TabStack.Screen name="settingsHome">{() => <TabPlaceholder label="設定" />}</TabStack.Screen>
+      <TabStack.Screen name="settingsHome">
+        {() => (shell ? <SettingsScreen settingsRoutes={shell.settingsRoutes} /> : null)}
+      </TabStack.Screen>
       <TabStack.Screen name={webPageRouteName} component={WebPageRoute} />
     </TabStack.Navigator>
   );

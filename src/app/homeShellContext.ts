@@ -14,6 +14,7 @@ export interface HomeShellHandle {
   selectTab(index: number): void;
   /** The tools the tool menu offers, in table order. */
   readonly visibleTools: readonly QuickSearchTool[];
+  /** Takes effect at the tool menu's next opening; the shell is not rebuilt for it. */
   setVisibleTools(tools: readonly QuickSearchTool[]): void;
   readonly subscriptionRefreshStream: BufferedStream<SubscriptionCommand[]>;
   readonly quickSearchEventStream: BufferedStream<ToolEvent>;

@@ -3,7 +3,30 @@ import { createContext, useContext } from 'react';
 import type { AppRuntimeInfo, AppServices } from './AppServices';
 import type { BuildSettings } from './buildSettingsSchema';
 import type { HomeShellHandle } from './homeShellContext';
-import type { Platform } from '../platform/types';
+import { openLocalSettings } from './LocalSettings';
+import { QuickSearchToolTable } from './quickSearchTools';
+import {
+  fetchAnnouncementList,
+  setMiniTaskState,
+  type Announcement,
+  type MiniTaskState,
+} from '../notifications/announcements';
+import { setUpDynamicLinks as listenForDynamicLinks } from '../notifications/dynamicLinks';
+import { fetchVisibleTools } from '../notifications/featureFlags';
+import {
+  handlePushMessage,
+  listenForPushMessages,
+  registerDevice,
+  registerDeviceToken as keepDeviceTokenRegistered,
+  requestNotificationPermission,
+  type PushMessageTarget,
+} from '../notifications/pushMessages';
+import type { ShellOverlays } from '../notifications/ShellOverlays';
+import { runVersionCheck } from '../notifications/versionCheck';
+import type { Platform, Unsubscribe } from '../platform/types';
+import { updateProfile } from '../settings/ProfileModel';
+import { appSignInContext } from '../signin/appSignInContext';
+import { signInWithLoginKey } from '../signin/signInWithLoginKey';
 
 /** What each step of the home shell's set-up and lifecycle may use. */
 export interface ShellHookContext {
@@ -14,6 +37,11 @@ export interface ShellHookContext {
   shell: HomeShellHandle;
   /** False once the shell has gone; work that finishes late checks it before it acts. */
   isLive(): boolean;
+  /** The update offers, the notification offer and the announcement bar over the shell. */
+  overlays: ShellOverlays;
+  pendingAnnouncement(): Announcement | undefined;
+  /** A state change of the shell: it rebuilds, and the build shows the bar for it. */
+  setPendingAnnouncement(announcement: Announcement | undefined): void;
 }
 
 /** Ends what a step left running (stream subscriptions); called when the shell goes. */
@@ -38,34 +66,121 @@ export interface ShellHooks {
   showPendingAnnouncement(context: ShellHookContext): void;
 }
 
-export function setUpDynamicLinks(_context: ShellHookContext): ShellCleanup | void {
-  // Not built yet: the launch link (once per process) and later sign-in links will be handled here.
+export function setUpDynamicLinks({
+  services,
+  runtimeInfo,
+  platform,
+  isLive,
+}: ShellHookContext): ShellCleanup {
+  let ended = false;
+  let stop: Unsubscribe | undefined;
+  listenForDynamicLinks(
+    platform.deepLinks,
+    runtimeInfo,
+    (key) => signInWithLoginKey(appSignInContext(services), key),
+    () => !ended && isLive(),
+  ).then(
+    (unsubscribe) => {
+      if (ended) unsubscribe?.();
+      else stop = unsubscribe;
+    },
+    () => {},
+  );
+  return () => {
+    ended = true;
+    stop?.();
+  };
 }
 
-export function startVersionCheck(_context: ShellHookContext): void {
-  // Not built yet: the version check and its update offer will start here.
+export function startVersionCheck({
+  services,
+  platform,
+  settings,
+  overlays,
+  isLive,
+}: ShellHookContext): void {
+  runVersionCheck({
+    agentClient: services.agentClient,
+    openSettings: () => openLocalSettings(platform.preferences, platform.secureValues),
+    packageInfo: platform.packageInfo,
+  }).then(
+    (result) => {
+      if (result.action === 0 || !isLive()) return;
+      overlays.showUpdateDialog(result, () => {
+        platform.urlLauncher.openExternal(settings.storePageUri).catch(() => {});
+      });
+    },
+    () => {},
+  );
 }
 
-export function setUpPushMessages(_context: ShellHookContext): ShellCleanup | void {
-  // Not built yet: the launch message, foreground messages and the messages that opened the
-  // app will be handled here.
+export function setUpPushMessages({ shell, platform }: ShellHookContext): ShellCleanup {
+  const target: PushMessageTarget = {
+    selectTab: (index) => shell.selectTab(index),
+    postSubscriptionCommands: (commands) => shell.subscriptionRefreshStream.post(commands),
+    postSettingsRoute: (route) => shell.settingsRoutes.post(route),
+    openExternal: (url) => {
+      platform.urlLauncher.openExternal(url).catch(() => {});
+    },
+  };
+  return listenForPushMessages(platform.pushMessaging, (message, arrival) =>
+    handlePushMessage(message.data, arrival, target),
+  );
 }
 
-export function fetchFeatureFlags(_context: ShellHookContext): void {
-  // Not built yet: the enabled feature flags will be fetched here and set the shell's visibleTools.
+/** Sets the shell's visible tools once; the tool menu picks them up at its next opening. */
+export function fetchFeatureFlags({ services, shell, isLive }: ShellHookContext): void {
+  fetchVisibleTools(services.agentClient, QuickSearchToolTable).then(
+    (tools) => {
+      if (isLive()) shell.setVisibleTools(tools);
+    },
+    () => {},
+  );
 }
 
-export function registerDeviceToken(_context: ShellHookContext): ShellCleanup | void {
-  // Not built yet: the push token will be stored in pushToken and registered here, again on
-  // each refresh.
+/** Registers on every new shell, whatever the agent's notification preference. */
+export function registerDeviceToken({
+  services,
+  runtimeInfo,
+  platform,
+}: ShellHookContext): ShellCleanup {
+  return keepDeviceTokenRegistered(platform.pushMessaging, runtimeInfo, (token) =>
+    registerDevice(services.agentClient, token),
+  );
 }
 
-export function offerNotificationPermission(_context: ShellHookContext): void {
-  // Not built yet: a refused notification permission will be offered again here.
+/** Only a refusal that may still be asked about is offered again; a permanent one is not. */
+export function offerNotificationPermission({
+  services,
+  platform,
+  overlays,
+  isLive,
+}: ShellHookContext): void {
+  platform.permissions.status('notifications').then(
+    (status) => {
+      if (status !== 'denied' || !isLive()) return;
+      overlays.showPermissionDialog(() => {
+        requestNotificationPermission(platform.permissions)
+          .then(async (result) => {
+            if (result === 'granted') {
+              await updateProfile(services.agentClient, { wants_notification: true });
+            }
+          })
+          .catch(() => {});
+      });
+    },
+    () => {},
+  );
 }
 
-export function fetchAnnouncements(_context: ShellHookContext): void {
-  // Not built yet: the announcements will be fetched here and the one to prompt kept pending.
+/** The last answer to arrive decides the pending announcement; a failed one changes nothing. */
+export function fetchAnnouncements(context: ShellHookContext): void {
+  fetchAnnouncementList(context.services.agentClient).then(
+    (announcement) => {
+      if (context.isLive()) context.setPendingAnnouncement(announcement);
+    },
+    () => {},
+  );
 }
 
 /** Removes the app's badge from the launcher icon (on Android also its notifications). */
@@ -73,8 +188,42 @@ export function clearAppBadge({ platform }: ShellHookContext): void {
   platform.badge.clear().catch(() => {});
 }
 
-export function showPendingAnnouncement(_context: ShellHookContext): void {
-  // Not built yet: the previous announcement dialog will close and the pending one show here.
+/**
+ * Replaces the bar of the previous build by a fresh one for the pending announcement. An
+ * answer dismisses the bar at once; the announcement stays pending until the fetch after a
+ * successful report, so a failed report brings the same bar back with the next build.
+ */
+export function showPendingAnnouncement(context: ShellHookContext): void {
+  const { overlays, platform } = context;
+  overlays.dismissAnnouncementBar();
+  const announcement = context.pendingAnnouncement();
+  if (announcement === undefined) return;
+  overlays.showAnnouncementBar(announcement, (key) => ({
+    onAction() {
+      answerAnnouncement(context, announcement, 'finished');
+      if (announcement.action_url !== undefined) {
+        platform.urlLauncher.openExternal(announcement.action_url.href).catch(() => {});
+      }
+      overlays.dismissAnnouncementBar(key);
+    },
+    onDismiss() {
+      answerAnnouncement(context, announcement, 'cancelled');
+      overlays.dismissAnnouncementBar(key);
+    },
+  }));
+}
+
+function answerAnnouncement(
+  context: ShellHookContext,
+  announcement: Announcement,
+  requested: MiniTaskState,
+): void {
+  setMiniTaskState(context.services.agentClient, announcement, requested).then(
+    () => {
+      if (context.isLive()) fetchAnnouncements(context);
+    },
+    () => {},
+  );
 }
 
 export const shellHooks: ShellHooks = {

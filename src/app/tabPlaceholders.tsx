@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { ShellText } from './ShellText';
 
 /**
- * The first page of a home shell tab whose own screen comes later (subscriptions, settings): a
- * plain white page with the tab's label.
+ * The first page of a home shell tab whose own screen comes later (subscriptions): a plain
+ * white page with the tab's label.
  */
 export function TabPlaceholder({ label }: { label: string }) {
   return (

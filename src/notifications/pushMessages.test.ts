@@ -40,6 +40,7 @@ describe('handlePushMessage', () => {
     [{ action: 'open_link', target: 'https://a.test/x' }, 'resume', ['open https://a.test/x']],
     [{ action: 'open_link', target: 'https://a.test/x' }, 'running', []],
     [{ action: 'open_link' }, 'launch', []],
+    [{ action: 'open_link', target: 'no address' }, 'resume', []],
     [{ action: 'unknown' }, 'launch', []],
     [{}, 'launch', []],
   ])('%j arriving on %s', (data, arrival, expected) => {
@@ -67,6 +68,13 @@ describe('requestNotificationPermission', () => {
     expect(await requestNotificationPermission(permissions)).toBe(result);
     expect(permissions.calls).toEqual(calls);
   });
+
+  test('does not wait for the agent to come back from the notification settings', async () => {
+    const permissions = new FakePermissions();
+    permissions.statuses.set('notifications', 'permanentlyDenied');
+    permissions.openNotificationSettings = () => new Promise(() => {});
+    expect(await requestNotificationPermission(permissions)).toBe('openAppSettings');
+  });
 });
 
 describe('message streams and the device token', () => {
@@ -86,6 +94,16 @@ describe('message streams and the device token', () => {
     expect(seen).toEqual(['launch:a', 'resume:b', 'running:c']);
   });
 
+  test('a failed launch-message request leaves the streams heard', async () => {
+    const messaging = new FakePushMessaging();
+    messaging.getInitialMessage = () => Promise.reject(new Error('no service'));
+    const seen: string[] = [];
+    listenForPushMessages(messaging, (m, arrival) => seen.push(`${arrival}:${m.data.action}`));
+    await Promise.resolve();
+    messaging.openedMessages.emit({ data: { action: 'b' } });
+    expect(seen).toEqual(['resume:b']);
+  });
+
   test('registers the token, and a refresh only when the token changed', async () => {
     const messaging = new FakePushMessaging();
     const runtimeInfo = { pushToken: undefined as string | undefined };
@@ -98,6 +116,20 @@ describe('message streams and the device token', () => {
     messaging.tokenRefreshes.emit('device-token-2');
     expect(registered).toEqual(['device-token-1', 'device-token-2']);
     expect(runtimeInfo.pushToken).toBe('device-token-2');
+  });
+
+  test('a shell gone before the token arrived registers nothing', async () => {
+    const messaging = new FakePushMessaging();
+    const runtimeInfo = { pushToken: undefined as string | undefined };
+    const registered: string[] = [];
+    const stop = registerDeviceToken(messaging, runtimeInfo, async (t) => {
+      registered.push(t);
+    });
+    stop();
+    await Promise.resolve();
+    messaging.tokenRefreshes.emit('device-token-2');
+    expect(registered).toEqual([]);
+    expect(messaging.tokenRefreshes.size).toBe(0);
   });
 
   test('no token: nothing registered until a refresh brings one', async () => {

@@ -39,9 +39,19 @@ export function handlePushMessage(
       if (!foreground && typeof data.route === 'string') followRoute(data.route, target);
       return;
     case 'open_link':
-      if (!foreground && typeof data.target === 'string') target.openExternal(data.target);
+      if (!foreground && typeof data.target === 'string') openLink(data.target, target);
       return;
   }
+}
+
+function openLink(address: string, target: PushMessageTarget): void {
+  let uri: URL;
+  try {
+    uri = new URL(address);
+  } catch {
+    return;
+  }
+  target.openExternal(uri.href);
 }
 
 function followRoute(route: string, target: PushMessageTarget): void {
@@ -67,29 +77,35 @@ export async function requestNotificationPermission(
   permissions: Permissions,
 ): Promise<NotificationPermissionResult> {
   if ((await permissions.status('notifications')) === 'permanentlyDenied') {
-    await permissions.openNotificationSettings();
+    // Opening the page settles only when the agent comes back from it; the caller must not
+    // wait that long (the app re-reads the permission on its return to the foreground).
+    permissions.openNotificationSettings().catch(() => {});
     return 'openAppSettings';
   }
   const status = await permissions.request('notifications');
   return status === 'granted' || status === 'provisional' ? 'granted' : 'denied';
 }
 
-/** The launch message, then the two message streams; returns their unsubscription. */
+/**
+ * The launch message, then the two message streams; returns their unsubscription. The streams
+ * are listened to at once: waiting for the launch message would lose a notification tapped
+ * meanwhile, and a failed launch-message request would leave every later message unheard.
+ */
 export function listenForPushMessages(
   messaging: PushMessaging,
   handle: (message: PushMessage, arrival: MessageArrival) => void,
 ): Unsubscribe {
   let stopped = false;
-  const stops: Unsubscribe[] = [];
   messaging.getInitialMessage().then(
     (message) => {
-      if (stopped) return;
-      if (message) handle(message, 'launch');
-      stops.push(messaging.onMessageOpenedApp((m) => handle(m, 'resume')));
-      stops.push(messaging.onForegroundMessage((m) => handle(m, 'running')));
+      if (message && !stopped) handle(message, 'launch');
     },
     () => {},
   );
+  const stops = [
+    messaging.onMessageOpenedApp((m) => handle(m, 'resume')),
+    messaging.onForegroundMessage((m) => handle(m, 'running')),
+  ];
   return () => {
     stopped = true;
     for (const stop of stops) stop();
@@ -105,17 +121,22 @@ export function registerDeviceToken(
   runtimeInfo: { pushToken: string | undefined },
   register: (token: string) => Promise<void>,
 ): Unsubscribe {
+  let stopped = false;
   const take = (token: string) => {
     runtimeInfo.pushToken = token;
     register(token).catch(() => {});
   };
   messaging.getToken().then(
     (token) => {
-      if (token !== undefined) take(token);
+      if (token !== undefined && !stopped) take(token);
     },
     () => {},
   );
-  return messaging.onTokenRefresh((token) => {
+  const stopRefreshes = messaging.onTokenRefresh((token) => {
     if (token !== runtimeInfo.pushToken) take(token);
   });
+  return () => {
+    stopped = true;
+    stopRefreshes();
+  };
 }

@@ -96,6 +96,10 @@ describe('releaseNoteBlock', () => {
       { version: '1.0', note: 'plain text' },
       { versionLine: 'v1.0', description: undefined, items: [] },
     ],
+    [
+      { version: '1.1', note: { description: 5, items: ['a', 3, null] } },
+      { versionLine: 'v1.1', description: undefined, items: [' -  a'] },
+    ],
   ])('%j', (entry, block) => {
     expect(releaseNoteBlock(entry)).toEqual(block);
   });

@@ -73,7 +73,7 @@ export function releaseNoteBlock(entry: unknown): ReleaseNoteBlock {
   return {
     versionLine: `v${typeof version === 'string' || typeof version === 'number' ? version : ''}`,
     description: typeof note.description === 'string' ? note.description : undefined,
-    items: items.map((item) => ` -  ${String(item)}`),
+    items: items.filter((item) => typeof item === 'string').map((item) => ` -  ${item}`),
   };
 }
 

@@ -1,0 +1,509 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AppState, Modal } from 'react-native';
+
+import { startDevServer, type DevServer } from '../../dev-server/devServer';
+import { testSettings } from '../../test/fakes/fakePlatform';
+import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
+import { nodeHttpTransport } from '../../test/nodeHttpTransport';
+import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
+import type { SubscriptionCommand } from '../notifications/pushMessages';
+import type { HttpTransport, PermissionStatus, PushMessage } from '../platform/types';
+import { dismissAllDialogs } from '../signin/showMessageDialog';
+import { signOutAndShowLoginTutorial } from '../signin/signOut';
+import type { HomeShellHandle } from './homeShellContext';
+import { openLocalSettings, resetLocalSettingsForTests, settingKeys } from './LocalSettings';
+import { QuickSearchToolTable } from './quickSearchTools';
+import { RootApp } from './RootApp';
+import { pushRemovingUntil, rootNavigation } from './rootNavigation';
+import { shellHooks, ShellHooksContext, type ShellHooks } from './shellHooks';
+import { currentSignInState, discardSignInState } from './signInState';
+
+let server: DevServer;
+/** Requests to paths that start with a key wait for its promise. */
+const held = new Map<string, Promise<void>>();
+let sent: string[];
+
+// The phone's connection to the stand-in service; a test may hold requests to a path.
+const transport: HttpTransport = {
+  async send(url, request) {
+    const { pathname } = new URL(url);
+    sent.push(`${request.method} ${pathname}`);
+    for (const [prefix, gate] of held) if (pathname.startsWith(prefix)) await gate;
+    return nodeHttpTransport.send(url, request);
+  },
+};
+
+beforeAll(async () => {
+  server = await startDevServer({ agentPort: 0, apiPort: 0 });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.state.reset();
+  held.clear();
+  sent = [];
+  resetLocalSettingsForTests();
+  discardSignInState();
+});
+afterEach(() => act(() => dismissAllDialogs()));
+
+function hold(prefix: string): () => void {
+  let release!: () => void;
+  held.set(prefix, new Promise((resolve) => (release = resolve)));
+  return () => {
+    held.delete(prefix);
+    release();
+  };
+}
+
+/** Lets answers that arrived reach the screen. */
+async function settle() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+}
+
+async function signedInApp(options: { transport?: HttpTransport } = {}): Promise<TestApp> {
+  const app = await createTestApp({
+    transport: options.transport ?? transport,
+    apiToken: 'tok-1',
+    settings: { ...testSettings, agentOrigin: server.agentOrigin, apiOrigin: server.apiOrigin },
+  });
+  if (options.transport === undefined) {
+    const { agentClient, agentBaseUri } = app.services;
+    await agentClient.get(`/api/accounts/login/${server.state.issueLoginKey()}/`);
+    await agentClient.refreshCsrfToken(agentBaseUri);
+  }
+  Object.assign(currentSignInState(), { isLoggedIn: true, apiToken: 'tok-1' });
+  app.platform.permissions.statuses.set('notifications', 'granted');
+  sent = [];
+  return app;
+}
+
+/** The root application for a signed-in agent with the shell's real set-up steps. */
+async function renderShell(app: TestApp) {
+  let shell: HomeShellHandle | undefined;
+  const hooks: ShellHooks = {
+    ...shellHooks,
+    setUpDynamicLinks(context) {
+      shell = context.shell;
+      return shellHooks.setUpDynamicLinks(context);
+    },
+  };
+  const lifecycleMark = jest.mocked(AppState.addEventListener).mock.calls.length;
+  renderWithApp(
+    <ShellHooksContext.Provider value={hooks}>
+      <RootApp signInState={{ isLoggedIn: true, apiToken: 'tok-1' }} />
+    </ShellHooksContext.Provider>,
+    app,
+  );
+  await waitFor(() => expect(shell).toBeDefined());
+  await settle();
+
+  /** The app goes to the background and comes back. */
+  const returnToApp = async () => {
+    const listeners = jest
+      .mocked(AppState.addEventListener)
+      .mock.calls.slice(lifecycleMark)
+      .map(([, listener]) => listener);
+    await act(async () => {
+      for (const listener of listeners) listener('background');
+      for (const listener of listeners) listener('active');
+    });
+    await settle();
+  };
+  return { shell: shell!, returnToApp };
+}
+
+const currentTab = () => screen.getByRole('tab', { selected: true });
+const updateDialogs = () => screen.queryAllByTestId('update-dialog-outside');
+const bar = () => screen.queryByTestId('announcement-bar');
+const requests = (method: string, path: string) =>
+  server.state.requests.filter((r) => r.method === method && r.path === path);
+
+function listenForRefreshes(shell: HomeShellHandle): SubscriptionCommand[][] {
+  const lists: SubscriptionCommand[][] = [];
+  shell.subscriptionRefreshStream.listen((list) => lists.push(list));
+  return lists;
+}
+
+async function openToolMenu() {
+  fireEvent.press(screen.getByRole('tab', { name: '快搜' }));
+  return within(screen.getByTestId('tool-menu'))
+    .queryAllByRole('menuitem')
+    .map((item) => item.props.accessibilityLabel as string);
+}
+
+describe('push messages', () => {
+  const unseen: PushMessage = { data: { action: 'check_unseen_results' } };
+
+  test('"check_unseen_results" that started the app shows the subscriptions and reloads once', async () => {
+    const app = await signedInApp();
+    app.platform.pushMessaging.initialMessage = unseen;
+    const { shell } = await renderShell(app);
+    const refreshes = listenForRefreshes(shell);
+    await settle();
+    expect(currentTab()).toHaveAccessibleName('訂閱');
+    expect(refreshes).toEqual([[{ command: 'refresh' }]]);
+  });
+
+  test.each([
+    ['tapped in the background', 'openedMessages', '訂閱'],
+    ['arriving in the foreground', 'foregroundMessages', '設定'],
+  ] as const)('"check_unseen_results" %s', async (_, stream, tab) => {
+    const app = await signedInApp();
+    const { shell } = await renderShell(app);
+    const refreshes = listenForRefreshes(shell);
+    act(() => shell.selectTab(2));
+    act(() => app.platform.pushMessaging[stream].emit(unseen));
+    expect(currentTab()).toHaveAccessibleName(tab);
+    expect(refreshes).toEqual([[{ command: 'refresh' }]]);
+  });
+
+  test('"in_app_routing" to settings/billing selects the settings tab and opens the points page', async () => {
+    const app = await signedInApp();
+    await renderShell(app);
+    act(() =>
+      app.platform.pushMessaging.openedMessages.emit({
+        data: { action: 'in_app_routing', route: 'settings/billing' },
+      }),
+    );
+    expect(currentTab()).toHaveAccessibleName('設定');
+    expect(await screen.findByRole('header', { name: '點數與天數' })).toBeVisible();
+    expect(
+      app.platform.webViewHost.surfacesFor(`${server.agentOrigin}/payment/billing/`),
+    ).toHaveLength(1);
+  });
+
+  test.each<
+    [string, Record<string, unknown>, 'openedMessages' | 'foregroundMessages', string, number]
+  >([
+    [
+      'to settings alone',
+      { action: 'in_app_routing', route: 'settings' },
+      'openedMessages',
+      '設定',
+      0,
+    ],
+    [
+      'to subscription/x',
+      { action: 'in_app_routing', route: 'subscription/x' },
+      'openedMessages',
+      '訂閱',
+      1,
+    ],
+    [
+      'in the foreground',
+      { action: 'in_app_routing', route: 'subscription' },
+      'foregroundMessages',
+      '快搜',
+      0,
+    ],
+    [
+      'with a route that is no text',
+      { action: 'in_app_routing', route: ['settings'] },
+      'openedMessages',
+      '快搜',
+      0,
+    ],
+    ['with an action that is no text', { action: 7 }, 'openedMessages', '快搜', 0],
+  ])('"in_app_routing" %s', async (_, data, stream, tab, refreshCount) => {
+    const app = await signedInApp();
+    const { shell } = await renderShell(app);
+    const refreshes = listenForRefreshes(shell);
+    act(() => shell.selectTab(1));
+    act(() => app.platform.pushMessaging[stream].emit({ data }));
+    await settle();
+    expect(currentTab()).toHaveAccessibleName(tab);
+    expect(refreshes).toHaveLength(refreshCount);
+    expect(app.platform.webViewHost.surfaces).toHaveLength(0);
+  });
+
+  test.each([
+    ['in the foreground opens nothing', 'foregroundMessages', 'https://example.org/news', []],
+    [
+      'tapped opens the address',
+      'openedMessages',
+      'https://example.org/news',
+      ['https://example.org/news'],
+    ],
+    ['with a target that is no text opens nothing', 'openedMessages', 42, []],
+  ] as const)('"open_link" %s', async (_, stream, target, opened) => {
+    const app = await signedInApp();
+    await renderShell(app);
+    act(() => app.platform.pushMessaging[stream].emit({ data: { action: 'open_link', target } }));
+    await settle();
+    expect(app.platform.urlLauncher.opened).toEqual(opened);
+  });
+});
+
+describe('the device token', () => {
+  test('is registered at set-up; a refresh only when the token changed', async () => {
+    const app = await signedInApp();
+    await renderShell(app);
+    await waitFor(() => expect(server.state.registeredDevices).toEqual(['device-token-1']));
+    expect(app.runtimeInfo.pushToken).toBe('device-token-1');
+
+    act(() => app.platform.pushMessaging.tokenRefreshes.emit('device-token-1'));
+    act(() => app.platform.pushMessaging.tokenRefreshes.emit('device-token-2'));
+    await waitFor(() => expect(server.state.registeredDevices).toHaveLength(2));
+    await settle();
+    expect(server.state.registeredDevices).toEqual(['device-token-1', 'device-token-2']);
+    expect(app.runtimeInfo.pushToken).toBe('device-token-2');
+  });
+});
+
+describe('the notification permission offer', () => {
+  test.each<[PermissionStatus, boolean]>([
+    ['denied', true],
+    ['permanentlyDenied', false],
+    ['restricted', false],
+    ['granted', false],
+  ])('status %s: offered %s', async (status, offered) => {
+    const app = await signedInApp();
+    app.platform.permissions.statuses.set('notifications', status);
+    await renderShell(app);
+    expect(screen.queryByText('開啟訂閱通知功能') !== null).toBe(offered);
+  });
+
+  test.each<[string, string, PermissionStatus, unknown[]]>([
+    ['"好", then granted', '好', 'granted', [{ wants_notification: true }]],
+    ['"好", then refused', '好', 'denied', []],
+    ['"下次再說"', '下次再說', 'granted', []],
+  ])('%s', async (_, button, answer, patches) => {
+    const app = await signedInApp();
+    server.state.data.profile.wants_notification = false;
+    app.platform.permissions.statuses.set('notifications', 'denied');
+    app.platform.permissions.requestAnswers.set('notifications', answer);
+    await renderShell(app);
+    fireEvent.press(screen.getByText(button));
+    await settle();
+    expect(screen.queryByText('開啟訂閱通知功能')).toBeNull();
+    expect(requests('PATCH', '/api/profile/').map((r) => r.body)).toEqual(patches);
+    expect(app.platform.permissions.calls.includes('request:notifications')).toBe(button === '好');
+  });
+});
+
+describe('the version check', () => {
+  const storedCheckTime = async (app: TestApp) =>
+    (await openLocalSettings(app.platform.preferences, app.platform.secureValues)).readText(
+      settingKeys.timeToCheckVersion,
+    );
+
+  test('an optional update shows both notes and both buttons; a tap outside closes it', async () => {
+    const app = await signedInApp();
+    server.state.versionCheck.action = 1;
+    await renderShell(app);
+    await waitFor(() => expect(updateDialogs()).toHaveLength(1));
+    for (const line of ['v1.1.0', '訂閱頁面改版', ' -  物件卡片顯示降價幅度', 'v1', ' -  第一版']) {
+      expect(screen.getByText(line)).toBeOnTheScreen();
+    }
+    expect(
+      requests('GET', '/mobile_app/versioncheck/?platform=android&version=2.3.1'),
+    ).toHaveLength(1);
+    fireEvent.press(screen.getByText('立即升級'));
+    expect(app.platform.urlLauncher.opened).toEqual([testSettings.storePageUri]);
+    expect(screen.getByText('下次再說')).toBeOnTheScreen();
+    fireEvent.press(updateDialogs()[0]!);
+    expect(updateDialogs()).toHaveLength(0);
+    expect(await storedCheckTime(app)).toBeDefined();
+  });
+
+  test('a forced update cannot be closed by a tap outside and comes again above the first', async () => {
+    const app = await signedInApp();
+    server.state.versionCheck.action = 2;
+    const { returnToApp } = await renderShell(app);
+    await waitFor(() => expect(updateDialogs()).toHaveLength(1));
+    expect(screen.queryByText('下次再說')).toBeNull();
+    fireEvent.press(updateDialogs()[0]!);
+    expect(updateDialogs()).toHaveLength(1);
+    expect(await storedCheckTime(app)).toBeUndefined();
+
+    await returnToApp();
+    await waitFor(() => expect(updateDialogs()).toHaveLength(2));
+    expect(screen.getAllByText('立即升級')).toHaveLength(2);
+    // The back button closes the top one.
+    act(() => screen.UNSAFE_getAllByType(Modal).at(-1)!.props.onRequestClose());
+    expect(updateDialogs()).toHaveLength(1);
+  });
+});
+
+describe('announcements', () => {
+  test('each answer reports the task and moves on to the next prompt', async () => {
+    const app = await signedInApp();
+    await renderShell(app);
+    // The first two items are not to be prompted: one is done, one has an unknown rule.
+    expect(
+      within(await screen.findByTestId('announcement-bar')).getByText('土地工具上線'),
+    ).toBeOnTheScreen();
+    expect(within(bar()!).getByText('立即試用')).toBeOnTheScreen();
+
+    fireEvent.press(within(bar()!).getByText('知道了'));
+    await waitFor(() => expect(within(bar()!).getByText('訂閱通知小提醒')).toBeOnTheScreen());
+    // Without an address there is no action button.
+    expect(within(bar()!).queryByText('前往設定')).toBeNull();
+
+    fireEvent.press(within(bar()!).getByText('知道了'));
+    await waitFor(() => expect(within(bar()!).getByText('點數即將到期')).toBeOnTheScreen());
+    fireEvent.press(within(bar()!).getByText('查看點數'));
+    expect(app.platform.urlLauncher.opened).toEqual([`${server.agentOrigin}/payment/billing/`]);
+    await waitFor(() => expect(bar()).toBeNull());
+    await settle();
+
+    expect(server.state.miniTaskReports).toEqual([
+      { name: 'land_tool_intro', state: 'finished' },
+      { name: 'notification_tips', state: 'cancelled' },
+      { name: 'billing_points', state: 'finished' },
+    ]);
+    expect(bar()).toBeNull();
+  });
+
+  test('a rebuild of the shell replaces the bar by a fresh one; an empty list dismisses it', async () => {
+    const app = await signedInApp();
+    const { returnToApp } = await renderShell(app);
+    const first = await screen.findByTestId('announcement-bar');
+    fireEvent.press(screen.getByRole('tab', { name: '設定' }));
+    await waitFor(() => expect(bar() === first).toBe(false));
+    expect(screen.getAllByTestId('announcement-bar')).toHaveLength(1);
+    expect(within(bar()!).getByText('土地工具上線')).toBeOnTheScreen();
+
+    server.state.data.announcements = [];
+    await returnToApp();
+    await waitFor(() => expect(bar()).toBeNull());
+    expect(requests('GET', '/api/announcements/')).toHaveLength(2);
+  });
+
+  test('a failed report keeps the same announcement pending for the next build', async () => {
+    const app = await signedInApp();
+    await renderShell(app);
+    await screen.findByTestId('announcement-bar');
+    // The site no longer knows the task, so the report fails.
+    server.state.data.announcements = server.state.data.announcements.filter(
+      (a) => a.name !== 'land_tool_intro',
+    );
+    fireEvent.press(within(bar()!).getByText('知道了'));
+    await settle();
+    expect(bar()).toBeNull();
+    expect(requests('GET', '/api/announcements/')).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('tab', { name: '設定' }));
+    await waitFor(() => expect(within(bar()!).getByText('土地工具上線')).toBeOnTheScreen());
+  });
+});
+
+describe('feature flags', () => {
+  test.each([
+    [false, QuickSearchToolTable.slice(0, 7).map((tool) => tool.label)],
+    [true, QuickSearchToolTable.map((tool) => tool.label)],
+  ])('with the customer flag %s the menu offers %j', async (flag, labels) => {
+    server.state.featureFlagCustomerProfile = flag;
+    const app = await signedInApp();
+    await renderShell(app);
+    await waitFor(() => expect(requests('GET', '/api/enabled_feature_flags/')).toHaveLength(1));
+    await settle();
+    expect(await openToolMenu()).toEqual(labels);
+  });
+
+  test('a menu opened before the answer offers nothing; the next opening has the tools', async () => {
+    const app = await signedInApp();
+    const release = hold('/api/enabled_feature_flags/');
+    await renderShell(app);
+    expect(await openToolMenu()).toEqual([]);
+    release();
+    await waitFor(() => expect(requests('GET', '/api/enabled_feature_flags/')).toHaveLength(1));
+    await settle();
+    expect(within(screen.getByTestId('tool-menu')).queryAllByRole('menuitem')).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('tool-menu-backdrop'));
+    expect(await openToolMenu()).toHaveLength(8);
+  });
+});
+
+describe('sign-in links', () => {
+  test('a launch link with a key in its path signs in', async () => {
+    const app = await signedInApp();
+    const key = server.state.issueLoginKey();
+    app.platform.deepLinks.initialLink = `${server.agentOrigin}/accounts/login/${key}/`;
+    await renderShell(app);
+    await waitFor(() => expect(rootNavigation.getCurrentRoute()?.name).toBe('signInConfirm'));
+    expect(requests('GET', `/api/accounts/login/${key}/`)).toHaveLength(1);
+  });
+
+  test('the launch link is used once per process; later links still sign in', async () => {
+    const app = await signedInApp();
+    // A key the site does not know: the attempt ends with an alert, and the shell stays.
+    app.platform.deepLinks.initialLink = `${server.agentOrigin}/accounts/login/launch-key/`;
+    await renderShell(app);
+    await waitFor(() => expect(screen.getByText('好')).toBeOnTheScreen());
+    fireEvent.press(screen.getByText('好'));
+
+    await act(() =>
+      signOutAndShowLoginTutorial({
+        services: app.services,
+        runtimeInfo: app.runtimeInfo,
+        platform: app.platform,
+      }),
+    );
+    const { agentClient, agentBaseUri } = app.services;
+    await agentClient.get(`/api/accounts/login/${server.state.issueLoginKey()}/`);
+    await agentClient.refreshCsrfToken(agentBaseUri);
+    act(() => pushRemovingUntil('/main', '/login_tutorial'));
+    await waitFor(() => expect(screen.getByRole('tab', { name: '快搜' })).toBeOnTheScreen());
+    await settle();
+    expect(requests('GET', '/api/accounts/login/launch-key/')).toHaveLength(1);
+
+    const key = server.state.issueLoginKey();
+    act(() => app.platform.deepLinks.links.emit(`${server.agentOrigin}/accounts/login/${key}/`));
+    await waitFor(() => expect(rootNavigation.getCurrentRoute()?.name).toBe('signInConfirm'));
+    expect(requests('GET', `/api/accounts/login/${key}/`)).toHaveLength(1);
+  });
+});
+
+describe('malformed answers leave the state and show nothing', () => {
+  const promptable = {
+    should_prompt_user: true,
+    prompt_rule: 'per_user',
+    name: 'n',
+    title: 't',
+    content: 'c',
+    action_url: null,
+    action_title: 'a',
+  };
+
+  test.each<[string, string, unknown]>([
+    [
+      'a version check with a text action',
+      'GET /mobile_app/versioncheck/',
+      { action: '1', release_notes: [] },
+    ],
+    [
+      'a version check without a notes list',
+      'GET /mobile_app/versioncheck/',
+      { action: 1, release_notes: {} },
+    ],
+    ['announcements that are no list', 'GET /api/announcements/', { results: [promptable] }],
+    [
+      'an announcement with a text "should_prompt_user"',
+      'GET /api/announcements/',
+      [{ ...promptable, should_prompt_user: 'true' }],
+    ],
+    [
+      'an announcement with a number title',
+      'GET /api/announcements/',
+      [{ ...promptable, title: 5 }],
+    ],
+    [
+      'flags that are no list',
+      'GET /api/enabled_feature_flags/',
+      { enabled_feature_flags: 'feature_flag__customer_profile' },
+    ],
+    ['flags that are no texts', 'GET /api/enabled_feature_flags/', { enabled_feature_flags: [7] }],
+  ])('%s', async (_, route, body) => {
+    const scripted = new ScriptedTransport().on(route, { body });
+    const app = await signedInApp({ transport: scripted });
+    await renderShell(app);
+    await waitFor(() => expect(scripted.requestsTo(route)).toHaveLength(1));
+    await settle();
+    expect(updateDialogs()).toHaveLength(0);
+    expect(bar()).toBeNull();
+    expect(await openToolMenu()).toEqual([]);
+    expect(app.platform.urlLauncher.opened).toEqual([]);
+  });
+});

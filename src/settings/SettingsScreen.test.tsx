@@ -1,0 +1,348 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AppState, StyleSheet } from 'react-native';
+
+import { startDevServer, type DevServer } from '../../dev-server/devServer';
+import { testSettings } from '../../test/fakes/fakePlatform';
+import { nodeHttpTransport } from '../../test/nodeHttpTransport';
+import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
+import type { HomeShellHandle } from '../app/homeShellContext';
+import { resetLocalSettingsForTests } from '../app/LocalSettings';
+import { RootApp } from '../app/RootApp';
+import { rootNavigation } from '../app/rootNavigation';
+import { shellHooks, ShellHooksContext, type ShellHooks } from '../app/shellHooks';
+import { currentSignInState, discardSignInState } from '../app/signInState';
+import type { HttpTransport, PermissionStatus } from '../platform/types';
+import * as navigationHook from '../web/navigationHook';
+import { supportChatAddress } from './supportContact';
+
+let server: DevServer;
+let online: boolean;
+let logoutGate: Promise<void> | undefined;
+/** "METHOD /path" of every request the app has sent, and of every answer it has received. */
+let sent: string[];
+let answered: string[];
+
+// The phone's connection: a test may cut it or hold the logout request.
+const transport: HttpTransport = {
+  async send(url, request) {
+    if (!online) throw new Error('offline');
+    const { pathname } = new URL(url);
+    sent.push(`${request.method} ${pathname}`);
+    if (logoutGate && pathname.startsWith('/api/accounts/logout/')) await logoutGate;
+    const response = await nodeHttpTransport.send(url, request);
+    answered.push(`${request.method} ${pathname}`);
+    return response;
+  },
+};
+
+beforeAll(async () => {
+  server = await startDevServer({ agentPort: 0, apiPort: 0 });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.state.reset();
+  online = true;
+  logoutGate = undefined;
+  sent = [];
+  answered = [];
+  resetLocalSettingsForTests();
+  discardSignInState();
+});
+afterEach(() => jest.restoreAllMocks());
+
+// The shell's own set-up steps stay out of the way; this file is about the settings tab.
+const quietHooks = Object.fromEntries(
+  Object.keys(shellHooks).map((name) => [name, () => {}]),
+) as unknown as ShellHooks;
+
+async function signedInApp(): Promise<TestApp> {
+  const app = await createTestApp({
+    transport,
+    apiToken: 'tok-1',
+    settings: { ...testSettings, agentOrigin: server.agentOrigin, apiOrigin: server.apiOrigin },
+  });
+  const { agentClient, agentBaseUri } = app.services;
+  await agentClient.get(`/api/accounts/login/${server.state.issueLoginKey()}/`);
+  await agentClient.refreshCsrfToken(agentBaseUri);
+  Object.assign(currentSignInState(), { isLoggedIn: true, apiToken: 'tok-1' });
+  answered = [];
+  return app;
+}
+
+/** Lets the answers that arrived reach the screen. */
+async function settle() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+}
+
+/**
+ * The home shell of a signed-in agent with the settings tab shown once the profile answer has
+ * arrived. `profile` replaces the site's profile (any JSON).
+ */
+async function renderSettings(
+  options: {
+    profile?: unknown;
+    permission?: PermissionStatus;
+    beforeShown?: (shell: HomeShellHandle) => void;
+  } = {},
+) {
+  const app = await signedInApp();
+  if (options.profile !== undefined) {
+    server.state.data.profile = options.profile as Record<string, unknown>;
+  }
+  app.platform.permissions.statuses.set('notifications', options.permission ?? 'granted');
+  let shell: HomeShellHandle | undefined;
+  const hooks = {
+    ...quietHooks,
+    setUpDynamicLinks: (c: { shell: HomeShellHandle }) => void (shell = c.shell),
+  };
+  renderWithApp(
+    <ShellHooksContext.Provider value={hooks}>
+      <RootApp signInState={{ isLoggedIn: true, apiToken: 'tok-1' }} />
+    </ShellHooksContext.Provider>,
+    app,
+  );
+  await waitFor(() => expect(shell).toBeDefined());
+  options.beforeShown?.(shell!);
+  const lifecycleMark = jest.mocked(AppState.addEventListener).mock.calls.length;
+  fireEvent.press(screen.getByRole('tab', { name: '設定' }));
+  await waitFor(() => expect(answered).toContain('GET /api/profile/'));
+  await settle();
+
+  /** The app goes to the background and comes back, as after the system settings. */
+  const returnToApp = async () => {
+    const listeners = jest
+      .mocked(AppState.addEventListener)
+      .mock.calls.slice(lifecycleMark)
+      .map(([, listener]) => listener);
+    await act(async () => {
+      for (const listener of listeners) listener('background');
+      for (const listener of listeners) listener('active');
+    });
+    await settle();
+  };
+  return { app, shell: shell!, returnToApp };
+}
+
+const rows = () => within(screen.getByTestId('settings-rows'));
+const rowTexts = () =>
+  rows()
+    .getAllByText(/./)
+    .filter((text) => StyleSheet.flatten(text.props.style).fontSize === 18)
+    .map((text) => [text.props.children].flat().join(''));
+const notificationSwitch = () => rows().queryByTestId('notification-switch');
+/** The switch's position as the platform switch receives it. */
+const switchValue = () => notificationSwitch()?.props.on as boolean | undefined;
+const rootRoutes = () => rootNavigation.getRootState()?.routes.map((r) => r.name);
+const requestsTo = (method: string, path: string) =>
+  server.state.requests.filter((r) => r.method === method && r.path === path);
+
+describe('SettingsScreen', () => {
+  test('eight rows under the logo, with forward marks, separators and the red sign-out button', async () => {
+    await renderSettings();
+    expect(screen.getByRole('header', { name: '設定' })).toBeVisible();
+    expect(screen.getByLabelText('tolvek')).toBeVisible();
+    expect(rowTexts()).toEqual([
+      '電子名片',
+      '個人設定',
+      '點數與天數',
+      '過往公告',
+      '通知已開啟',
+      '登出 tolvek',
+      '客服LINE (會員編號 123)',
+      '客服專線 02-2345-6789',
+    ]);
+    expect(rows().getAllByTestId('settings-forward')).toHaveLength(6);
+    const separators = rows().getAllByTestId('settings-separator');
+    expect(separators).toHaveLength(7);
+    expect(separators[0]).toHaveStyle({ backgroundColor: 'rgba(0,0,0,0.12)' });
+    const signOut = rows().getByRole('button', { name: '登出' });
+    expect(signOut).toHaveStyle({ backgroundColor: '#F44336' });
+    expect(within(signOut).getByText('登出')).toHaveStyle({ fontSize: 14 });
+    expect(within(signOut).getByText('登出')).toHaveProp('allowFontScaling', false);
+  });
+
+  test.each<[string, unknown, PermissionStatus, string, boolean | undefined, string]>([
+    ['allowed and wanted', undefined, 'granted', '通知已開啟', true, '客服LINE (會員編號 123)'],
+    [
+      'allowed, not wanted',
+      { support_id: 123, wants_notification: false },
+      'granted',
+      '通知已關閉',
+      false,
+      '客服LINE (會員編號 123)',
+    ],
+    ['wanted, not allowed', undefined, 'denied', '通知已關閉', false, '客服LINE (會員編號 123)'],
+    [
+      'no preference, no member number',
+      { name: 'x' },
+      'granted',
+      '通知已關閉',
+      undefined,
+      '客服LINE',
+    ],
+    [
+      'fields of the wrong type',
+      { support_id: '123', wants_notification: 'true' },
+      'granted',
+      '通知已關閉',
+      undefined,
+      '客服LINE',
+    ],
+    ['a profile that is no object', [], 'granted', '通知已關閉', undefined, '客服LINE'],
+  ])('%s', async (_, profile, permission, notificationText, value, lineText) => {
+    await renderSettings({ profile, permission });
+    expect(rowTexts()[4]).toBe(notificationText);
+    expect(rowTexts()[6]).toBe(lineText);
+    if (value === undefined) expect(notificationSwitch()).toBeNull();
+    else expect(switchValue()).toBe(value);
+  });
+
+  test.each<[string, boolean, PermissionStatus, PermissionStatus, boolean, string]>([
+    ['switching on, permission refused', false, 'denied', 'denied', false, '通知已關閉'],
+    ['switching on, permission granted', false, 'denied', 'granted', true, '通知已開啟'],
+    ['switching off', true, 'granted', 'granted', false, '通知已關閉'],
+  ])('%s tells the server', async (_, wants, permission, answer, sent, text) => {
+    const { app } = await renderSettings({
+      profile: { support_id: 123, wants_notification: wants },
+      permission,
+    });
+    app.platform.permissions.requestAnswers.set('notifications', answer);
+    app.platform.permissions.calls.length = 0;
+    fireEvent(notificationSwitch()!, 'valueChange', !wants);
+    await waitFor(() => expect(rowTexts()[4]).toBe(text));
+    await settle();
+
+    expect(requestsTo('PATCH', '/api/profile/').map((r) => r.body)).toEqual([
+      { wants_notification: sent },
+    ]);
+    expect(switchValue()).toBe(sent);
+    // Switching off leaves the phone's permission alone; then the status is read again.
+    expect(app.platform.permissions.calls).toEqual(
+      wants
+        ? ['status:notifications']
+        : ['status:notifications', 'request:notifications', 'status:notifications'],
+    );
+  });
+
+  test('switching on under a permanent refusal opens the notification settings and sends nothing', async () => {
+    const { app, returnToApp } = await renderSettings({ permission: 'permanentlyDenied' });
+    expect(switchValue()).toBe(false);
+    // The settings page is left open: the app must not wait for the agent to come back.
+    app.platform.permissions.openNotificationSettings = jest.fn(() => new Promise<void>(() => {}));
+    fireEvent(notificationSwitch()!, 'valueChange', true);
+    await settle();
+    expect(app.platform.permissions.openNotificationSettings).toHaveBeenCalledTimes(1);
+    expect(requestsTo('PATCH', '/api/profile/')).toHaveLength(0);
+
+    app.platform.permissions.statuses.set('notifications', 'granted');
+    await returnToApp();
+    expect(rowTexts()[4]).toBe('通知已開啟');
+    expect(switchValue()).toBe(true);
+  });
+
+  test('a failed update keeps the switch and reads no status', async () => {
+    const { app } = await renderSettings();
+    app.platform.permissions.calls.length = 0;
+    online = false;
+    fireEvent(notificationSwitch()!, 'valueChange', false);
+    await settle();
+    expect(switchValue()).toBe(true);
+    expect(rowTexts()[4]).toBe('通知已開啟');
+    expect(app.platform.permissions.calls).toEqual([]);
+  });
+
+  test.each([
+    ['電子名片', '/business-card-settings/', false],
+    ['個人設定', '/profile/', false],
+    ['點數與天數', '/payment/billing/', false],
+    ['過往公告', '/minitask/announcements/', true],
+  ])('%s opens %s on the settings tab', async (text, path, openOtherHostsOutside) => {
+    const decide = jest.spyOn(navigationHook, 'decideNavigationRequest');
+    const { app, shell } = await renderSettings();
+    fireEvent.press(rows().getByRole('button', { name: text }));
+
+    expect(await screen.findByRole('header', { name: text })).toBeVisible();
+    expect(screen.getByRole('button', { name: '設定' })).toBeVisible();
+    const [surface] = app.platform.webViewHost.surfacesFor(`${server.agentOrigin}${path}`);
+    expect(surface?.loads).toEqual([`${server.agentOrigin}${path}`]);
+    surface!.requestNavigation('https://elsewhere.test/page/');
+    expect(decide.mock.calls[0]![1]).toMatchObject({ title: text, openOtherHostsOutside, shell });
+  });
+
+  test.each([
+    ['billing', ['billing'], '/payment/billing/', '點數與天數'],
+    ['profile', ['profile', 'extra'], '/profile/', '個人設定'],
+    ['another page', ['other'], undefined, undefined],
+    ['no page', [], undefined, undefined],
+  ])('a route to %s posted before the screen listens', async (_, segments, path, title) => {
+    const { app } = await renderSettings({
+      beforeShown: (shell) => shell.settingsRoutes.post({ segments }),
+    });
+    if (path === undefined) {
+      expect(app.platform.webViewHost.surfaces).toHaveLength(0);
+      expect(screen.getByRole('header', { name: '設定' })).toBeVisible();
+      return;
+    }
+    expect(await screen.findByRole('header', { name: title })).toBeVisible();
+    expect(app.platform.webViewHost.surfacesFor(`${server.agentOrigin}${path}`)).toHaveLength(1);
+  });
+
+  test.each([
+    ['with the member number', undefined, '會員編號: 123\n'],
+    ['without one', { wants_notification: true }, ''],
+  ])('support chat %s and the phone line', async (_, profile, memberLine) => {
+    const { app } = await renderSettings({ profile });
+    fireEvent.press(rows().getByRole('button', { name: /^客服LINE/ }));
+    fireEvent.press(rows().getByRole('button', { name: '客服專線 02-2345-6789' }));
+    await waitFor(() => expect(app.platform.urlLauncher.opened).toHaveLength(2));
+    const message =
+      `${memberLine}App版本: 2.3.1 - 87\n手機型號: samsung SM-G991B\n` +
+      '系統版本: Android 14 (SDK 34)\n';
+    expect(app.platform.urlLauncher.opened.sort()).toEqual(
+      [supportChatAddress(testSettings.supportChatLink, message), 'tel:+886223456789'].sort(),
+    );
+  });
+
+  test('"登出" replaces the shell by the login tutorial only once sign-out has finished', async () => {
+    let release!: () => void;
+    logoutGate = new Promise((resolve) => (release = resolve));
+    await renderSettings();
+    fireEvent.press(rows().getByRole('button', { name: '登出' }));
+    await waitFor(() => expect(sent.at(-1)).toMatch(/^GET \/api\/accounts\/logout\//));
+    await settle();
+    expect(rootRoutes()).toEqual(['/main']);
+    expect(screen.getByRole('tab', { name: '設定' })).toBeVisible();
+
+    await act(async () => release());
+    await waitFor(() => expect(rootNavigation.getCurrentRoute()?.name).toBe('/login_tutorial'));
+    expect(rootRoutes()).toEqual(['/login_tutorial']);
+    expect(server.state.logouts).toHaveLength(1);
+  });
+
+  test('a failed sign-out keeps the screen and the sign-in', async () => {
+    await renderSettings();
+    online = false;
+    fireEvent.press(rows().getByRole('button', { name: '登出' }));
+    await settle();
+    expect(rootRoutes()).toEqual(['/main']);
+    expect(screen.getByRole('header', { name: '設定' })).toBeVisible();
+    expect(currentSignInState().isLoggedIn).toBe(true);
+  });
+
+  test('the screen keeps its state across tab switches and re-reads the permission on return', async () => {
+    const { app, returnToApp } = await renderSettings({ permission: 'denied' });
+    const list = screen.getByTestId('settings-rows');
+    fireEvent.press(screen.getByRole('tab', { name: '訂閱' }));
+    fireEvent.press(screen.getByRole('tab', { name: '設定' }));
+    expect(screen.getByTestId('settings-rows')).toBe(list);
+    expect(rowTexts()[6]).toBe('客服LINE (會員編號 123)');
+    expect(requestsTo('GET', '/api/profile/')).toHaveLength(1);
+
+    app.platform.permissions.statuses.set('notifications', 'granted');
+    const reads = app.platform.permissions.calls.length;
+    await returnToApp();
+    expect(app.platform.permissions.calls.slice(reads)).toEqual(['status:notifications']);
+    expect(switchValue()).toBe(true);
+  });
+});

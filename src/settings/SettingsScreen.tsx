@@ -1,0 +1,265 @@
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { AppState, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+
+import { agentAddress } from '../app/AppServices';
+import { useHomeShell } from '../app/homeShellContext';
+import { MaterialIcon } from '../app/MaterialIcon';
+import { useAppServices, useBuildSettings, usePlatform } from '../app/providers';
+import { ShellText } from '../app/ShellText';
+import type { BufferedStream } from '../app/streams';
+import type { SettingsRoute } from '../notifications/pushMessages';
+import type { PermissionStatus } from '../platform/types';
+import { signOutAndShowLoginTutorial, useSignOutContext } from '../signin/signOut';
+import { useOpenWebPage } from '../web/openWebPage';
+import { WebPageScreen } from '../web/WebPageScreen';
+import { ProfileModel, supportIdOf, wantsNotificationOf } from './ProfileModel';
+import {
+  notificationPreferenceFor,
+  notificationRowState,
+  settingsPageForRoute,
+  settingsPages,
+  supportLineText,
+  supportPhoneText,
+  type SettingsPage,
+} from './settingsRows';
+import { composeSupportMessage, openSupportChat } from './supportContact';
+
+const forwardIcon = 0xe41d;
+const signOutRed = '#F44336';
+const accentColor = '#459EB5';
+
+/** The permission as last read: absent while a read runs or when it gave nothing. */
+type PermissionRead = { reading: true } | { reading: false; status: PermissionStatus | undefined };
+
+export interface SettingsScreenProps {
+  /** Pages that notifications and web pages ask this screen to open. */
+  settingsRoutes: BufferedStream<SettingsRoute>;
+}
+
+/**
+ * The settings tab's first page: four pages of the agent site, the notification switch,
+ * sign-out and the two ways to reach support.
+ */
+export function SettingsScreen({ settingsRoutes }: SettingsScreenProps) {
+  const services = useAppServices();
+  const platform = usePlatform();
+  const settings = useBuildSettings();
+  const shell = useHomeShell();
+  const signOutContext = useSignOutContext();
+  const openWebPage = useOpenWebPage();
+
+  const [model] = useState(() => new ProfileModel(services.agentClient));
+  const profile = useSyncExternalStore(model.subscribe, model.snapshot);
+  const [permission, setPermission] = useState<PermissionRead>({ reading: true });
+
+  // Only the latest read may set the status, and none once the screen is gone.
+  const latestRead = useRef(0);
+  const readPermission = useCallback(() => {
+    const read = ++latestRead.current;
+    const settle = (status: PermissionStatus | undefined) => {
+      if (latestRead.current === read) setPermission({ reading: false, status });
+    };
+    platform.permissions.status('notifications').then(settle, () => settle(undefined));
+  }, [platform]);
+  // The switch goes while the status is being read again.
+  const rereadPermission = useCallback(() => {
+    setPermission({ reading: true });
+    readPermission();
+  }, [readPermission]);
+
+  const openPage = useCallback(
+    (page: SettingsPage) => {
+      openWebPage(agentAddress(services.agentBaseUri, page.path).toString(), {
+        shell,
+        backLabel: '設定',
+        title: page.text,
+        extraChannels: [],
+        openOtherHostsOutside: page.openOtherHostsOutside,
+      });
+    },
+    [openWebPage, services.agentBaseUri, shell],
+  );
+
+  useEffect(() => {
+    model.refresh().catch(() => {});
+    readPermission();
+    let appState: string = 'active';
+    const lifecycle = AppState.addEventListener('change', (next) => {
+      if (next === 'active' && appState !== 'active') rereadPermission();
+      appState = next;
+    });
+    return () => {
+      latestRead.current += 1;
+      lifecycle.remove();
+    };
+  }, [model, readPermission, rereadPermission]);
+
+  // Routes posted before the screen existed wait in the stream and arrive here.
+  useEffect(
+    () =>
+      settingsRoutes.listen((route) => {
+        const page = settingsPageForRoute(route);
+        if (page !== undefined) openPage(page);
+      }),
+    [settingsRoutes, openPage],
+  );
+
+  const notificationRow = notificationRowState(
+    wantsNotificationOf(profile),
+    permission.reading ? undefined : permission.status,
+  );
+
+  const changeNotification = (value: boolean) => {
+    (async () => {
+      const preference = await notificationPreferenceFor(value, platform.permissions);
+      if (preference === undefined) return;
+      await model.update({ wants_notification: preference });
+      rereadPermission();
+    })().catch(() => {});
+  };
+
+  const contactSupport = () => {
+    composeSupportMessage(platform, supportIdOf(profile))
+      .then((message) => openSupportChat(platform, settings.supportChatLink, message))
+      .catch(() => {});
+  };
+
+  const callSupport = () => {
+    platform.urlLauncher.openExternal(settings.supportPhoneUri).catch(() => {});
+  };
+
+  const signOut = () => {
+    // A failed sign-out keeps the agent signed in, on this screen.
+    signOutAndShowLoginTutorial(signOutContext).catch(() => {});
+  };
+
+  const rows: ReactNode[] = [
+    <PageRow key="card" page={settingsPages.businessCard} onOpen={openPage} />,
+    <PageRow key="profile" page={settingsPages.profile} onOpen={openPage} />,
+    <PageRow key="billing" page={settingsPages.billing} onOpen={openPage} />,
+    <PageRow key="announcements" page={settingsPages.announcements} onOpen={openPage} />,
+    <SettingsRow
+      key="notification"
+      text={notificationRow.text}
+      trailing={
+        notificationRow.switchValue === undefined ? (
+          <View style={styles.noSwitch} />
+        ) : (
+          <Switch
+            value={notificationRow.switchValue}
+            onValueChange={changeNotification}
+            accessibilityLabel={notificationRow.text}
+            testID="notification-switch"
+            trackColor={{ true: accentColor }}
+          />
+        )
+      }
+    />,
+    <SettingsRow
+      key="signOut"
+      text="登出 tolvek"
+      trailing={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="登出"
+          onPress={signOut}
+          style={({ pressed }) => [styles.signOutButton, pressed && styles.pressed]}
+        >
+          <ShellText style={styles.signOutLabel}>登出</ShellText>
+        </Pressable>
+      }
+    />,
+    <SettingsRow
+      key="line"
+      text={supportLineText(supportIdOf(profile))}
+      onPress={contactSupport}
+    />,
+    <SettingsRow
+      key="phone"
+      text={supportPhoneText(settings.supportPhoneDisplay)}
+      onPress={callSupport}
+    />,
+  ];
+
+  return (
+    <WebPageScreen title="設定">
+      <ScrollView testID="settings-rows">
+        {rows.map((row, index) => (
+          <View key={index}>
+            {index > 0 && <View style={styles.separator} testID="settings-separator" />}
+            {row}
+          </View>
+        ))}
+      </ScrollView>
+    </WebPageScreen>
+  );
+}
+
+function PageRow({ page, onOpen }: { page: SettingsPage; onOpen(page: SettingsPage): void }) {
+  return <SettingsRow text={page.text} onPress={() => onOpen(page)} />;
+}
+
+/** One entry: its text, and a forward mark unless it has a control of its own. */
+function SettingsRow({
+  text,
+  trailing,
+  onPress,
+}: {
+  text: string;
+  trailing?: ReactNode;
+  onPress?: () => void;
+}) {
+  const content = (
+    <View style={styles.row}>
+      <ShellText style={styles.text}>{text}</ShellText>
+      {trailing ?? (
+        <MaterialIcon
+          codePoint={forwardIcon}
+          color="rgba(0,0,0,0.87)"
+          mirroredInRtl
+          testID="settings-forward"
+        />
+      )}
+    </View>
+  );
+  if (onPress === undefined) return content;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={onPress}
+      style={({ pressed }) => pressed && styles.pressed}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  text: { fontSize: 18, color: '#000000', flexShrink: 1 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0,0,0,0.12)' },
+  noSwitch: { width: 1 },
+  signOutButton: {
+    backgroundColor: signOutRed,
+    borderRadius: 4,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
+  signOutLabel: { fontSize: 14, color: '#FFFFFF' },
+  pressed: { opacity: 0.6 },
+});
