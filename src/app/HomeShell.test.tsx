@@ -182,6 +182,7 @@ describe('HomeShell', () => {
     shell.settingsRoutes.listen((route) => routes.push(route.segments));
     const commands: unknown[] = [];
     shell.subscriptionRefreshStream.listen((list) => commands.push(list));
+    await act(async () => {});
     expect(routes).toEqual([['profile'], ['billing']]);
     expect(commands).toEqual([[{ command: 'refresh' }]]);
     expect(() => shell.settingsRoutes.listen(() => {})).toThrow();

@@ -155,7 +155,7 @@ describe('push messages', () => {
     act(() => shell.selectTab(2));
     act(() => app.platform.pushMessaging[stream].emit(unseen));
     expect(currentTab()).toHaveAccessibleName(tab);
-    expect(refreshes).toEqual([[{ command: 'refresh' }]]);
+    await waitFor(() => expect(refreshes).toEqual([[{ command: 'refresh' }]]));
   });
 
   test('"in_app_routing" to settings/billing selects the settings tab and opens the points page', async () => {

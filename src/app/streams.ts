@@ -20,26 +20,35 @@ export class BroadcastStream<T> {
 
 /**
  * One listener at a time; events posted while nobody listens are kept and delivered, in order,
- * when a listener starts.
+ * when a listener starts. Delivery is asynchronous (a microtask later), so a handler that posts
+ * has returned before the listener sees the event.
  */
 export class BufferedStream<T> {
   private listener: Listener<T> | undefined;
   private pending: T[] = [];
+  private flushScheduled = false;
 
   listen(listener: Listener<T>): Unsubscribe {
     if (this.listener) throw new Error('This stream already has a listener');
     this.listener = listener;
-    const backlog = this.pending;
-    this.pending = [];
-    for (const event of backlog) listener(event);
+    this.scheduleFlush();
     return () => {
       if (this.listener === listener) this.listener = undefined;
     };
   }
 
   post(event: T): void {
-    if (this.listener) this.listener(event);
-    else this.pending.push(event);
+    this.pending.push(event);
+    this.scheduleFlush();
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushScheduled || !this.listener || this.pending.length === 0) return;
+    this.flushScheduled = true;
+    queueMicrotask(() => {
+      this.flushScheduled = false;
+      while (this.listener && this.pending.length > 0) this.listener(this.pending.shift()!);
+    });
   }
 }
 
