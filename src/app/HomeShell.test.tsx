@@ -58,7 +58,7 @@ describe('HomeShell', () => {
   test('starts on the subscriptions tab and runs its set-up steps in order', async () => {
     const { calls } = await renderShell();
     expect(currentTab()).toHaveAccessibleName('訂閱');
-    expect(screen.getByTestId('tab-page-訂閱')).toBeVisible();
+    expect(screen.getByRole('header', { name: '訂閱' })).toBeVisible();
     expect(calls.slice(0, 7)).toEqual([
       'setUpDynamicLinks',
       'startVersionCheck',
@@ -84,7 +84,7 @@ describe('HomeShell', () => {
     // The tab waits for the next frame, so that the tool's page is built first.
     expect(currentTab()).toHaveAccessibleName('訂閱');
     await waitFor(() => expect(currentTab()).toHaveAccessibleName('快搜'));
-    expect(screen.getByTestId('tab-page-訂閱', { includeHiddenElements: true })).not.toBeVisible();
+    expect(screen.queryByRole('header', { name: '訂閱' })).toBeNull();
     expect(toolSurface(app, '/tool/property')).toHaveLength(1);
   });
 
@@ -174,18 +174,16 @@ describe('HomeShell', () => {
   });
 
   test('the streams keep what was posted before their listener starts', async () => {
+    // The settings screen is built only when its tab is first shown, so nobody listens yet.
     const { shell } = await renderShell();
-    shell.subscriptionRefreshStream.post([{ command: 'refresh' }]);
     shell.settingsRoutes.post({ segments: ['profile'] });
     shell.settingsRoutes.post({ segments: ['billing'] });
     const routes: string[][] = [];
     shell.settingsRoutes.listen((route) => routes.push(route.segments));
-    const commands: unknown[] = [];
-    shell.subscriptionRefreshStream.listen((list) => commands.push(list));
     await act(async () => {});
     expect(routes).toEqual([['profile'], ['billing']]);
-    expect(commands).toEqual([[{ command: 'refresh' }]]);
     expect(() => shell.settingsRoutes.listen(() => {})).toThrow();
+    expect(() => shell.subscriptionRefreshStream.listen(() => {})).toThrow();
   });
 
   test('going to the background saves the sign-in state; coming back runs the return steps', async () => {

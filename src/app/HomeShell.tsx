@@ -20,13 +20,13 @@ import { ShellText } from './ShellText';
 import { useShellHooks, type ShellCleanup, type ShellHookContext } from './shellHooks';
 import { currentSignInState, saveSignInState } from './signInState';
 import { BufferedStream } from './streams';
-import { TabPlaceholder } from './tabPlaceholders';
 import { ToolMenu } from './ToolMenu';
 import type { Announcement } from '../notifications/announcements';
 import type { SettingsRoute, SubscriptionCommand } from '../notifications/pushMessages';
 import { ShellOverlayHost, ShellOverlays } from '../notifications/ShellOverlays';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { signOut } from '../signin/signOut';
+import { SubscriptionsScreen } from '../subscriptions/SubscriptionsScreen';
 import { QuickSearchTab } from '../web/QuickSearchTab';
 import { WebPageRoute, webPageRouteName } from '../web/openWebPage';
 
@@ -299,10 +299,19 @@ export function HomeShell() {
 }
 
 function SubscriptionsTab() {
+  const shell = useContext(HomeShellContext);
+  const platform = usePlatform();
   return (
     <TabStack.Navigator screenOptions={{ headerShown: false }}>
       <TabStack.Screen name="subscriptionsHome">
-        {() => <TabPlaceholder label="訂閱" />}
+        {() =>
+          shell ? (
+            <SubscriptionsScreen
+              refreshStream={shell.subscriptionRefreshStream}
+              networkImage={platform.networkImage}
+            />
+          ) : null
+        }
       </TabStack.Screen>
       <TabStack.Screen name={webPageRouteName} component={WebPageRoute} />
     </TabStack.Navigator>

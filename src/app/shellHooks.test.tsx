@@ -6,7 +6,6 @@ import { testSettings } from '../../test/fakes/fakePlatform';
 import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
-import type { SubscriptionCommand } from '../notifications/pushMessages';
 import type { HttpTransport, PermissionStatus, PushMessage } from '../platform/types';
 import { dismissAllDialogs } from '../signin/showMessageDialog';
 import { signOutAndShowLoginTutorial } from '../signin/signOut';
@@ -119,10 +118,12 @@ const bar = () => screen.queryByTestId('announcement-bar');
 const requests = (method: string, path: string) =>
   server.state.requests.filter((r) => r.method === method && r.path === path);
 
-function listenForRefreshes(shell: HomeShellHandle): SubscriptionCommand[][] {
-  const lists: SubscriptionCommand[][] = [];
-  shell.subscriptionRefreshStream.listen((list) => lists.push(list));
-  return lists;
+const listReloads = () => sent.filter((r) => r === 'GET /note/subscriptions/').length;
+
+/** How many times the subscriptions screen reloaded its list since this call. */
+function countReloads(): () => number {
+  const before = listReloads();
+  return () => listReloads() - before;
 }
 
 async function openToolMenu() {
@@ -138,11 +139,11 @@ describe('push messages', () => {
   test('"check_unseen_results" that started the app shows the subscriptions and reloads once', async () => {
     const app = await signedInApp();
     app.platform.pushMessaging.initialMessage = unseen;
-    const { shell } = await renderShell(app);
-    const refreshes = listenForRefreshes(shell);
+    await renderShell(app);
     await settle();
     expect(currentTab()).toHaveAccessibleName('訂閱');
-    expect(refreshes).toEqual([[{ command: 'refresh' }]]);
+    // The screen's own first load, then the one the message asked for.
+    expect(listReloads()).toBe(2);
   });
 
   test.each([
@@ -151,11 +152,11 @@ describe('push messages', () => {
   ] as const)('"check_unseen_results" %s', async (_, stream, tab) => {
     const app = await signedInApp();
     const { shell } = await renderShell(app);
-    const refreshes = listenForRefreshes(shell);
+    const reloads = countReloads();
     act(() => shell.selectTab(2));
     act(() => app.platform.pushMessaging[stream].emit(unseen));
     expect(currentTab()).toHaveAccessibleName(tab);
-    await waitFor(() => expect(refreshes).toEqual([[{ command: 'refresh' }]]));
+    await waitFor(() => expect(reloads()).toBe(1));
   });
 
   test('"in_app_routing" to settings/billing selects the settings tab and opens the points page', async () => {
@@ -208,12 +209,12 @@ describe('push messages', () => {
   ])('"in_app_routing" %s', async (_, data, stream, tab, refreshCount) => {
     const app = await signedInApp();
     const { shell } = await renderShell(app);
-    const refreshes = listenForRefreshes(shell);
+    const reloads = countReloads();
     act(() => shell.selectTab(1));
     act(() => app.platform.pushMessaging[stream].emit({ data }));
     await settle();
     expect(currentTab()).toHaveAccessibleName(tab);
-    expect(refreshes).toHaveLength(refreshCount);
+    expect(reloads()).toBe(refreshCount);
     expect(app.platform.webViewHost.surfaces).toHaveLength(0);
   });
 

@@ -4,6 +4,7 @@
 import type { ComponentType } from 'react';
 
 import type { FirebaseOptions } from '../app/buildSettingsSchema';
+import type { NetworkImage } from './networkImage';
 import type { QrScanner } from './qrScanner';
 import type { ImagePicker, WebViewHost } from './webViewHost';
 
@@ -46,6 +47,8 @@ export interface HttpTransportRequest {
   method: string;
   headers: Record<string, string>;
   body?: string;
+  /** A request outside the app's clients: no cookies, no redirects followed. */
+  bare?: boolean;
 }
 
 export interface HttpTransportResponse {
@@ -203,4 +206,5 @@ export interface Platform {
   geolocation: Geolocation;
   shareSheet: ShareSheet;
   clipboard: Clipboard;
+  networkImage: NetworkImage;
 }

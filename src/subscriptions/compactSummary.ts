@@ -16,35 +16,58 @@ export type NormalizedQueryValue =
 const standardAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const pad = 0x3d;
 const notInAlphabet = 0xff;
+// A pair entry that no pair of alphabet characters reaches: one in either half of a group makes
+// the group's sum negative.
+const badPair = -(2 ** 30);
 
-// One table per permutation: received character code → the 6-bit value of the base64 character
-// it stands for, 0xFF for every other code ("=" included: padding is handled apart).
-const tables = new Map<string, Uint8Array>();
+/** The look-ups of one permutation, built once. */
+interface CompactTables {
+  /** Received character code → its 6-bit value; 0xFF for every other code, "=" included. */
+  single: Uint8Array;
+  /** Codes of a group's first two characters, (c0 << 7) | c1 → their 12 bits, placed high. */
+  highPair: Int32Array;
+  /** The same for the last two characters, placed low. */
+  lowPair: Int32Array;
+}
+
+const tables = new Map<string, CompactTables>();
 let defaultPermutation: string | undefined;
 
-function tableFor(permutation: string): Uint8Array {
+function tablesFor(permutation: string): CompactTables {
   const cached = tables.get(permutation);
   if (cached) return cached;
   if (permutation.length !== standardAlphabet.length) {
     throw new Error(`A compact alphabet permutation has 64 characters, not ${permutation.length}`);
   }
-  const table = new Uint8Array(256).fill(notInAlphabet);
+  const single = new Uint8Array(256).fill(notInAlphabet);
   for (let i = 0; i < permutation.length; i++) {
     const code = permutation.charCodeAt(i);
-    if (code > 0xff || code === pad || table[code] !== notInAlphabet) {
+    if (code > 0xff || code === pad || single[code] !== notInAlphabet) {
       throw new Error(
         `The compact alphabet permutation cannot use "${permutation[i]}" there: it needs each of 64 distinct characters once, "=" excluded`,
       );
     }
-    table[code] = i;
+    single[code] = i;
   }
-  tables.set(permutation, table);
-  return table;
+  // Pairs index by 7-bit codes: a permutation of the base64 characters has no others.
+  const highPair = new Int32Array(1 << 14).fill(badPair);
+  const lowPair = new Int32Array(1 << 14).fill(badPair);
+  for (let a = 0; a < 64; a++) {
+    const row = permutation.charCodeAt(a) << 7;
+    for (let b = 0; b < 64; b++) {
+      const bits = (a << 6) | b;
+      highPair[row | permutation.charCodeAt(b)] = bits << 12;
+      lowPair[row | permutation.charCodeAt(b)] = bits;
+    }
+  }
+  const built = { single, highPair, lowPair };
+  tables.set(permutation, built);
+  return built;
 }
 
 /** The permutation of the build; start-up sets it once, before any summary is fetched. */
 export function setDefaultCompactPermutation(permutation: string): void {
-  tableFor(permutation);
+  tablesFor(permutation);
   defaultPermutation = permutation;
 }
 
@@ -67,15 +90,20 @@ export function decodeCompactSummary(
   data: string,
   permutation: string = defaultCompactPermutation(),
 ): MessagePackValue {
-  return new MessagePackReader(decodeCompactBase64(data, tableFor(permutation))).read();
+  return new MessagePackReader(decodeCompactBase64(data, tablesFor(permutation))).read();
 }
 
-// The permutation and the base64 decoding in one pass over the text.
-function decodeCompactBase64(data: string, table: Uint8Array): Uint8Array {
+const charCodeAt = String.prototype.charCodeAt;
+
+// The permutation and the base64 decoding in one pass over the text. Reading the characters is
+// most of the work on Hermes, where each charCodeAt is a native call: the rest is kept to a pair
+// look-up per two characters and a single test per group.
+function decodeCompactBase64(data: string, tables: CompactTables): Uint8Array {
+  const { single, highPair, lowPair } = tables;
   const n = data.length;
   if (n === 0) throw new FormatError('The summary data has no marker character');
   const marker = data.charCodeAt(0);
-  if (marker !== pad && !(table[marker]! < 64)) throw outsideAlphabet();
+  if (marker !== pad && !(single[marker]! < 64)) throw outsideAlphabet();
   const length = n - 1;
   if (length % 4 !== 0) {
     throw new FormatError(`Base64 text of ${length} characters is not a multiple of 4`);
@@ -84,26 +112,28 @@ function decodeCompactBase64(data: string, table: Uint8Array): Uint8Array {
   const padding = data.charCodeAt(n - 1) !== pad ? 0 : data.charCodeAt(n - 2) !== pad ? 1 : 2;
   const out = new Uint8Array((length / 4) * 3 - padding);
   const unpadded = padding === 0 ? n : n - 4;
+  // Bound once, it saves Hermes the method look-up on every character.
+  const at = charCodeAt.bind(data) as (index: number) => number;
   let o = 0;
   let i = 1;
   for (; i < unpadded; i += 4) {
-    const v0 = table[data.charCodeAt(i)]!;
-    const v1 = table[data.charCodeAt(i + 1)]!;
-    const v2 = table[data.charCodeAt(i + 2)]!;
-    const v3 = table[data.charCodeAt(i + 3)]!;
-    // One test for all four: an unknown character reads 0xFF, a code above 0xFF reads undefined
-    // and turns the sum into NaN.
-    if (!(v0 + v1 + v2 + v3 <= 252)) throw outsideAlphabet();
-    const v = (v0 << 18) | (v1 << 12) | (v2 << 6) | v3;
+    const c1 = at(i + 1);
+    const c3 = at(i + 3);
+    // A first or third code above 0x7F indexes past the tables and reads undefined, which turns
+    // the sum into NaN; a second or fourth one would land in another row, hence its own test.
+    const v = highPair[(at(i) << 7) | c1]! + lowPair[(at(i + 2) << 7) | c3]!;
+    if ((c1 | c3) > 0x7f || !(v >= 0)) throw outsideAlphabet();
     out[o] = v >> 16;
     out[o + 1] = v >> 8;
     out[o + 2] = v;
     o += 3;
   }
   if (padding > 0) {
-    const v0 = table[data.charCodeAt(i)]!;
-    const v1 = table[data.charCodeAt(i + 1)]!;
-    const v2 = padding === 1 ? table[data.charCodeAt(i + 2)]! : 0;
+    const v0 = single[data.charCodeAt(i)]!;
+    const v1 = single[data.charCodeAt(i + 1)]!;
+    const v2 = padding === 1 ? single[data.charCodeAt(i + 2)]! : 0;
+    // An unknown character reads 0xFF, a code above 0xFF reads undefined and turns the sum into
+    // NaN.
     if (!(v0 + v1 + v2 <= 189)) throw outsideAlphabet();
     const v = (v0 << 18) | (v1 << 12) | (v2 << 6);
     out[o] = v >> 16;

@@ -2,6 +2,7 @@ import type { BuildSettings } from '../../src/app/buildSettingsSchema';
 import { PersistentCookieJar } from '../../src/app/http/PersistentCookieJar';
 import type { DeviceDetails, PackageDetails, Platform } from '../../src/platform/types';
 import { FakeBadge, FakeDeepLinks, FakePushMessaging } from './fakeMessaging';
+import { FakeNetworkImage } from './fakeNetworkImage';
 import { FakeQrScanner } from './fakeQrScanner';
 import {
   FakeAssets,
@@ -81,6 +82,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     geolocation: new FakeGeolocation(),
     shareSheet: new FakeShareSheet(),
     clipboard: new FakeClipboard(),
+    networkImage: FakeNetworkImage,
     ...overrides,
   } as FakePlatform;
 }

@@ -11,6 +11,7 @@ import {
   webViewCookies,
 } from './services';
 import { asyncStoragePreferences, expoFiles, secureStoreValues } from './storage';
+import { expoNetworkImage } from './networkImage';
 import { appLinks, expoBadge, firebasePushMessaging } from './messaging';
 import { expoClipboard, expoGeolocation, nativeShareSheet } from './pageServices';
 import { expoQrScanner } from './qrScanner';
@@ -41,5 +42,6 @@ export function createPlatform(): Platform {
     geolocation: expoGeolocation,
     shareSheet: nativeShareSheet,
     clipboard: expoClipboard,
+    networkImage: expoNetworkImage,
   };
 }

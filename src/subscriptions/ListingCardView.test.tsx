@@ -1,0 +1,94 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { carGlyph } from './CarIcon';
+import type { ListingCard } from './listingCard';
+import { ListingCardView } from './ListingCardView';
+import { FakeNetworkImage } from '../../test/fakes/fakeNetworkImage';
+
+function card(change: Partial<ListingCard> = {}): ListingCard {
+  return {
+    raw: {},
+    photoUri: new URL('https://img.tolvek.test/p/1.jpg'),
+    detailUri: new URL('https://agent.tolvek.test/property/P001'),
+    heading: '松仁路三房',
+    tag: '[變] 591房屋交易降價',
+    highlighted: true,
+    addressText: '台北市 信義區 松仁路',
+    floorText: '3樓,4樓/共12樓',
+    priceText: '1,200萬',
+    previousPriceText: '原1,280萬(80萬↓)',
+    totalAreaText: '30坪',
+    mainAreaText: '20.5坪',
+    landAreaText: '-坪',
+    ageText: '23.7年',
+    layoutText: '3房2廳2衛',
+    typeText: '電梯大樓 住宅',
+    hasParking: true,
+    ...change,
+  };
+}
+
+function renderCard(listing: ListingCard, onDetails = jest.fn()) {
+  render(<ListingCardView card={listing} onDetails={onDetails} networkImage={FakeNetworkImage} />);
+  return onDetails;
+}
+
+/** The texts of each two-sided line, left then right. */
+const lineTexts = () =>
+  screen.getAllByTestId('card-line').map((line) =>
+    within(line)
+      .getAllByText(/./)
+      .map((text) => text.props.children as string),
+  );
+
+describe('ListingCardView', () => {
+  test('shows the photo, the heading with its tag and the four two-sided lines', async () => {
+    renderCard(card());
+    expect(screen.getByTestId('listing-card')).toHaveStyle({ width: 290, borderRadius: 10 });
+    const photo = screen.getByTestId('network-image');
+    expect(photo.props.uri).toBe('https://img.tolvek.test/p/1.jpg');
+    expect(within(screen.getByTestId('card-photo')).getByTestId('network-image')).toBe(photo);
+
+    expect(screen.getByText(/^松仁路三房/)).toHaveStyle({ fontSize: 18, fontWeight: 'bold' });
+    expect(screen.getByText(/591房屋交易降價/)).toHaveTextContent('[變] 591房屋交易降價');
+    expect(screen.getByText('台北市 信義區 松仁路')).toBeVisible();
+    expect(screen.getByText('3樓,4樓/共12樓')).toBeVisible();
+    const car = await screen.findByText(carGlyph);
+    expect(lineTexts()).toEqual([
+      ['價格：1,200萬', '原1,280萬(80萬↓)'],
+      ['總坪：30坪', '23.7年'],
+      // The car follows the layout in its line.
+      ['主坪：20.5坪', '3房2廳2衛', carGlyph],
+      ['地坪：-坪', '電梯大樓 住宅'],
+    ]);
+    expect(car).toHaveStyle({ fontFamily: 'FontAwesome5Free-Solid' });
+  });
+
+  test.each([
+    [true, '#F44336'],
+    [false, 'rgba(0,0,0,0.87)'],
+  ])('a tag with highlighted %p is drawn in %s, size 13 bold', (highlighted, color) => {
+    renderCard(
+      card({ highlighted, tag: highlighted ? '[新]' : '[信義房屋新上架]', hasParking: false }),
+    );
+    const tag = screen.getByText(/\[(新|信義房屋新上架)\]/);
+    expect(tag).toHaveStyle({ color, fontSize: 13, fontWeight: 'bold' });
+  });
+
+  test('without a photo, parking or tag: the grey photo area stays, no car, only the heading', () => {
+    renderCard(card({ photoUri: undefined, hasParking: false, tag: '', highlighted: false }));
+    expect(screen.queryByTestId('network-image')).toBeNull();
+    expect(screen.queryByTestId('car-icon')).toBeNull();
+    expect(screen.getByTestId('card-photo')).toHaveStyle({
+      height: 160,
+      backgroundColor: '#EEEEEE',
+    });
+    expect(screen.getByText('松仁路三房')).toHaveTextContent('松仁路三房', { exact: true });
+  });
+
+  test('詳細資訊 runs the details action', () => {
+    const onDetails = renderCard(card({ hasParking: false }));
+    fireEvent.press(screen.getByRole('button', { name: '詳細資訊' }));
+    expect(onDetails).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,159 @@
+import { useEffect, useMemo } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { ListingCard } from './listingCard';
+import { ListingCardView } from './ListingCardView';
+import { kindLabel, type Subscription } from './subscription';
+import { MaterialIcon } from '../app/MaterialIcon';
+import { ShellText } from '../app/ShellText';
+import type { NetworkImage } from '../platform/networkImage';
+
+export const stripHeight = 460;
+const cardsShown = 9;
+const mostUnseenShown = 9;
+/** How far a strip is scrolled before its subscription counts as looked at. */
+const checkedScrollOffset = 100;
+const nextIcon = 0xe41d;
+
+const accentColor = '#459EB5';
+
+/** "3+" up to "9+" for unseen results, "0" without. */
+export function unseenBadgeText(unseenCount: number | undefined): string {
+  const count = unseenCount ?? 0;
+  return count > 0 ? `${Math.min(count, mostUnseenShown)}+` : '0';
+}
+
+export interface SubscriptionRowProps {
+  subscription: Subscription;
+  networkImage: NetworkImage;
+  /** Runs once for each mounting of the row: a row is built as it scrolls into view. */
+  onBuilt(subscription: Subscription): void;
+  onOpen(subscription: Subscription): void;
+  onDetails(subscription: Subscription, card: ListingCard): void;
+  /** The strip was scrolled far enough to count as looked at. */
+  onScrolledFar(subscription: Subscription): void;
+}
+
+type StripItem = { card: ListingCard } | 'all';
+
+/** One subscription: its header line, its strip of cards when it has results, a divider. */
+export function SubscriptionRow({
+  subscription,
+  networkImage,
+  onBuilt,
+  onOpen,
+  onDetails,
+  onScrolledFar,
+}: SubscriptionRowProps) {
+  useEffect(() => onBuilt(subscription), [onBuilt, subscription]);
+
+  const { results } = subscription;
+  const items = useMemo(
+    (): StripItem[] => [...results.slice(0, cardsShown).map((card) => ({ card })), 'all'],
+    [results],
+  );
+  const unseen = (subscription.unseenCount ?? 0) > 0;
+  const kind = kindLabel(subscription.kind);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (event.nativeEvent.contentOffset.x > checkedScrollOffset) onScrolledFar(subscription);
+  };
+
+  return (
+    <View testID="subscription-row">
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => onOpen(subscription)}
+        style={styles.header}
+      >
+        <View
+          style={[styles.badge, unseen ? styles.badgeUnseen : styles.badgeSeen]}
+          testID="unseen-badge"
+        >
+          <ShellText style={styles.badgeText}>
+            {unseenBadgeText(subscription.unseenCount)}
+          </ShellText>
+        </View>
+        <ShellText style={styles.name} numberOfLines={1} testID="subscription-name">
+          {subscription.name ?? ''}
+          {kind !== '' && <ShellText style={styles.kind}>{` ${kind}`}</ShellText>}
+        </ShellText>
+        <MaterialIcon codePoint={nextIcon} color="rgba(0,0,0,0.54)" mirroredInRtl />
+      </Pressable>
+      {results.length > 0 && (
+        <FlatList
+          testID="results-strip"
+          horizontal
+          style={styles.strip}
+          contentContainerStyle={styles.stripContent}
+          showsHorizontalScrollIndicator={false}
+          data={items}
+          keyExtractor={(item, index) => (item === 'all' ? 'all' : String(index))}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          renderItem={({ item }) =>
+            item === 'all' ? (
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => onOpen(subscription)}
+                style={styles.all}
+              >
+                <ShellText style={styles.allLabel}>看全部結果</ShellText>
+              </Pressable>
+            ) : (
+              <ListingCardView
+                card={item.card}
+                networkImage={networkImage}
+                onDetails={() => onDetails(subscription, item.card)}
+                style={styles.card}
+              />
+            )
+          }
+        />
+      )}
+      <View style={styles.divider}>
+        <View style={styles.dividerLine} />
+      </View>
+    </View>
+  );
+}
+
+const cardMargin = 8;
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
+  badge: {
+    minWidth: 28,
+    height: 28,
+    borderRadius: 14,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeUnseen: { backgroundColor: '#C13D22' },
+  badgeSeen: { backgroundColor: '#0000001F' },
+  badgeText: { fontSize: 14, color: '#FFFFFF' },
+  name: { flex: 1, marginLeft: 11, fontSize: 16, color: 'rgba(0,0,0,0.87)' },
+  kind: { fontSize: 12, color: '#9E9E9E' },
+  strip: { height: stripHeight, flexGrow: 0 },
+  stripContent: { paddingHorizontal: 10 },
+  card: { height: stripHeight - 2 * cardMargin, marginVertical: cardMargin, marginHorizontal: 5 },
+  all: {
+    height: stripHeight - 2 * cardMargin,
+    marginVertical: cardMargin,
+    marginHorizontal: 5,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  allLabel: { fontSize: 16, color: accentColor },
+  divider: { height: 30, justifyContent: 'center' },
+  dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: '#0000001F' },
+});
