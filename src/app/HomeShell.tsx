@@ -29,6 +29,7 @@ import { signOut } from '../signin/signOut';
 import { SubscriptionsScreen } from '../subscriptions/SubscriptionsScreen';
 import { QuickSearchTab } from '../web/QuickSearchTab';
 import { WebPageRoute, webPageRouteName } from '../web/openWebPage';
+import { accentColor } from './colors';
 
 export const quickSearchTabIndex = 1;
 
@@ -38,7 +39,6 @@ const tabs = [
   { name: 'settings', label: '設定', icon: 0xe57f },
 ] as const;
 
-const accentColor = '#459EB5';
 const idleColor = 'rgba(0,0,0,0.54)';
 
 interface ShellState {

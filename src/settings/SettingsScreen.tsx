@@ -30,10 +30,10 @@ import {
   type SettingsPage,
 } from './settingsRows';
 import { composeSupportMessage, openSupportChat } from './supportContact';
+import { accentColor } from '../app/colors';
 
 const forwardIcon = 0xe41d;
 const signOutRed = '#F44336';
-const accentColor = '#459EB5';
 
 /** The permission as last read: absent while a read runs or when it gave nothing. */
 type PermissionRead = { reading: true } | { reading: false; status: PermissionStatus | undefined };

@@ -5,11 +5,11 @@ import { CarIcon } from './CarIcon';
 import type { ListingCard } from './listingCard';
 import { ShellText } from '../app/ShellText';
 import type { NetworkImage } from '../platform/networkImage';
+import { accentColor } from '../app/colors';
 
 export const cardWidth = 290;
 export const cardPhotoHeight = 160;
 
-const accentColor = '#459EB5';
 const textColor = 'rgba(0,0,0,0.87)';
 const highlightColor = '#F44336';
 

@@ -14,6 +14,7 @@ import { kindLabel, type Subscription } from './subscription';
 import { MaterialIcon } from '../app/MaterialIcon';
 import { ShellText } from '../app/ShellText';
 import type { NetworkImage } from '../platform/networkImage';
+import { accentColor } from '../app/colors';
 
 export const stripHeight = 460;
 const cardsShown = 9;
@@ -21,8 +22,6 @@ const mostUnseenShown = 9;
 /** How far a strip is scrolled before its subscription counts as looked at. */
 const checkedScrollOffset = 100;
 const nextIcon = 0xe41d;
-
-const accentColor = '#459EB5';
 
 /** "3+" up to "9+" for unseen results, "0" without. */
 export function unseenBadgeText(unseenCount: number | undefined): string {

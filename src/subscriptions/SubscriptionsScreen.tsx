@@ -20,9 +20,9 @@ import type { SubscriptionCommand } from '../notifications/pushMessages';
 import type { NetworkImage } from '../platform/networkImage';
 import { useOpenWebPage } from '../web/openWebPage';
 import { WebPageScreen } from '../web/WebPageScreen';
+import { accentColor } from '../app/colors';
 
 const refreshIcon = 0xe514;
-const accentColor = '#459EB5';
 
 // Background loads fail silently: the screen keeps what it showed.
 const ignore = () => {};

@@ -37,10 +37,13 @@ export function ProgressRing({
           height: size,
           borderRadius: size / 2,
           borderWidth: strokeWidth,
-          borderColor: color,
+          // Each side on its own: on the web a borderColor shorthand would paint the gap too.
+          borderTopColor: 'transparent',
+          borderRightColor: color,
+          borderBottomColor: color,
+          borderLeftColor: color,
           transform: [{ rotate }],
         },
-        styles.gap,
       ]}
     />
   );
@@ -48,5 +51,4 @@ export function ProgressRing({
 
 const styles = StyleSheet.create({
   ring: { alignSelf: 'center' },
-  gap: { borderTopColor: 'transparent' },
 });

@@ -16,7 +16,8 @@ import { ReplayLatestStream, type BufferedStream } from '../app/streams';
 import { WebPageRoute, webPageRouteName } from './openWebPage';
 import { toolChannelSpecs } from './toolChannels';
 import { WebPageScreen } from './WebPageScreen';
-import { accentColor, WebPageView } from './WebPageView';
+import { WebPageView } from './WebPageView';
+import { accentColor } from '../app/colors';
 import { toolPageSuffix, useCreateWebViewController } from './WebViewController';
 
 const refreshIcon = 0xe514;

@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { MaterialIcon } from '../app/MaterialIcon';
 import { ShellText } from '../app/ShellText';
-import { accentColor } from './WebPageView';
+import { accentColor } from '../app/colors';
 
 const logo = require('../../assets/images/tolvek-logo.png');
 

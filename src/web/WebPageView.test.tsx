@@ -51,7 +51,10 @@ describe('WebPageView', () => {
   test('shows the veil with the accent progress indicator until the page has finished', async () => {
     const { surface } = await renderPage();
     expect(veil()).toBeVisible();
-    expect(screen.getByRole('progressbar')).toHaveStyle({ borderColor: '#459EB5', borderWidth: 4 });
+    expect(screen.getByRole('progressbar')).toHaveStyle({
+      borderLeftColor: '#459EB5',
+      borderWidth: 4,
+    });
 
     act(() => surface.fireLoadStart(`${agent}/profile/`));
     expect(veil()).toBeVisible();

@@ -10,8 +10,7 @@ import { galleryFileSelector } from './fileSelector';
 import { decideNavigationRequest } from './navigationHook';
 import { ProgressRing } from './ProgressRing';
 import { useCreateWebViewController, type WebViewController } from './WebViewController';
-
-export const accentColor = '#459EB5';
+import { accentColor } from '../app/colors';
 
 export interface WebPageViewProps {
   controller: WebViewController;
