@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { registerAgentSite } from './agentSite';
 import { registerApiHost } from './apiHost';
+import { registerBrowserBuild } from './browserBuild';
 import { DevState } from './DevState';
 import { loadDevelopmentSettings, portOfOrigin } from './developmentSettings';
 
@@ -34,6 +35,8 @@ export interface DevServerOptions {
   now?: Date;
   /** Gets one line per answered request. */
   log?: (line: string) => void;
+  /** The browser build served under "/_app/"; default `dist-web/`. */
+  webBuildDirectory?: string;
 }
 
 export interface DevServer {
@@ -137,6 +140,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const agentApp = createHostApp('agent', state, options.log);
   const apiApp = createHostApp('api', state, options.log);
   registerAgentSite(agentApp, state);
+  registerBrowserBuild(agentApp, { webBuildDirectory: options.webBuildDirectory });
   registerApiHost(apiApp, state);
   try {
     await agentApp.listen({ host, port: options.agentPort ?? portOfOrigin(settings.agentOrigin) });

@@ -1,25 +1,43 @@
-// `npm start`: the stand-in service for both hosts, then Expo's development server. Stopping
-// this script (Ctrl-C) stops both.
+// `npm start`: builds the browser version, starts the stand-in service that serves it on the
+// agent site's origin, and says where to open it. Stopping this script (Ctrl-C) stops the
+// service.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
-const root = new URL('..', import.meta.url);
-const children = [];
+import { buildWeb, root, webBasePath } from './web-build.mjs';
 
-function run(command, args) {
-  const child = spawn(command, args, { cwd: root, stdio: 'inherit' });
-  children.push(child);
-  child.on('exit', (code) => {
-    for (const other of children) if (other !== child) other.kill('SIGTERM');
-    process.exit(code ?? 1);
-  });
-  return child;
+const settings = JSON.parse(readFileSync(path.join(root, 'config', 'development.json'), 'utf8'));
+const appAddress = `${new URL(settings.agentOrigin).origin}${webBasePath}/`;
+
+async function waitUntilServed(child) {
+  for (let attempt = 0; attempt < 300; attempt += 1) {
+    if (child.exitCode !== null) return false;
+    try {
+      if ((await fetch(appAddress)).ok) return true;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return false;
 }
 
-run('npx', ['tsx', 'dev-server/main.ts']);
-run('npx', ['expo', 'start', ...process.argv.slice(2)]);
+await buildWeb();
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    for (const child of children) child.kill(signal);
-  });
+// One process, so that a signal sent to this script reaches the service itself.
+const server = spawn(process.execPath, ['--import', 'tsx', 'dev-server/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+server.on('exit', (code) => process.exit(code ?? 1));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+
+if (await waitUntilServed(server)) {
+  console.log('');
+  console.log(`Open ${appAddress} in a desktop browser (Chromium or Chrome).`);
+  console.log(
+    `Sign in with the code text of ${new URL(settings.agentOrigin).origin}/accounts/login-qr/`,
+  );
+  console.log('');
 }

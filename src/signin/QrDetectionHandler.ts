@@ -53,7 +53,11 @@ export class QrDetectionHandler {
     const address = webAddressOf(text);
     if (address === undefined) return undefined;
     try {
-      const answer = await this.context.http.send(address.href, { method: 'GET', headers: {} });
+      const answer = await this.context.http.send(address.href, {
+        method: 'GET',
+        headers: {},
+        bare: true,
+      });
       if (answer.status !== 302) return undefined;
       const location = redirectLocationOf(answer);
       return location === undefined ? undefined : new URL(location, address);

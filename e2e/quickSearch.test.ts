@@ -1,0 +1,173 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Frame } from 'playwright-core';
+
+import { AppUnderTest, startStage, stopStage, waitFor, type Stage } from './harness';
+
+let stage: Stage | undefined;
+
+before(async () => {
+  stage = await startStage();
+});
+
+after(() => stopStage(stage));
+
+const position = { latitude: 25.0339, longitude: 121.5645, accuracy: 12 };
+
+async function signedInApp(name: string): Promise<AppUnderTest> {
+  assert.ok(stage);
+  const app = await AppUnderTest.open(stage, __filename, name, {
+    context: { permissions: ['geolocation'], geolocation: position },
+  });
+  await app.signIn();
+  return app;
+}
+
+async function chooseTool(app: AppUnderTest, label: string): Promise<void> {
+  await app.page.getByRole('tab', { name: '快搜' }).click();
+  await app.page.getByTestId('tool-menu').waitFor();
+  await app.page.getByRole('menuitem', { name: label }).click();
+  await app.page.getByRole('heading', { name: label, exact: true }).waitFor();
+}
+
+/** Waits until the frame shows a page of the site that has finished loading. */
+async function loaded(frame: Frame): Promise<Frame> {
+  await frame.locator('#page-path').waitFor();
+  return frame;
+}
+
+// A mark in a document that only that document has: a reload or another load removes it.
+const mark = (frame: Frame, value: string) =>
+  frame.evaluate((v) => Object.assign(window, { testMark: v }), value);
+const markOf = (frame: Frame) =>
+  frame.evaluate(() => (window as Window & { testMark?: string }).testMark);
+
+describe('the quick-search tab in the browser', { timeout: 120_000 }, () => {
+  test('a tool opens from the menu with the side-panel user agent', async () => {
+    const app = await signedInApp('tool from the menu');
+    try {
+      await app.page.getByRole('tab', { name: '快搜' }).click();
+      await app.page.getByTestId('tool-menu').waitFor();
+      await app.shot('tool menu');
+      const items = await app.page.getByRole('menuitem').allTextContents();
+      assert.deepEqual(
+        items.map((text) => text.replace(/[^\u4e00-\u9fff]/g, '')),
+        ['物件', '地址', '實價', '買方', '土地', '追蹤', '電傳', '客戶'],
+      );
+
+      await app.page.getByRole('menuitem', { name: '物件' }).click();
+      await app.page.getByRole('heading', { name: '物件', exact: true }).waitFor();
+      await app.waitForTab('快搜');
+      const tool = await loaded(await app.frameAt('/tool/property'));
+      await app.shot('property tool');
+      const agent = await tool.locator('#user-agent').innerText();
+      assert.ok(agent.endsWith(' TolvekApp__ShowSidePanel'), agent);
+      assert.equal(await tool.locator('#session-state').innerText(), '已登入');
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('links open a new screen, switch tools, or stay in place', async () => {
+    const app = await signedInApp('links in a tool');
+    try {
+      await chooseTool(app, '物件');
+      const tool = await loaded(await app.frameAt('/tool/property'));
+
+      await tool.getByRole('link', { name: '網站的另一頁 /listing/5/' }).click();
+      const listing = await loaded(await app.frameAt('/listing/5/'));
+      const back = app.page.getByRole('button', { name: '物件' });
+      await back.waitFor();
+      await app.shot('listing screen');
+      const agent = await listing.locator('#user-agent').innerText();
+      assert.ok(agent.endsWith(' TolvekApp'), agent);
+      // The tool's page did not follow the link.
+      assert.equal(new URL(tool.url()).pathname, '/tool/property');
+      await app.waitForTab('快搜');
+
+      await back.click();
+      await app.page.getByRole('heading', { name: '物件', exact: true }).waitFor();
+
+      // The same path with another query loads in place.
+      await tool.getByRole('link', { name: '同一頁，另一個查詢' }).click();
+      await waitFor('the query in place', () => tool.url().endsWith('/tool/property?view=2'));
+      await loaded(tool);
+      assert.equal(await back.isVisible(), false);
+
+      await tool.getByRole('link', { name: '另一個工具：土地' }).click();
+      await app.page.getByRole('heading', { name: '土地', exact: true }).waitFor();
+      const land = await loaded(await app.frameAt('/tool/land?lat=25.03&lng=121.56'));
+      await app.shot('land tool');
+      assert.equal(await land.locator('#page-path').innerText(), '/tool/land?lat=25.03&lng=121.56');
+      assert.ok(tool.url().endsWith('/tool/property?view=2'));
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('switching tools keeps each page, and refresh reloads only the visible one', async () => {
+    const app = await signedInApp('switch and refresh');
+    try {
+      await chooseTool(app, '物件');
+      const property = await loaded(await app.frameAt('/tool/property'));
+      await property.getByRole('link', { name: '同一頁，另一個查詢' }).click();
+      await waitFor('the query in place', () => property.url().endsWith('?view=2'));
+      await loaded(property);
+      await mark(property, 'property');
+
+      await chooseTool(app, '地址');
+      const address = await loaded(await app.frameAt('/tool/address'));
+      await mark(address, 'address');
+      await app.shot('address tool');
+
+      await chooseTool(app, '物件');
+      await app.shot('property tool again');
+      assert.equal(await markOf(property), 'property');
+      assert.ok(property.url().endsWith('/tool/property?view=2'));
+      assert.ok(await property.locator('#page-path').isVisible());
+      assert.equal(await address.locator('#page-path').isVisible(), false);
+
+      const propertyLoads = () => app.requests('GET', '/tool/property').length;
+      const addressLoads = app.requests('GET', '/tool/address').length;
+      const before = propertyLoads();
+      await app.page.getByTestId('refresh-tool-0').click();
+      await waitFor('the reload', () => propertyLoads() === before + 1);
+      await waitFor('the new document', async () => (await markOf(property)) === undefined);
+      await loaded(property);
+      assert.ok(property.url().endsWith('/tool/property?view=2'));
+      assert.equal(await markOf(address), 'address');
+      assert.equal(app.requests('GET', '/tool/address').length, addressLoads);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('the location channel answers the page with the browser position', async () => {
+    const app = await signedInApp('location channel');
+    try {
+      await chooseTool(app, '物件');
+      const tool = await loaded(await app.frameAt('/tool/property'));
+      await tool.getByRole('button', { name: '目前位置' }).click();
+      const answer = tool.locator('#location-answer');
+      await waitFor('the answer', async () => (await answer.innerText()) !== '');
+      await app.shot('location answer');
+      assert.equal(await answer.innerText(), 'setLatlngFromApp(7,25.0339,121.5645,12)');
+
+      // A watch reports the position at once and again after a move.
+      await tool.getByRole('button', { name: '持續定位' }).click();
+      await waitFor('the first watch update', async () =>
+        (await answer.innerText()).startsWith('updateLatlngFromApp('),
+      );
+      assert.equal(await answer.innerText(), 'updateLatlngFromApp(25.0339,121.5645,12)');
+      await app.context.setGeolocation({ latitude: 25.04, longitude: 121.57, accuracy: 5 });
+      await waitFor(
+        'the moved position',
+        async () => (await answer.innerText()) === 'updateLatlngFromApp(25.04,121.57,5)',
+      );
+      await tool.getByRole('button', { name: '停止定位' }).click();
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,32 @@
+// `npm run e2e`: the app's flows in a real Chromium against the stand-in service. The browser
+// build is made first when it is missing or older than its sources; screenshots of every step
+// go to e2e/output/.
+import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { buildWeb, root, webBuildIsStale } from './web-build.mjs';
+
+if (webBuildIsStale()) await buildWeb();
+else console.log('The browser build is up to date.');
+
+const files = readdirSync(path.join(root, 'e2e'))
+  .filter((name) => name.endsWith('.test.ts'))
+  .sort()
+  .map((name) => path.join('e2e', name));
+
+// One file at a time: every file runs the stand-in service on the build's fixed ports.
+const child = spawn(
+  process.execPath,
+  [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-concurrency=1',
+    '--test-reporter=spec',
+    ...process.argv.slice(2),
+    ...files,
+  ],
+  { cwd: root, stdio: 'inherit' },
+);
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,0 +1,110 @@
+import type { HttpTransport, HttpTransportRequest, HttpTransportResponse } from '../types';
+import { readDocumentCookies } from './cookieStore';
+
+// Headers a page may not set (the browser drops them or refuses the request); "Referer" goes as
+// the request's referrer instead.
+const forbiddenHeaders = new Set([
+  'accept-charset',
+  'accept-encoding',
+  'access-control-request-headers',
+  'access-control-request-method',
+  'connection',
+  'content-length',
+  'cookie',
+  'cookie2',
+  'date',
+  'dnt',
+  'expect',
+  'host',
+  'keep-alive',
+  'origin',
+  'referer',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'via',
+]);
+
+const csrfHeader = 'x-csrftoken';
+
+export interface WebHttpTransportOptions {
+  /** The origin the build is served from, the agent site's: its cookies go with its requests. */
+  agentOrigin: string;
+  /** The stand-in service's endpoint that makes a bare request on the app's behalf. */
+  probeUrl: string;
+  fetch?: typeof fetch;
+}
+
+function headersOf(response: Response): Map<string, string[]> {
+  const headers = new Map<string, string[]>();
+  response.headers.forEach((value, name) => {
+    const key = name.toLowerCase();
+    headers.set(key, [...(headers.get(key) ?? []), value]);
+  });
+  return headers;
+}
+
+/**
+ * The browser's fetch. The agent site's requests carry the browser's own cookies for it; every
+ * other host gets none (the API host allows the agent origin without credentials).
+ */
+export function createWebHttpTransport(options: WebHttpTransportOptions): HttpTransport {
+  const fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+
+  async function sendBare(url: string): Promise<HttpTransportResponse> {
+    const probe = new URL(options.probeUrl);
+    probe.searchParams.set('url', url);
+    const response = await fetchImpl(probe.href, { credentials: 'omit', cache: 'no-store' });
+    const body = (await response.json()) as {
+      status?: unknown;
+      location?: unknown;
+      detail?: unknown;
+    };
+    if (!response.ok || typeof body.status !== 'number') {
+      throw new Error(`The probe of ${url} failed: ${String(body.detail ?? response.status)}`);
+    }
+    const headers = new Map<string, string[]>();
+    if (typeof body.location === 'string') headers.set('location', [body.location]);
+    return { status: body.status, headers, bodyText: '' };
+  }
+
+  return {
+    async send(url, request: HttpTransportRequest) {
+      if (request.bare) return sendBare(url);
+      const toAgent = new URL(url).origin === options.agentOrigin;
+      const headers: Record<string, string> = {};
+      let referrer: string | undefined;
+      for (const [name, value] of Object.entries(request.headers)) {
+        const key = name.toLowerCase();
+        if (key === 'referer') referrer = value;
+        else if (!forbiddenHeaders.has(key)) headers[name] = value;
+      }
+      if (toAgent) {
+        // The app's frames share this cookie jar, and a page that signs the web session in
+        // again gets a new token that the app's client has not read: the cookie is the truth.
+        const token = readDocumentCookies().find((c) => c.key === 'csrftoken')?.value;
+        const named = Object.keys(headers).find((name) => name.toLowerCase() === csrfHeader);
+        if (token !== undefined && named !== undefined) headers[named] = token;
+      }
+      const response = await fetchImpl(url, {
+        method: request.method,
+        headers,
+        body: request.body,
+        credentials: toAgent ? 'include' : 'omit',
+        redirect: 'manual',
+        // A referrer off the agent origin would be dropped by the browser anyway.
+        ...(toAgent && referrer !== undefined ? { referrer } : {}),
+      });
+      if (response.type === 'opaqueredirect') {
+        // A browser shows a script neither the status nor the "location" of a redirect.
+        throw new Error(`${request.method} ${url} answered with a redirect`);
+      }
+      return {
+        status: response.status,
+        headers: headersOf(response),
+        bodyText: await response.text(),
+      };
+    },
+  };
+}

@@ -1,0 +1,89 @@
+import type { PushMessage, PushMessaging } from '../types';
+
+const tokenKey = 'tolvek-app/push-token';
+const pollTimeoutMs = 25_000;
+const retryDelayMs = 5_000;
+
+type Listener = (message: PushMessage) => void;
+
+function randomToken(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+const wait = (ms: number, signal: AbortSignal) =>
+  new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    signal.addEventListener('abort', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+
+/**
+ * Push messages of the stand-in service ("POST /dev/push" there) reach the open app as
+ * foreground messages: a browser tab that shows the app is the app in the foreground. The
+ * service is long-polled while anybody listens. The token is made once per browser, so that
+ * the device registration sees one device.
+ */
+export function createDevServerPushMessaging(nextMessageUrl: string): PushMessaging {
+  const listeners = new Set<Listener>();
+  let polling: AbortController | undefined;
+
+  async function poll(signal: AbortSignal): Promise<void> {
+    while (!signal.aborted) {
+      let data: unknown;
+      try {
+        const url = new URL(nextMessageUrl);
+        url.searchParams.set('timeout', String(pollTimeoutMs));
+        const response = await fetch(url, { cache: 'no-store', signal });
+        if (response.status === 204) continue;
+        if (!response.ok) throw new Error(`The push poll answered ${response.status}`);
+        data = await response.json();
+      } catch {
+        // The service may be restarting; the app keeps listening.
+        await wait(retryDelayMs, signal);
+        continue;
+      }
+      if (typeof data !== 'object' || data === null || Array.isArray(data)) continue;
+      const message: PushMessage = { data: { ...(data as Record<string, unknown>) } };
+      for (const listener of [...listeners]) listener(message);
+    }
+  }
+
+  return {
+    async getToken() {
+      let token = localStorage.getItem(tokenKey);
+      if (token === null) {
+        token = `web-${randomToken()}`;
+        localStorage.setItem(tokenKey, token);
+      }
+      return token;
+    },
+    onTokenRefresh() {
+      return () => {};
+    },
+    async getInitialMessage() {
+      return undefined;
+    },
+    onMessageOpenedApp() {
+      return () => {};
+    },
+    onForegroundMessage(listener) {
+      const entry: Listener = (message) => listener(message);
+      listeners.add(entry);
+      if (polling === undefined) {
+        polling = new AbortController();
+        void poll(polling.signal);
+      }
+      return () => {
+        listeners.delete(entry);
+        if (listeners.size === 0) {
+          polling?.abort();
+          polling = undefined;
+        }
+      };
+    },
+  };
+}
