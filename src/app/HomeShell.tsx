@@ -277,6 +277,8 @@ export function HomeShell() {
             );
           })}
         </View>
+        {/* A menu opened over a pending announcement bar is the newer popup, so it lies on top. */}
+        <ShellOverlayHost overlays={overlays} />
         {state.menuShown && (
           <ToolMenu
             tools={state.menuTools}
@@ -292,7 +294,6 @@ export function HomeShell() {
             onDismiss={() => store.update({ menuShown: false })}
           />
         )}
-        <ShellOverlayHost overlays={overlays} />
       </View>
     </HomeShellContext.Provider>
   );
