@@ -7,6 +7,7 @@ import {
   fetchListSummary,
   normalizeQueryValue,
   setDefaultCompactPermutation,
+  setEncoderReadingForTests,
 } from './compactSummary';
 import { FormatError } from './messagePack';
 
@@ -28,7 +29,15 @@ function failure(run: () => unknown): unknown {
   throw new Error('it did not fail');
 }
 
-describe('decodeCompactSummary', () => {
+// The characters are read through TextEncoder off Hermes and one by one on Hermes: every case runs
+// both ways.
+describe.each([
+  ['through TextEncoder', true],
+  ['one by one', false],
+])('decodeCompactSummary, characters read %s', (_, throughEncoder) => {
+  beforeAll(() => setEncoderReadingForTests(throughEncoder));
+  afterAll(() => setEncoderReadingForTests(undefined));
+
   test('needs the permutation that start-up sets', () => {
     expect(() => decodeCompactSummary(compactText(encode(1)))).toThrow(
       /setDefaultCompactPermutation/,
@@ -93,8 +102,35 @@ describe('decodeCompactSummary', () => {
     ['too short', standard.slice(1)],
     ['a repeated character', 'A' + standard.slice(1, 63) + 'A'],
     ['"="', '=' + standard.slice(1)],
+    ['a character outside base64', '-' + standard.slice(1)],
   ])('a permutation that is %s is refused', (_, bad) => {
     expect(() => setDefaultCompactPermutation(bad)).toThrow(/permutation/);
+  });
+
+  // Sixteen characters decode as one run of three words, the rest group by group: a bad character
+  // must be caught in every place of either. ("=" as the last character would be padding.)
+  test('a character outside the alphabet fails wherever it stands', () => {
+    const text = compactText(Uint8Array.from({ length: 21 }, (_, i) => i * 13));
+    expect(text.length).toBe(29);
+    for (let at = 1; at < text.length; at++) {
+      for (const bad of ['*', '=', '\u00e9', '\u4e2d', '\ud83d']) {
+        if (bad === '=' && at === text.length - 1) continue;
+        const changed = text.slice(0, at) + bad + text.slice(at + 1);
+        expect([at, bad, failure(() => decodeCompactSummary(changed, permutation))]).toEqual([
+          at,
+          bad,
+          expect.any(FormatError),
+        ]);
+      }
+    }
+  });
+
+  test('decodes texts of every length, in whole runs and in groups', () => {
+    for (let length = 0; length < 70; length++) {
+      const bytes = Uint8Array.from({ length }, (_, i) => (i * 151 + length * 7) & 0xff);
+      const text = compactText(Uint8Array.from([0xc4, length, ...bytes]));
+      expect(decodeCompactSummary(text, permutation)).toEqual(bytes);
+    }
   });
 });
 

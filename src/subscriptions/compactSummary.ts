@@ -16,18 +16,65 @@ export type NormalizedQueryValue =
 const standardAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const pad = 0x3d;
 const notInAlphabet = 0xff;
-// A pair entry that no pair of alphabet characters reaches: one in either half of a group makes
-// the group's sum negative.
-const badPair = -(2 ** 30);
 
-/** The look-ups of one permutation, built once. */
+/**
+ * The look-ups of one permutation, built once. A pair table takes the codes of two received
+ * characters, (c0 << 7) | c1, and gives their 12 bits already in place in a little-endian 32-bit
+ * word, NaN for a pair that is not two alphabet characters. Sixteen characters, four groups, are
+ * twelve bytes: three words, each the sum of a few entries. The first two tables also decode a
+ * lone group: its bytes are the low three of their sum.
+ */
 interface CompactTables {
   /** Received character code → its 6-bit value; 0xFF for every other code, "=" included. */
   single: Uint8Array;
-  /** Codes of a group's first two characters, (c0 << 7) | c1 → their 12 bits, placed high. */
-  highPair: Int32Array;
-  /** The same for the last two characters, placed low. */
-  lowPair: Int32Array;
+  pairs: PairTables;
+}
+
+type PairTables = readonly [
+  Float32Array,
+  Float32Array,
+  Float32Array,
+  Float32Array,
+  Float32Array,
+  Float32Array,
+  Float32Array,
+  Float32Array,
+  Float32Array,
+  Float32Array,
+];
+
+/** The factor that moves a value to bit `shift` of byte `byte` of a run, 0 outside `word`. */
+function placement(byte: number, shift: number, word: number): number {
+  return byte >> 2 === word ? 2 ** (8 * (byte & 3) + shift) : 0;
+}
+
+/**
+ * The table of the first (`pair` 0) or second (1) pair of `group`, for `word`. A first pair
+ * holds byte 0 of its group and the high half of byte 1 (the high 8 and low 4 of its 12 bits); a
+ * second pair the low half of byte 1 and byte 2 (the high 4 and low 8).
+ */
+function pairTable(
+  codes: readonly number[],
+  pair: number,
+  group: number,
+  word: number,
+): Float32Array {
+  const byte = 3 * group + pair;
+  const high = placement(byte, 0, word);
+  const low = placement(byte + 1, pair === 0 ? 4 : 0, word);
+  const split = pair === 0 ? 16 : 256;
+  // Every entry spans at most 16 bits, which a float holds exactly; NaN marks the pairs outside
+  // the alphabet.
+  const table = new Float32Array(1 << 14).fill(NaN);
+  for (let a = 0; a < 64; a++) {
+    // The base64 characters are ASCII: two 7-bit codes make the index.
+    const row = codes[a]! << 7;
+    for (let b = 0; b < 64; b++) {
+      const bits = (a << 6) | b;
+      table[row | codes[b]!] = Math.floor(bits / split) * high + (bits % split) * low;
+    }
+  }
+  return table;
 }
 
 const tables = new Map<string, CompactTables>();
@@ -42,25 +89,29 @@ function tablesFor(permutation: string): CompactTables {
   const single = new Uint8Array(256).fill(notInAlphabet);
   for (let i = 0; i < permutation.length; i++) {
     const code = permutation.charCodeAt(i);
-    if (code > 0xff || code === pad || single[code] !== notInAlphabet) {
+    if (!standardAlphabet.includes(permutation[i]!) || single[code] !== notInAlphabet) {
       throw new Error(
-        `The compact alphabet permutation cannot use "${permutation[i]}" there: it needs each of 64 distinct characters once, "=" excluded`,
+        `The compact alphabet permutation cannot use "${permutation[i]}" there: it needs each of the 64 base64 characters once`,
       );
     }
     single[code] = i;
   }
-  // Pairs index by 7-bit codes: a permutation of the base64 characters has no others.
-  const highPair = new Int32Array(1 << 14).fill(badPair);
-  const lowPair = new Int32Array(1 << 14).fill(badPair);
-  for (let a = 0; a < 64; a++) {
-    const row = permutation.charCodeAt(a) << 7;
-    for (let b = 0; b < 64; b++) {
-      const bits = (a << 6) | b;
-      highPair[row | permutation.charCodeAt(b)] = bits << 12;
-      lowPair[row | permutation.charCodeAt(b)] = bits;
-    }
-  }
-  const built = { single, highPair, lowPair };
+  const codes = Array.from(permutation, (c) => c.charCodeAt(0));
+  // In the order the runs add them up: word 0 from groups 0 and 1, word 1 from groups 1 and 2,
+  // word 2 from groups 2 and 3.
+  const pairs: PairTables = [
+    pairTable(codes, 0, 0, 0),
+    pairTable(codes, 1, 0, 0),
+    pairTable(codes, 0, 1, 0),
+    pairTable(codes, 0, 1, 1),
+    pairTable(codes, 1, 1, 1),
+    pairTable(codes, 0, 2, 1),
+    pairTable(codes, 1, 2, 1),
+    pairTable(codes, 1, 2, 2),
+    pairTable(codes, 0, 3, 2),
+    pairTable(codes, 1, 3, 2),
+  ];
+  const built = { single, pairs };
   tables.set(permutation, built);
   return built;
 }
@@ -93,13 +144,25 @@ export function decodeCompactSummary(
   return new MessagePackReader(decodeCompactBase64(data, tablesFor(permutation))).read();
 }
 
-const charCodeAt = String.prototype.charCodeAt;
+// Reading the characters is most of the work. Hermes reads one only through a native call
+// (charCodeAt), so everything else is kept to a pair look-up per two characters and a word store
+// per four bytes. Elsewhere TextEncoder first copies the whole text into bytes natively.
+const hermes = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+let readThroughEncoder = !hermes && typeof TextEncoder === 'function';
+let encoder: TextEncoder | undefined;
+// Kept from one summary to the next: a fresh buffer each time costs more in collections than
+// the copy saves.
+let scratch = new Uint8Array(0);
+const littleEndian = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
 
-// The permutation and the base64 decoding in one pass over the text. Reading the characters is
-// most of the work on Hermes, where each charCodeAt is a native call: the rest is kept to a pair
-// look-up per two characters and a single test per group.
+/** For tests: read the text's characters through TextEncoder (as off Hermes) or one by one. */
+export function setEncoderReadingForTests(on: boolean | undefined): void {
+  readThroughEncoder = on ?? (!hermes && typeof TextEncoder === 'function');
+}
+
+// The permutation and the base64 decoding in one pass over the text.
 function decodeCompactBase64(data: string, tables: CompactTables): Uint8Array {
-  const { single, highPair, lowPair } = tables;
+  const { single } = tables;
   const n = data.length;
   if (n === 0) throw new FormatError('The summary data has no marker character');
   const marker = data.charCodeAt(0);
@@ -110,28 +173,23 @@ function decodeCompactBase64(data: string, tables: CompactTables): Uint8Array {
   }
   if (length === 0) return new Uint8Array(0);
   const padding = data.charCodeAt(n - 1) !== pad ? 0 : data.charCodeAt(n - 2) !== pad ? 1 : 2;
-  const out = new Uint8Array((length / 4) * 3 - padding);
+  const size = (length / 4) * 3 - padding;
+  // Whole words: the runs write four bytes at a time.
+  const buffer = new ArrayBuffer((size + 3) & ~3);
+  const out = new Uint8Array(buffer, 0, size);
   const unpadded = padding === 0 ? n : n - 4;
-  // Bound once, it saves Hermes the method look-up on every character.
-  const at = charCodeAt.bind(data) as (index: number) => number;
-  let o = 0;
   let i = 1;
-  for (; i < unpadded; i += 4) {
-    const c1 = at(i + 1);
-    const c3 = at(i + 3);
-    // A first or third code above 0x7F indexes past the tables and reads undefined, which turns
-    // the sum into NaN; a second or fourth one would land in another row, hence its own test.
-    const v = highPair[(at(i) << 7) | c1]! + lowPair[(at(i + 2) << 7) | c3]!;
-    if ((c1 | c3) > 0x7f || !(v >= 0)) throw outsideAlphabet();
-    out[o] = v >> 16;
-    out[o + 1] = v >> 8;
-    out[o + 2] = v;
-    o += 3;
+  if (littleEndian) {
+    const words = new Int32Array(buffer);
+    i = readThroughEncoder
+      ? decodeRunsFromBytes(data, unpadded, tables.pairs, words)
+      : decodeRunsByCalls(data, unpadded, tables.pairs, words);
   }
+  const o = decodeGroups(data, i, unpadded, tables.pairs, out);
   if (padding > 0) {
-    const v0 = single[data.charCodeAt(i)]!;
-    const v1 = single[data.charCodeAt(i + 1)]!;
-    const v2 = padding === 1 ? single[data.charCodeAt(i + 2)]! : 0;
+    const v0 = single[data.charCodeAt(unpadded)]!;
+    const v1 = single[data.charCodeAt(unpadded + 1)]!;
+    const v2 = padding === 1 ? single[data.charCodeAt(unpadded + 2)]! : 0;
     // An unknown character reads 0xFF, a code above 0xFF reads undefined and turns the sum into
     // NaN.
     if (!(v0 + v1 + v2 <= 189)) throw outsideAlphabet();
@@ -140,6 +198,106 @@ function decodeCompactBase64(data: string, tables: CompactTables): Uint8Array {
     if (padding === 1) out[o + 1] = v >> 8;
   }
   return out;
+}
+
+const charCodeAt = String.prototype.charCodeAt;
+
+/**
+ * Decodes the runs of sixteen characters from the first one after the marker into `words`, as
+ * long as whole runs come before `unpadded`; returns where the next character is.
+ */
+function decodeRunsByCalls(
+  data: string,
+  unpadded: number,
+  pairs: PairTables,
+  words: Int32Array,
+): number {
+  const [t0, t1, t2, t3, t4, t5, t6, t7, t8, t9] = pairs;
+  // Bound once, it saves Hermes the method look-up on every character.
+  const at = charCodeAt.bind(data) as (index: number) => number;
+  let i = 1;
+  let w = 0;
+  for (; i + 15 < unpadded; i += 16) {
+    const c1 = at(i + 1);
+    const c3 = at(i + 3);
+    const c5 = at(i + 5);
+    const c7 = at(i + 7);
+    const c9 = at(i + 9);
+    const c11 = at(i + 11);
+    const c13 = at(i + 13);
+    const c15 = at(i + 15);
+    const p2 = (at(i + 4) << 7) | c5;
+    const p5 = (at(i + 10) << 7) | c11;
+    const w0 = t0[(at(i) << 7) | c1]! + t1[(at(i + 2) << 7) | c3]! + t2[p2]!;
+    const w1 = t3[p2]! + t4[(at(i + 6) << 7) | c7]! + t5[(at(i + 8) << 7) | c9]! + t6[p5]!;
+    const w2 = t7[p5]! + t8[(at(i + 12) << 7) | c13]! + t9[(at(i + 14) << 7) | c15]!;
+    // A code above 0x7F in the first place of a pair indexes past the tables and reads
+    // undefined, which makes the sum NaN like an unknown pair does; in the second place it would
+    // land in another row, hence its own test.
+    if ((c1 | c3 | c5 | c7 | c9 | c11 | c13 | c15) > 0x7f || !(w0 >= 0 && w1 >= 0 && w2 >= 0)) {
+      throw outsideAlphabet();
+    }
+    words[w] = w0;
+    words[w + 1] = w1;
+    words[w + 2] = w2;
+    w += 3;
+  }
+  return i;
+}
+
+/** As `decodeRunsByCalls`, the characters first copied into bytes by TextEncoder. */
+function decodeRunsFromBytes(
+  data: string,
+  unpadded: number,
+  pairs: PairTables,
+  words: Int32Array,
+): number {
+  const [t0, t1, t2, t3, t4, t5, t6, t7, t8, t9] = pairs;
+  encoder ??= new TextEncoder();
+  if (scratch.length < data.length) scratch = new Uint8Array(data.length);
+  const c = scratch;
+  // The alphabet and "=" are ASCII, one byte each: any other character makes the copy stop short.
+  const copied = encoder.encodeInto(data, c);
+  if (copied.read !== data.length || copied.written !== data.length) throw outsideAlphabet();
+  let i = 1;
+  let w = 0;
+  for (; i + 15 < unpadded; i += 16) {
+    const p2 = (c[i + 4]! << 7) | c[i + 5]!;
+    const p5 = (c[i + 10]! << 7) | c[i + 11]!;
+    const w0 = t0[(c[i]! << 7) | c[i + 1]!]! + t1[(c[i + 2]! << 7) | c[i + 3]!]! + t2[p2]!;
+    const w1 =
+      t3[p2]! + t4[(c[i + 6]! << 7) | c[i + 7]!]! + t5[(c[i + 8]! << 7) | c[i + 9]!]! + t6[p5]!;
+    const w2 = t7[p5]! + t8[(c[i + 12]! << 7) | c[i + 13]!]! + t9[(c[i + 14]! << 7) | c[i + 15]!]!;
+    if (!(w0 >= 0 && w1 >= 0 && w2 >= 0)) throw outsideAlphabet();
+    words[w] = w0;
+    words[w + 1] = w1;
+    words[w + 2] = w2;
+    w += 3;
+  }
+  return i;
+}
+
+/** Decodes the groups from character `from` up to `unpadded`; returns the bytes written. */
+function decodeGroups(
+  data: string,
+  from: number,
+  unpadded: number,
+  pairs: PairTables,
+  out: Uint8Array,
+): number {
+  const [first, second] = pairs;
+  let o = ((from - 1) / 4) * 3;
+  for (let i = from; i < unpadded; i += 4) {
+    const c1 = data.charCodeAt(i + 1);
+    const c3 = data.charCodeAt(i + 3);
+    const v = first[(data.charCodeAt(i) << 7) | c1]! + second[(data.charCodeAt(i + 2) << 7) | c3]!;
+    if ((c1 | c3) > 0x7f || !(v >= 0)) throw outsideAlphabet();
+    out[o] = v;
+    out[o + 1] = v >> 8;
+    out[o + 2] = v >> 16;
+    o += 3;
+  }
+  return o;
 }
 
 function outsideAlphabet(): FormatError {

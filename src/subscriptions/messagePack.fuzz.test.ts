@@ -1,10 +1,10 @@
 import { encode } from '@msgpack/msgpack';
 
-import { decodeCompactSummary } from './compactSummary';
+import { decodeCompactSummary, setEncoderReadingForTests } from './compactSummary';
 import {
   FormatError,
   MessagePackReader,
-  setTextsFromImageForTests,
+  setHermesPathsForTests,
   type MessagePackValue,
 } from './messagePack';
 
@@ -146,9 +146,9 @@ function inputs(count: number): Uint8Array[] {
   return list;
 }
 
-describe.each([false, true])('fuzz, texts from the input image: %p', (fromImage) => {
-  beforeAll(() => setTextsFromImageForTests(fromImage));
-  afterAll(() => setTextsFromImageForTests(undefined));
+describe.each([false, true])('fuzz, reading as on Hermes: %p', (hermesPaths) => {
+  beforeAll(() => setHermesPathsForTests(hermesPaths));
+  afterAll(() => setHermesPathsForTests(undefined));
 
   test('the reader ends every input in a value or its own failures', () => {
     const seen = new Set<string>();
@@ -158,6 +158,45 @@ describe.each([false, true])('fuzz, texts from the input image: %p', (fromImage)
     // The inputs reach all three ends, or the fuzzing proves little.
     expect([...seen].sort()).toEqual(['FormatError', 'RangeError', 'value']);
   });
+});
+
+/** The value in a form whose JSON tells kinds, member order and -0 apart. */
+function shape(value: MessagePackValue): unknown {
+  if (value instanceof Uint8Array) return ['bytes', [...value]];
+  if (value instanceof Map) return ['Map', [...value].map(([k, v]) => [shape(k), shape(v)])];
+  if (Array.isArray(value)) return ['array', value.map(shape)];
+  if (typeof value === 'object' && value !== null) {
+    return [
+      'object',
+      Object.getPrototypeOf(value) === Object.prototype,
+      Object.entries(value).map(([k, v]) => [k, shape(v)]),
+    ];
+  }
+  if (typeof value === 'number' && Object.is(value, -0)) return ['-0'];
+  return [typeof value, String(value)];
+}
+
+function result(run: () => MessagePackValue): unknown {
+  try {
+    return shape(run());
+  } catch (error) {
+    return String(error);
+  }
+}
+
+// The paths taken on Hermes and elsewhere must not differ in anything but speed.
+test('reading as on Hermes and elsewhere ends every input alike', () => {
+  const differing: string[] = [];
+  for (const input of inputs(3000)) {
+    setHermesPathsForTests(true);
+    const onHermes = result(() => new MessagePackReader(input).read());
+    setHermesPathsForTests(false);
+    const elsewhere = result(() => new MessagePackReader(input).read());
+    if (JSON.stringify(onHermes) !== JSON.stringify(elsewhere))
+      differing.push(Buffer.from(input).toString('hex'));
+  }
+  setHermesPathsForTests(undefined);
+  expect(differing).toEqual([]);
 });
 
 const standard = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -170,6 +209,7 @@ function compactText(bytes: Uint8Array): string {
 
 test('decodeCompactSummary ends every text in a value or FormatError / RangeError', () => {
   const seen = new Set<string>();
+  const differing: string[] = [];
   const extra = ['=', '*', '-', '_', 'é', '中', ' ', '\u0000'];
   for (const input of inputs(3000)) {
     const chars = [...compactText(input)];
@@ -180,6 +220,14 @@ test('decodeCompactSummary ends every text in a value or FormatError / RangeErro
     }
     const text = chars.join('');
     seen.add(outcome(() => decodeCompactSummary(text, permutation), text.length));
+    // Reading the characters through TextEncoder or one by one must not differ either.
+    setEncoderReadingForTests(true);
+    const throughEncoder = result(() => decodeCompactSummary(text, permutation));
+    setEncoderReadingForTests(false);
+    const oneByOne = result(() => decodeCompactSummary(text, permutation));
+    setEncoderReadingForTests(undefined);
+    if (JSON.stringify(throughEncoder) !== JSON.stringify(oneByOne)) differing.push(text);
   }
   expect([...seen].sort()).toEqual(['FormatError', 'RangeError', 'value']);
+  expect(differing).toEqual([]);
 });

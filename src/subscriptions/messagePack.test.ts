@@ -1,8 +1,10 @@
+import { encode } from '@msgpack/msgpack';
+
 import {
   FormatError,
   MessagePackReader,
   memberOf,
-  setTextsFromImageForTests,
+  setHermesPathsForTests,
   type MessagePackValue,
 } from './messagePack';
 import suite from './msgpackTestSuite.json';
@@ -54,14 +56,14 @@ function expectedValue(vector: Vector): unknown {
 
 const vectors = (suite as { vectors: Vector[] }).vectors;
 
-// Texts are read in two ways (a Latin-1 image of the input on Hermes, the bytes elsewhere):
-// every case runs under both.
+// The reader takes other paths on Hermes (texts through a Latin-1 image of the input, maps built
+// as object literals) than elsewhere: every case runs under both.
 describe.each([
-  ['texts from bytes', false],
-  ['texts from the input image', true],
-])('MessagePackReader, %s', (_, fromImage) => {
-  beforeAll(() => setTextsFromImageForTests(fromImage));
-  afterAll(() => setTextsFromImageForTests(undefined));
+  ['as off Hermes', false],
+  ['as on Hermes', true],
+])('MessagePackReader, %s', (_, hermesPaths) => {
+  beforeAll(() => setHermesPathsForTests(hermesPaths));
+  afterAll(() => setHermesPathsForTests(undefined));
 
   test.each([
     ['81 a1 61 01', { a: 1 }],
@@ -206,6 +208,109 @@ describe.each([
       ['1', 2],
       ['b', 4],
     ]);
+  });
+
+  test('short texts decode as a fatal TextDecoder does, and fail where it fails', () => {
+    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const outcome = (run: () => unknown) => {
+      try {
+        return run();
+      } catch {
+        return 'fails';
+      }
+    };
+    // The edges of every range the decoder tells apart.
+    const edges = [
+      0x00, 0x41, 0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xc1, 0xc2, 0xdf, 0xe0, 0xe1,
+      0xec, 0xed, 0xee, 0xef, 0xf0, 0xf1, 0xf3, 0xf4, 0xf5, 0xff,
+    ];
+    const sequences: number[][] = edges.map((b) => [b]);
+    for (const a of edges) for (const b of edges) sequences.push([a, b]);
+    for (const a of edges) for (const b of edges) for (const c of edges) sequences.push([a, b, c]);
+    for (const a of [0xf0, 0xf1, 0xf4, 0xf5]) {
+      for (const b of edges) {
+        for (const c of [0x41, 0x80, 0xbf]) {
+          for (const d of [0x41, 0x80, 0xbf, 0xc0])
+            sequences.push([a, b, c, d], [0xe4, 0xb8, 0xad, a, b, c, d]);
+        }
+      }
+    }
+    // The continuation bytes after the text belong to no one: a sequence cut short by the end of
+    // the text must not take them.
+    const differing = sequences.filter((bytes) => {
+      const expected = outcome(() => decoder.decode(Uint8Array.from(bytes)));
+      const input = Uint8Array.from([0xa0 | bytes.length, ...bytes, 0x80, 0x80, 0x80]);
+      return outcome(() => read(input)) !== expected;
+    });
+    expect(differing).toEqual([]);
+  });
+
+  test('a non-ASCII byte is found in every place of a text, wherever the text starts', () => {
+    for (let offset = 0; offset < 4; offset++) {
+      for (let at = 0; at < 20; at++) {
+        const text = 'x'.repeat(at) + '\u00e9' + 'y'.repeat(19 - at);
+        // Leading nils move the text; a view that starts past 0 is not word-aligned.
+        const bytes = Uint8Array.from([
+          0xff,
+          ...new Array<number>(offset).fill(0xc0),
+          ...encode(text),
+        ]);
+        for (const input of [bytes, bytes.subarray(1)]) {
+          const reader = new MessagePackReader(input);
+          const values = Array.from({ length: offset + (input === bytes ? 2 : 1) }, () =>
+            reader.read(),
+          );
+          expect(values[values.length - 1]).toBe(text);
+        }
+      }
+    }
+  });
+
+  // Maps of fixmap size are built as object literals on Hermes, larger ones by assignment.
+  test.each(Array.from({ length: 18 }, (_, n) => n))(
+    'a map of %i entries keeps its keys in reading order',
+    (n) => {
+      const entries = Array.from({ length: n }, (_, i) => [`k${String.fromCharCode(0x7a - i)}`, i]);
+      const value = read(encode(Object.fromEntries(entries)));
+      expect(value).not.toBeInstanceOf(Map);
+      expect(Object.entries(value as object)).toEqual(entries);
+    },
+  );
+
+  test.each([1, 2, 15, 16, 17])(
+    'a map of %i entries with a key an object would reorder, anywhere, is a Map in reading order',
+    (n) => {
+      for (let at = 0; at < n; at++) {
+        const entries: [MessagePackValue, MessagePackValue][] = Array.from(
+          { length: n },
+          (_, i) => [i === at ? '7' : `k${i}`, [i]],
+        );
+        const header = n < 16 ? [0x80 | n] : [0xde, 0, n];
+        const bytes = Uint8Array.from([
+          ...header,
+          ...entries.flatMap(([key, member]) => [...encode(key), ...encode(member)]),
+        ]);
+        const value = read(bytes);
+        expect(value).toBeInstanceOf(Map);
+        expect([...(value as Map<unknown, unknown>)]).toEqual(entries);
+      }
+    },
+  );
+
+  test('keys are checked byte for byte, however often maps of one kind came before', () => {
+    const rows = [
+      { title: 1, price: 2, area: { city: 'a', road: 'b' } },
+      { title: 3, price: 4, area: { city: 'c', road: 'd' } },
+      { title: 5, prica: 6, area: { citz: 'e', road: 'f' } },
+      { title: 7, area: { city: 'g' }, price: 8 },
+      { titles: 9, price: 10, area: { road: 'h', city: 'i' } },
+      { title: 11, price: 12, area: [{ city: 'j' }, { road: 'k' }] },
+    ];
+    for (let round = 0; round < 2; round++) {
+      const value = read(encode(rows)) as object[];
+      expect(value).toEqual(rows);
+      expect(value.map((row) => Object.keys(row))).toEqual(rows.map((row) => Object.keys(row)));
+    }
   });
 
   test('memberOf reads own members only', () => {

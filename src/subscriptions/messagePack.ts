@@ -86,6 +86,8 @@ let pos = 0;
 let end = 0;
 let depth = 0;
 let view: DataView | undefined;
+// The input four bytes at a time, when it starts on a four-byte boundary.
+let words: Int32Array | undefined;
 let utf8: TextDecoder | undefined;
 
 // Hermes interprets its bytecode, so a loop over a text's bytes costs far more there than one
@@ -95,16 +97,29 @@ let utf8: TextDecoder | undefined;
 const hermes = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
 let textsFromImage = hermes;
 let image: string | undefined;
+// Hermes adds a member through an object literal's computed key for about two thirds of what an
+// assignment costs; V8 is the other way round, by far.
+let literalMaps = hermes;
 
 // Object-safe ASCII keys by slot; the key is its own Latin-1 image.
 const keySlots = new Array<string | undefined>(cacheSlots).fill(undefined);
+// For each key slot, the slot of the key that came after that key the last time; and from
+// `cacheSlots` on, the slot of the first key of the last map that was that key's value (or an
+// element of it).
+const followers = new Int16Array(2 * cacheSlots).fill(-1);
 // Short non-ASCII texts by slot: the Latin-1 image of their bytes, and the decoded text.
 const textImages = new Array<string | undefined>(cacheSlots).fill(undefined);
 const texts = new Array<string>(cacheSlots).fill('');
 
-/** For tests: read texts through the whole-input image (as on Hermes) or from their bytes. */
-export function setTextsFromImageForTests(on: boolean | undefined): void {
+// Where the map being read looks for its next key in `followers`: the slot of the key just read,
+// -1 for nowhere; and whether that map has a key an object cannot take, which makes it a Map.
+let keySlot = -1;
+let keyFailed = false;
+
+/** For tests: read as on Hermes (texts through the input's image, maps from literals) or not. */
+export function setHermesPathsForTests(on: boolean | undefined): void {
   textsFromImage = on ?? hermes;
+  literalMaps = on ?? hermes;
 }
 
 export class MessagePackReader {
@@ -115,12 +130,19 @@ export class MessagePackReader {
 
   /** Reads the value at the read position; bytes after it stay unread. */
   read(): MessagePackValue {
-    input = this.bytes;
+    const bytes = this.bytes;
+    input = bytes;
     pos = this.position;
-    end = this.bytes.length;
+    end = bytes.length;
     depth = 0;
+    keySlot = -1;
+    keyFailed = false;
     view = undefined;
-    if (textsFromImage) this.image ??= latin1(this.bytes);
+    words =
+      (bytes.byteOffset & 3) === 0
+        ? new Int32Array(bytes.buffer, bytes.byteOffset, bytes.length >> 2)
+        : undefined;
+    if (textsFromImage) this.image ??= latin1(bytes);
     image = this.image;
     try {
       const value = readValue();
@@ -129,6 +151,7 @@ export class MessagePackReader {
     } finally {
       input = emptyInput;
       view = undefined;
+      words = undefined;
       image = undefined;
     }
   }
@@ -301,26 +324,243 @@ function readMap(count: number): MessagePackObject | MessagePackMap {
   // Every entry takes at least two bytes: a key and a value.
   if (count > (end - pos) / 2) throw tooLong('map count', count);
   if (++depth > maxDepth) throw new RangeError(`MessagePack nesting deeper than ${maxDepth}`);
-  const object: MessagePackObject = {};
-  for (let i = 0; i < count; i++) {
-    const b = pos < end ? input[pos]! : 0;
-    if (b >= 0xa0 && b < 0xc0) {
-      const key = readObjectKey(b & 0x1f);
-      if (key !== undefined) {
-        object[key] = readValue();
-        continue;
-      }
-    }
-    const key = readValue();
-    if (typeof key !== 'string' || !keepsOrderInObject(key)) {
-      const map = readRestAsMap(object, key, count - i);
-      depth--;
-      return map;
-    }
-    object[key] = readValue();
+  const start = pos;
+  const outerSlot = keySlot;
+  const outerFailed = keyFailed;
+  keySlot = outerSlot >= 0 ? cacheSlots + outerSlot : -1;
+  keyFailed = false;
+  let object = literalMaps ? fixmapLiteral(count) : undefined;
+  if (object === undefined) {
+    object = {};
+    for (let i = 0; i < count; i++) object[nextKey()] = readValue();
   }
+  const failed = keyFailed;
+  keySlot = outerSlot;
+  keyFailed = outerFailed;
+  const value = failed ? readEntriesAsMap(start, count) : object;
   depth--;
-  return object;
+  return value;
+}
+
+/**
+ * The entries of a map of fixmap size as an object literal, or undefined for other sizes. A literal
+ * evaluates each key before its value, in order, as the entries are read.
+ */
+function fixmapLiteral(count: number): MessagePackObject | undefined {
+  switch (count) {
+    case 1:
+      return { [nextKey()]: readValue() };
+    case 2:
+      return { [nextKey()]: readValue(), [nextKey()]: readValue() };
+    case 3:
+      return { [nextKey()]: readValue(), [nextKey()]: readValue(), [nextKey()]: readValue() };
+    case 4:
+      return {
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+      };
+    case 5:
+      return {
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+      };
+    case 6:
+      return {
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+      };
+    case 7:
+      return {
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+      };
+    case 8:
+      return {
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+      };
+    case 9:
+      return {
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+      };
+    case 10:
+      return {
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+      };
+    case 11:
+      return {
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+      };
+    case 12:
+      return {
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+      };
+    case 13:
+      return {
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+      };
+    case 14:
+      return {
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+      };
+    case 15:
+      return {
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+        [nextKey()]: readValue(),
+      };
+  }
+  return undefined;
+}
+
+/** The map at `start` once more, as a Map: such maps are rare, and reading is deterministic. */
+function readEntriesAsMap(start: number, count: number): MessagePackMap {
+  pos = start;
+  const map: MessagePackMap = new Map();
+  for (let i = 0; i < count; i++) {
+    const key = readValue();
+    map.set(key, readValue());
+  }
+  return map;
+}
+
+/**
+ * The next key of the map being read. A key an object cannot take is read all the same, sets
+ * `keyFailed` and comes back as "".
+ */
+function nextKey(): string {
+  // Maps of one kind repeat their keys in one order: the key that followed the previous one last
+  // time is tried first, without hashing.
+  if (keySlot >= 0) {
+    const next = followers[keySlot]!;
+    const key = keySlots[next];
+    if (
+      key !== undefined &&
+      input[pos] === 0xa0 + key.length &&
+      (image !== undefined ? image.startsWith(key, pos + 1) : bytesAre(key, pos + 1))
+    ) {
+      pos += 1 + key.length;
+      keySlot = next;
+      return key;
+    }
+  }
+  const b = pos < end ? input[pos]! : 0;
+  if (b >= 0xa0 && b < 0xc0) {
+    const found = readObjectKey(b & 0x1f);
+    if (found >= 0) {
+      if (keySlot >= 0) followers[keySlot] = found;
+      keySlot = found;
+      return keySlots[found]!;
+    }
+  }
+  keySlot = -1;
+  const key = readValue();
+  if (typeof key === 'string' && keepsOrderInObject(key)) return key;
+  keyFailed = true;
+  return '';
+}
+
+/** Whether the bytes at `at` are those of `latin1Image`; the input may end before them. */
+function bytesAre(latin1Image: string, at: number): boolean {
+  for (let j = 0; j < latin1Image.length; j++) {
+    if (latin1Image.charCodeAt(j) !== input[at + j]) return false;
+  }
+  return true;
 }
 
 function slotOf(start: number, length: number): number {
@@ -331,52 +571,32 @@ function slotOf(start: number, length: number): number {
   );
 }
 
-/** Whether the bytes at `at` are those of `latin1Image` (its length already checked). */
-function matchesInput(latin1Image: string, at: number): boolean {
-  if (image !== undefined) return image.startsWith(latin1Image, at);
-  for (let j = 0; j < latin1Image.length; j++) {
-    if (latin1Image.charCodeAt(j) !== input[at + j]) return false;
-  }
-  return true;
-}
-
 /**
- * The fixstr key at the read position (its header byte not yet read) when it is ASCII and an
- * object keeps it in place; otherwise undefined, with the position left alone. Keys already seen
- * come from the cache, which also hands back the same string each time: engines look such a key
- * up faster.
+ * The cache slot of the fixstr key at the read position (its header byte not yet read) when the
+ * key is ASCII and an object keeps it in place, the position then moved past it; otherwise -1,
+ * the position left alone. The cache hands back the same string for a key each time: engines
+ * look such a key up faster.
  */
-function readObjectKey(length: number): string | undefined {
+function readObjectKey(length: number): number {
   const start = pos + 1;
-  if (length === 0 || length > end - start) return undefined;
-  // slotOf and matchesInput written out: this runs for every key.
-  const last = start + length - 1;
-  const slot =
-    ((length << 7) ^ (input[start]! << 3) ^ input[last]! ^ (input[last - (length >> 1)]! << 5)) &
-    (cacheSlots - 1);
-  let key = keySlots[slot];
-  if (key !== undefined && key.length === length) {
-    if (image !== undefined) {
-      if (image.startsWith(key, start)) {
-        pos = start + length;
-        return key;
-      }
-    } else {
-      let j = 0;
-      while (j < length && key.charCodeAt(j) === input[start + j]) j++;
-      if (j === length) {
-        pos = start + length;
-        return key;
-      }
-    }
+  if (length === 0 || length > end - start) return -1;
+  const slot = slotOf(start, length);
+  const known = keySlots[slot];
+  if (
+    known !== undefined &&
+    known.length === length &&
+    (image !== undefined ? image.startsWith(known, start) : bytesAre(known, start))
+  ) {
+    pos = start + length;
+    return slot;
   }
-  if (!isAscii(start, start + length)) return undefined;
-  key =
+  if (!isAscii(start, start + length)) return -1;
+  const key =
     image !== undefined ? image.slice(start, start + length) : latin1Text(start, start + length);
-  if (!keepsOrderInObject(key)) return undefined;
+  if (!keepsOrderInObject(key)) return -1;
   keySlots[slot] = key;
   pos = start + length;
-  return key;
+  return slot;
 }
 
 function keepsOrderInObject(key: string): boolean {
@@ -385,39 +605,27 @@ function keepsOrderInObject(key: string): boolean {
   return (c < 0x30 || c > 0x39) && key !== '__proto__';
 }
 
-/** Moves what was read so far into a Map and reads the remaining entries, the first key given. */
-function readRestAsMap(
-  object: MessagePackObject,
-  firstKey: MessagePackValue,
-  remaining: number,
-): MessagePackMap {
-  const map: MessagePackMap = new Map();
-  for (const key of Object.keys(object)) map.set(key, object[key]!);
-  map.set(firstKey, readValue());
-  for (let i = 1; i < remaining; i++) {
-    const key = readValue();
-    map.set(key, readValue());
-  }
-  return map;
-}
-
 function readText(length: number): string {
   if (length > end - pos) throw tooLong('text length', length);
   const start = pos;
   const stop = start + length;
   pos = stop;
-  if (image !== undefined) {
-    if (isAscii(start, stop)) return image.slice(start, stop);
-  } else if (isAscii(start, stop)) {
-    return latin1Text(start, stop);
+  if (length === 0) return '';
+  // A text that opens with a high byte is not ASCII: most non-ASCII texts skip the scan.
+  if (input[start]! < 0x80 && isAscii(start, stop)) {
+    return image !== undefined ? image.slice(start, stop) : latin1Text(start, stop);
   }
   if (length > cachedTextLength) return decodeUtf8(start, stop);
   const slot = slotOf(start, length);
   const known = textImages[slot];
-  if (known !== undefined && known.length === length && matchesInput(known, start)) {
+  if (
+    known !== undefined &&
+    known.length === length &&
+    (image !== undefined ? image.startsWith(known, start) : bytesAre(known, start))
+  ) {
     return texts[slot]!;
   }
-  const text = decodeUtf8(start, stop);
+  const text = decodeShortUtf8(start, stop);
   textImages[slot] = image !== undefined ? image.slice(start, stop) : latin1Text(start, stop);
   texts[slot] = text;
   return text;
@@ -426,9 +634,16 @@ function readText(length: number): string {
 function isAscii(start: number, stop: number): boolean {
   let high = 0;
   let i = start;
-  for (; i + 3 < stop; i += 4) high |= input[i]! | input[i + 1]! | input[i + 2]! | input[i + 3]!;
+  if (words !== undefined && stop - start > 8) {
+    for (; (i & 3) !== 0; i++) high |= input[i]!;
+    const wordStop = stop >> 2;
+    for (let w = i >> 2; w < wordStop; w++) high |= words[w]!;
+    i = wordStop << 2;
+  } else {
+    for (; i + 3 < stop; i += 4) high |= input[i]! | input[i + 1]! | input[i + 2]! | input[i + 3]!;
+  }
   for (; i < stop; i++) high |= input[i]!;
-  return high < 0x80;
+  return (high & 0x80808080) === 0;
 }
 
 const fromCharCode = String.fromCharCode;
@@ -488,6 +703,93 @@ function decodeUtf8(start: number, stop: number): string {
   try {
     return utf8.decode(input.subarray(start, stop));
   } catch {
-    throw new FormatError('Malformed UTF-8 in a MessagePack text');
+    throw malformedUtf8();
   }
+}
+
+function malformedUtf8(): FormatError {
+  return new FormatError('Malformed UTF-8 in a MessagePack text');
+}
+
+// UTF-16 code units of the short text being decoded; a text of n bytes has at most n of them.
+const units = new Array<number>(cachedTextLength).fill(0);
+
+/**
+ * Strict UTF-8 of a short text, decoded here: for texts this short, the calls into a TextDecoder
+ * cost more than the decoding. It fails exactly where a fatal TextDecoder does: a stray or
+ * missing continuation byte, an overlong form, a surrogate, or a code point above U+10FFFF.
+ */
+function decodeShortUtf8(start: number, stop: number): string {
+  const u = units;
+  let n = 0;
+  let i = start;
+  while (i < stop) {
+    const b = input[i]!;
+    if (b < 0x80) {
+      u[n++] = b;
+      i++;
+    } else if (b >= 0xe0 && b < 0xf0) {
+      if (i + 2 >= stop) throw malformedUtf8();
+      const c1 = input[i + 1]!;
+      const c2 = input[i + 2]!;
+      const code = ((b & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
+      if (
+        (c1 & 0xc0) !== 0x80 ||
+        (c2 & 0xc0) !== 0x80 ||
+        code < 0x800 ||
+        (code >= 0xd800 && code < 0xe000)
+      ) {
+        throw malformedUtf8();
+      }
+      u[n++] = code;
+      i += 3;
+    } else if (b >= 0xc2 && b < 0xe0) {
+      if (i + 1 >= stop) throw malformedUtf8();
+      const c1 = input[i + 1]!;
+      if ((c1 & 0xc0) !== 0x80) throw malformedUtf8();
+      u[n++] = ((b & 0x1f) << 6) | (c1 & 0x3f);
+      i += 2;
+    } else if (b >= 0xf0 && b < 0xf5) {
+      if (i + 3 >= stop) throw malformedUtf8();
+      const c1 = input[i + 1]!;
+      const c2 = input[i + 2]!;
+      const c3 = input[i + 3]!;
+      const code = ((b & 0x07) << 18) | ((c1 & 0x3f) << 12) | ((c2 & 0x3f) << 6) | (c3 & 0x3f);
+      if (
+        (c1 & 0xc0) !== 0x80 ||
+        (c2 & 0xc0) !== 0x80 ||
+        (c3 & 0xc0) !== 0x80 ||
+        code < 0x10000 ||
+        code > 0x10ffff
+      ) {
+        throw malformedUtf8();
+      }
+      u[n++] = 0xd800 + ((code - 0x10000) >> 10);
+      u[n++] = 0xdc00 + (code & 0x3ff);
+      i += 4;
+    } else {
+      throw malformedUtf8();
+    }
+  }
+  switch (n) {
+    case 1:
+      return fromCharCode(u[0]!);
+    case 2:
+      return fromCharCode(u[0]!, u[1]!);
+    case 3:
+      return fromCharCode(u[0]!, u[1]!, u[2]!);
+    case 4:
+      return fromCharCode(u[0]!, u[1]!, u[2]!, u[3]!);
+    case 5:
+      return fromCharCode(u[0]!, u[1]!, u[2]!, u[3]!, u[4]!);
+    case 6:
+      return fromCharCode(u[0]!, u[1]!, u[2]!, u[3]!, u[4]!, u[5]!);
+    case 7:
+      return fromCharCode(u[0]!, u[1]!, u[2]!, u[3]!, u[4]!, u[5]!, u[6]!);
+    case 8:
+      return fromCharCode(u[0]!, u[1]!, u[2]!, u[3]!, u[4]!, u[5]!, u[6]!, u[7]!);
+  }
+  const codes = charCodeLists[n]!;
+  for (let k = 0; k < n; k++) codes[k] = u[k]!;
+  return fromCharCode.apply(null, codes);
 }
