@@ -15,18 +15,11 @@ const files = readdirSync(path.join(root, 'e2e'))
   .sort()
   .map((name) => path.join('e2e', name));
 
-// One file at a time: every file runs the stand-in service on the build's fixed ports.
+// One file at a time: every file runs the stand-in service on the build's fixed ports. Node's
+// default reporter is the readable one on a terminal and TAP elsewhere.
 const child = spawn(
   process.execPath,
-  [
-    '--import',
-    'tsx',
-    '--test',
-    '--test-concurrency=1',
-    '--test-reporter=spec',
-    ...process.argv.slice(2),
-    ...files,
-  ],
+  ['--import', 'tsx', '--test', '--test-concurrency=1', ...process.argv.slice(2), ...files],
   { cwd: root, stdio: 'inherit' },
 );
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
