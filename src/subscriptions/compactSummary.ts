@@ -80,9 +80,8 @@ function pairTable(
 const tables = new Map<string, CompactTables>();
 let defaultPermutation: string | undefined;
 
-function tablesFor(permutation: string): CompactTables {
-  const cached = tables.get(permutation);
-  if (cached) return cached;
+/** The table of single characters; throws unless the permutation uses each base64 character once. */
+function singleCharacterTable(permutation: string): Uint8Array {
   if (permutation.length !== standardAlphabet.length) {
     throw new Error(`A compact alphabet permutation has 64 characters, not ${permutation.length}`);
   }
@@ -96,6 +95,13 @@ function tablesFor(permutation: string): CompactTables {
     }
     single[code] = i;
   }
+  return single;
+}
+
+function tablesFor(permutation: string): CompactTables {
+  const cached = tables.get(permutation);
+  if (cached) return cached;
+  const single = singleCharacterTable(permutation);
   const codes = Array.from(permutation, (c) => c.charCodeAt(0));
   // In the order the runs add them up: word 0 from groups 0 and 1, word 1 from groups 1 and 2,
   // word 2 from groups 2 and 3.
@@ -118,7 +124,9 @@ function tablesFor(permutation: string): CompactTables {
 
 /** The permutation of the build; start-up sets it once, before any summary is fetched. */
 export function setDefaultCompactPermutation(permutation: string): void {
-  tablesFor(permutation);
+  // Checked now, so that a bad build setting fails start-up; the larger tables are built on the
+  // first decode, since many sessions never open a saved search.
+  singleCharacterTable(permutation);
   defaultPermutation = permutation;
 }
 
