@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { alertStyles } from '../app/alertStyles';
 
 export interface MessageDialogOptions {
   /** The message itself. */
@@ -83,28 +84,28 @@ export function MessageDialogHost() {
       navigationBarTranslucent
       onRequestClose={ignoreRequestClose}
     >
-      <View style={styles.barrier}>
-        <View style={styles.card} accessibilityRole="alert" accessibilityViewIsModal>
+      <View style={alertStyles.barrier}>
+        <View style={alertStyles.card} accessibilityRole="alert" accessibilityViewIsModal>
           {entry.kind === 'message' ? (
             <>
-              <View style={styles.texts}>
-                <Text style={styles.title}>{entry.options.title}</Text>
+              <View style={alertStyles.texts}>
+                <Text style={alertStyles.title}>{entry.options.title}</Text>
                 {entry.options.content === undefined ? null : (
                   <Text style={styles.content}>{entry.options.content}</Text>
                 )}
               </View>
-              <View style={styles.divider} />
+              <View style={alertStyles.divider} />
               <Pressable
                 accessibilityRole="button"
-                style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+                style={({ pressed }) => [alertStyles.action, pressed && alertStyles.actionPressed]}
                 onPress={() => pressOk(entry)}
               >
-                <Text style={styles.actionText}>好</Text>
+                <Text style={[alertStyles.actionText, alertStyles.defaultAction]}>好</Text>
               </Pressable>
             </>
           ) : (
-            <View style={styles.texts}>
-              <Text style={styles.title}>{entry.title}</Text>
+            <View style={alertStyles.texts}>
+              <Text style={alertStyles.title}>{entry.title}</Text>
               <ActivityIndicator style={styles.spinner} size={20} color="#8E8E93" />
             </View>
           )}
@@ -115,24 +116,6 @@ export function MessageDialogHost() {
 }
 
 const styles = StyleSheet.create({
-  barrier: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.2)',
-  },
-  card: {
-    width: 270,
-    borderRadius: 14,
-    backgroundColor: '#F2F2F2',
-    overflow: 'hidden',
-  },
-  texts: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 18, alignItems: 'center' },
-  title: { fontSize: 17, fontWeight: '600', color: '#000000', textAlign: 'center' },
   content: { marginTop: 4, fontSize: 13, color: '#000000', textAlign: 'center' },
   spinner: { marginTop: 12 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(60,60,67,0.29)' },
-  action: { height: 44, alignItems: 'center', justifyContent: 'center' },
-  actionPressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
-  actionText: { fontSize: 17, fontWeight: '600', color: '#007AFF' },
 });
