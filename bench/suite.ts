@@ -1,7 +1,10 @@
 import { encode } from '@msgpack/msgpack';
 
 import { setListingSourceNamesForTests } from '../src/app/listingSourceNames';
-import { decodeCompactSummary } from '../src/subscriptions/compactSummary';
+import {
+  decodeCompactSummary,
+  setEncoderReadingForTests,
+} from '../src/subscriptions/compactSummary';
 import { buildSearchCard } from '../src/subscriptions/listingCard';
 import { MessagePackReader, memberOf, type DecodedObject } from '../src/subscriptions/messagePack';
 import {
@@ -49,6 +52,34 @@ function line(result: CaseResult, reference?: CaseResult): string {
   return `  ${pad(result.name, 46)} ${ms} ${runs} ${ratio}`;
 }
 
+/**
+ * The phone's Hermes has a native TextEncoder, which the command-line engine lacks; the decoder
+ * takes it when it is native. A typed-array copy of the text's bytes, made beforehand, stands in
+ * for its encodeInto here: both are one native copy of the characters.
+ */
+function asWithNativeEncoder(data: string, permutation: string): BenchCase {
+  const codes = new Uint8Array(data.length);
+  for (let i = 0; i < data.length; i++) codes[i] = data.charCodeAt(i);
+  const copying = {
+    encodeInto(text: string, into: Uint8Array) {
+      if (text !== data) throw new Error('The stand-in encoder knows one text only');
+      into.set(codes);
+      return { read: codes.length, written: codes.length };
+    },
+  };
+  return {
+    name: 'decodeCompactSummary, text copied natively (as on the phone)',
+    run: () => {
+      setEncoderReadingForTests(true, copying);
+      try {
+        return decodeCompactSummary(data, permutation);
+      } finally {
+        setEncoderReadingForTests(undefined);
+      }
+    },
+  };
+}
+
 export function runSuite(engine: Engine): void {
   const { print } = engine;
   const document = summaryDocument();
@@ -86,6 +117,7 @@ export function runSuite(engine: Engine): void {
   };
   const decodeCases: BenchCase[] = [
     full,
+    ...(engine.isHermes ? [asWithNativeEncoder(data, permutation)] : []),
     {
       name: 'MessagePackReader alone (same bytes as the others)',
       run: () => new MessagePackReader(plain).read(),

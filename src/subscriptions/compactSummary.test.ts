@@ -113,7 +113,8 @@ describe.each([
     const text = compactText(Uint8Array.from({ length: 21 }, (_, i) => i * 13));
     expect(text.length).toBe(29);
     for (let at = 1; at < text.length; at++) {
-      for (const bad of ['*', '=', '\u00e9', '\u4e2d', '\ud83d']) {
+      // U+0141 is "A" plus 0x100, U+00C1 "A" plus 0x80: a look-up that drops high bits would take them.
+      for (const bad of ['*', '=', '\u00e9', '\u4e2d', '\ud83d', '\u0141', '\u00c1']) {
         if (bad === '=' && at === text.length - 1) continue;
         const changed = text.slice(0, at) + bad + text.slice(at + 1);
         expect([at, bad, failure(() => decodeCompactSummary(changed, permutation))]).toEqual([

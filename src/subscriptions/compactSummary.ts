@@ -19,10 +19,11 @@ const notInAlphabet = 0xff;
 
 /**
  * The look-ups of one permutation, built once. A pair table takes the codes of two received
- * characters, (c0 << 7) | c1, and gives their 12 bits already in place in a little-endian 32-bit
- * word, NaN for a pair that is not two alphabet characters. Sixteen characters, four groups, are
- * twelve bytes: three words, each the sum of a few entries. The first two tables also decode a
- * lone group: its bytes are the low three of their sum.
+ * characters, c0 | (c1 << 8) (what a little-endian 16-bit load of their bytes reads), and gives
+ * their 12 bits already in place in a little-endian 32-bit word, NaN for a pair that is not two
+ * alphabet characters. Sixteen characters, four groups, are twelve bytes: three words, each the
+ * sum of a few entries. The first two tables also decode a lone group: its bytes are the low
+ * three of their sum.
  */
 interface CompactTables {
   /** Received character code → its 6-bit value; 0xFF for every other code, "=" included. */
@@ -65,13 +66,11 @@ function pairTable(
   const split = pair === 0 ? 16 : 256;
   // Every entry spans at most 16 bits, which a float holds exactly; NaN marks the pairs outside
   // the alphabet.
-  const table = new Float32Array(1 << 14).fill(NaN);
+  const table = new Float32Array(1 << 16).fill(NaN);
   for (let a = 0; a < 64; a++) {
-    // The base64 characters are ASCII: two 7-bit codes make the index.
-    const row = codes[a]! << 7;
     for (let b = 0; b < 64; b++) {
       const bits = (a << 6) | b;
-      table[row | codes[b]!] = Math.floor(bits / split) * high + (bits % split) * low;
+      table[codes[a]! | (codes[b]! << 8)] = Math.floor(bits / split) * high + (bits % split) * low;
     }
   }
   return table;
@@ -152,20 +151,42 @@ export function decodeCompactSummary(
   return new MessagePackReader(decodeCompactBase64(data, tablesFor(permutation))).read();
 }
 
-// Reading the characters is most of the work. Hermes reads one only through a native call
+// Reading the characters is most of the work. A native TextEncoder copies the whole text into
+// bytes in one call. Without one, Hermes reads a character only through a native call
 // (charCodeAt), so everything else is kept to a pair look-up per two characters and a word store
-// per four bytes. Elsewhere TextEncoder first copies the whole text into bytes natively.
+// per four bytes; a script TextEncoder would make the same calls and more. JIT engines run even
+// a script encoder fast.
 const hermes = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
-let readThroughEncoder = !hermes && typeof TextEncoder === 'function';
-let encoder: TextEncoder | undefined;
+
+function encoderIsFast(): boolean {
+  if (typeof TextEncoder !== 'function') return false;
+  if (!hermes) return true;
+  const encodeInto: unknown = TextEncoder.prototype.encodeInto;
+  return (
+    typeof encodeInto === 'function' &&
+    Function.prototype.toString.call(encodeInto).includes('[native code]')
+  );
+}
+
+let readThroughEncoder = encoderIsFast();
+type Encoder = Pick<TextEncoder, 'encodeInto'>;
+let encoder: Encoder | undefined;
 // Kept from one summary to the next: a fresh buffer each time costs more in collections than
 // the copy saves.
 let scratch = new Uint8Array(0);
+let scratchPairs = new Uint16Array(0);
 const littleEndian = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
 
-/** For tests: read the text's characters through TextEncoder (as off Hermes) or one by one. */
-export function setEncoderReadingForTests(on: boolean | undefined): void {
-  readThroughEncoder = on ?? (!hermes && typeof TextEncoder === 'function');
+/**
+ * For tests and the benchmark: read the text's characters through an encoder (`encoderForTests`
+ * or the runtime's TextEncoder) or one by one; undefined restores the runtime's choice.
+ */
+export function setEncoderReadingForTests(
+  on: boolean | undefined,
+  encoderForTests?: Encoder,
+): void {
+  readThroughEncoder = on ?? encoderIsFast();
+  encoder = encoderForTests;
 }
 
 // The permutation and the base64 decoding in one pass over the text.
@@ -226,23 +247,23 @@ function decodeRunsByCalls(
   let i = 1;
   let w = 0;
   for (; i + 15 < unpadded; i += 16) {
-    const c1 = at(i + 1);
-    const c3 = at(i + 3);
-    const c5 = at(i + 5);
-    const c7 = at(i + 7);
-    const c9 = at(i + 9);
-    const c11 = at(i + 11);
-    const c13 = at(i + 13);
-    const c15 = at(i + 15);
-    const p2 = (at(i + 4) << 7) | c5;
-    const p5 = (at(i + 10) << 7) | c11;
-    const w0 = t0[(at(i) << 7) | c1]! + t1[(at(i + 2) << 7) | c3]! + t2[p2]!;
-    const w1 = t3[p2]! + t4[(at(i + 6) << 7) | c7]! + t5[(at(i + 8) << 7) | c9]! + t6[p5]!;
-    const w2 = t7[p5]! + t8[(at(i + 12) << 7) | c13]! + t9[(at(i + 14) << 7) | c15]!;
-    // A code above 0x7F in the first place of a pair indexes past the tables and reads
-    // undefined, which makes the sum NaN like an unknown pair does; in the second place it would
-    // land in another row, hence its own test.
-    if ((c1 | c3 | c5 | c7 | c9 | c11 | c13 | c15) > 0x7f || !(w0 >= 0 && w1 >= 0 && w2 >= 0)) {
+    const c0 = at(i);
+    const c2 = at(i + 2);
+    const c4 = at(i + 4);
+    const c6 = at(i + 6);
+    const c8 = at(i + 8);
+    const c10 = at(i + 10);
+    const c12 = at(i + 12);
+    const c14 = at(i + 14);
+    const p2 = c4 | (at(i + 5) << 8);
+    const p5 = c10 | (at(i + 11) << 8);
+    const w0 = t0[c0 | (at(i + 1) << 8)]! + t1[c2 | (at(i + 3) << 8)]! + t2[p2]!;
+    const w1 = t3[p2]! + t4[c6 | (at(i + 7) << 8)]! + t5[c8 | (at(i + 9) << 8)]! + t6[p5]!;
+    const w2 = t7[p5]! + t8[c12 | (at(i + 13) << 8)]! + t9[c14 | (at(i + 15) << 8)]!;
+    // A code above 0xFF in the second place of a pair indexes past the tables and reads
+    // undefined, which makes the sum NaN like an unknown pair does; in the first place it would
+    // spill into the second's bits, hence its own test.
+    if ((c0 | c2 | c4 | c6 | c8 | c10 | c12 | c14) > 0xff || !(w0 >= 0 && w1 >= 0 && w2 >= 0)) {
       throw outsideAlphabet();
     }
     words[w] = w0;
@@ -253,7 +274,11 @@ function decodeRunsByCalls(
   return i;
 }
 
-/** As `decodeRunsByCalls`, the characters first copied into bytes by TextEncoder. */
+/**
+ * As `decodeRunsByCalls`, the characters first copied into bytes by an encoder. They are copied
+ * one byte in, so that every pair of a run (characters 1 and 2, 3 and 4...) is one aligned
+ * 16-bit load.
+ */
 function decodeRunsFromBytes(
   data: string,
   unpadded: number,
@@ -262,20 +287,23 @@ function decodeRunsFromBytes(
 ): number {
   const [t0, t1, t2, t3, t4, t5, t6, t7, t8, t9] = pairs;
   encoder ??= new TextEncoder();
-  if (scratch.length < data.length) scratch = new Uint8Array(data.length);
-  const c = scratch;
+  if (scratch.length < data.length + 1) {
+    scratch = new Uint8Array((data.length + 2) & ~1);
+    scratchPairs = new Uint16Array(scratch.buffer);
+  }
   // The alphabet and "=" are ASCII, one byte each: any other character makes the copy stop short.
-  const copied = encoder.encodeInto(data, c);
+  const copied = encoder.encodeInto(data, scratch.subarray(1));
   if (copied.read !== data.length || copied.written !== data.length) throw outsideAlphabet();
+  const u = scratchPairs;
   let i = 1;
   let w = 0;
-  for (; i + 15 < unpadded; i += 16) {
-    const p2 = (c[i + 4]! << 7) | c[i + 5]!;
-    const p5 = (c[i + 10]! << 7) | c[i + 11]!;
-    const w0 = t0[(c[i]! << 7) | c[i + 1]!]! + t1[(c[i + 2]! << 7) | c[i + 3]!]! + t2[p2]!;
-    const w1 =
-      t3[p2]! + t4[(c[i + 6]! << 7) | c[i + 7]!]! + t5[(c[i + 8]! << 7) | c[i + 9]!]! + t6[p5]!;
-    const w2 = t7[p5]! + t8[(c[i + 12]! << 7) | c[i + 13]!]! + t9[(c[i + 14]! << 7) | c[i + 15]!]!;
+  // Pair k holds characters 2k - 1 and 2k.
+  for (let k = 1; i + 15 < unpadded; i += 16, k += 8) {
+    const p2 = u[k + 2]!;
+    const p5 = u[k + 5]!;
+    const w0 = t0[u[k]!]! + t1[u[k + 1]!]! + t2[p2]!;
+    const w1 = t3[p2]! + t4[u[k + 3]!]! + t5[u[k + 4]!]! + t6[p5]!;
+    const w2 = t7[p5]! + t8[u[k + 6]!]! + t9[u[k + 7]!]!;
     if (!(w0 >= 0 && w1 >= 0 && w2 >= 0)) throw outsideAlphabet();
     words[w] = w0;
     words[w + 1] = w1;
@@ -296,10 +324,11 @@ function decodeGroups(
   const [first, second] = pairs;
   let o = ((from - 1) / 4) * 3;
   for (let i = from; i < unpadded; i += 4) {
-    const c1 = data.charCodeAt(i + 1);
-    const c3 = data.charCodeAt(i + 3);
-    const v = first[(data.charCodeAt(i) << 7) | c1]! + second[(data.charCodeAt(i + 2) << 7) | c3]!;
-    if ((c1 | c3) > 0x7f || !(v >= 0)) throw outsideAlphabet();
+    const c0 = data.charCodeAt(i);
+    const c2 = data.charCodeAt(i + 2);
+    const v =
+      first[c0 | (data.charCodeAt(i + 1) << 8)]! + second[c2 | (data.charCodeAt(i + 3) << 8)]!;
+    if ((c0 | c2) > 0xff || !(v >= 0)) throw outsideAlphabet();
     out[o] = v;
     out[o + 1] = v >> 8;
     out[o + 2] = v >> 16;
