@@ -68,7 +68,7 @@ function asWithNativeEncoder(data: string, permutation: string): BenchCase {
     },
   };
   return {
-    name: 'decodeCompactSummary, text copied natively (as on the phone)',
+    name: nativeCopyCase,
     run: () => {
       setEncoderReadingForTests(true, copying);
       try {
@@ -76,6 +76,25 @@ function asWithNativeEncoder(data: string, permutation: string): BenchCase {
       } finally {
         setEncoderReadingForTests(undefined);
       }
+    },
+  };
+}
+
+const nativeCopyCase = 'decodeCompactSummary, text copied natively (as on the phone)';
+const floorCase = 'charCodeAt of every character, nothing else';
+
+/**
+ * What reading the text costs where each character takes a native call: no decoder that starts
+ * from the text can be faster than this.
+ */
+function readingFloor(data: string): BenchCase {
+  const at = String.prototype.charCodeAt.bind(data) as (index: number) => number;
+  return {
+    name: floorCase,
+    run: () => {
+      let sum = 0;
+      for (let i = 0; i < data.length; i++) sum += at(i);
+      return sum;
     },
   };
 }
@@ -117,7 +136,7 @@ export function runSuite(engine: Engine): void {
   };
   const decodeCases: BenchCase[] = [
     full,
-    ...(engine.isHermes ? [asWithNativeEncoder(data, permutation)] : []),
+    ...(engine.isHermes ? [asWithNativeEncoder(data, permutation), readingFloor(data)] : []),
     {
       name: 'MessagePackReader alone (same bytes as the others)',
       run: () => new MessagePackReader(plain).read(),
@@ -173,4 +192,14 @@ export function runSuite(engine: Engine): void {
     const target = engine.isHermes && rival.name.startsWith('@msgpack') ? 2.5 : 1;
     goal(`decodeCompactSummary vs ${rival.name} (at least ${target}x)`, ratio(rival.name), target);
   }
+  if (!engine.isHermes) return;
+  const time = (name: string) => decodeResults.find((r) => r.name === name)!.ms;
+  const msgpack = time('@msgpack/msgpack decode');
+  print('  where the time goes (this engine has no native TextEncoder, the phone has one):');
+  print(
+    `    reading each character once takes ${time(floorCase).toFixed(1)} ms, ${((100 * time(floorCase)) / (msgpack / 2.5)).toFixed(0)} % of the time that 2.5x @msgpack/msgpack allows (${(msgpack / 2.5).toFixed(1)} ms)`,
+  );
+  print(
+    `    with the text copied natively: ${(msgpack / time(nativeCopyCase)).toFixed(2)}x @msgpack/msgpack decode, ${(time('msgpackr unpack (pure JS)') / time(nativeCopyCase)).toFixed(2)}x msgpackr unpack`,
+  );
 }
