@@ -18,6 +18,7 @@ import { landToolRow, toolForPath, type QuickSearchTool, type ToolEvent } from '
 import { replaceTopRoute } from './rootNavigation';
 import { ShellText } from './ShellText';
 import { useShellHooks, type ShellCleanup, type ShellHookContext } from './shellHooks';
+import { Observable } from './observable';
 import { currentSignInState, saveSignInState } from './signInState';
 import { BufferedStream } from './streams';
 import { ToolMenu } from './ToolMenu';
@@ -52,34 +53,29 @@ interface ShellState {
 }
 
 /** The shell's state, read at once by the shell's operations and watched by its build. */
-class ShellStore {
-  state: ShellState = {
-    tabIndex: 0,
-    selectedTool: undefined,
-    visibleTools: [],
-    menuShown: false,
-    menuTools: [],
-    pendingAnnouncement: undefined,
-  };
-  private readonly watchers = new Set<() => void>();
+class ShellStore extends Observable<ShellState> {
+  constructor() {
+    super({
+      tabIndex: 0,
+      selectedTool: undefined,
+      visibleTools: [],
+      menuShown: false,
+      menuTools: [],
+      pendingAnnouncement: undefined,
+    });
+  }
 
-  readonly subscribe = (watcher: () => void) => {
-    this.watchers.add(watcher);
-    return () => {
-      this.watchers.delete(watcher);
-    };
-  };
-
-  readonly snapshot = () => this.state;
+  get state(): ShellState {
+    return this.snapshot();
+  }
 
   update(change: Partial<ShellState>): void {
-    this.assign(change);
-    for (const watcher of [...this.watchers]) watcher();
+    this.set({ ...this.state, ...change });
   }
 
   /** A change that the next build picks up, without a build of its own. */
   assign(change: Partial<ShellState>): void {
-    this.state = { ...this.state, ...change };
+    this.setQuietly({ ...this.state, ...change });
   }
 }
 

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal } from 'react-native';
 
+import { Observable } from '../app/observable';
 import { AnnouncementBar } from './AnnouncementBar';
 import type { Announcement } from './announcements';
 import { NotificationPermissionDialog } from './NotificationPermissionDialog';
@@ -30,18 +31,15 @@ interface OverlayState {
  * not rebuild the shell (every rebuild of the shell replaces the bar).
  */
 export class ShellOverlays {
-  private state: OverlayState = { dialogs: [], bar: undefined };
+  private readonly store = new Observable<OverlayState>({ dialogs: [], bar: undefined });
   private nextId = 1;
-  private readonly watchers = new Set<() => void>();
 
-  readonly subscribe = (watcher: () => void) => {
-    this.watchers.add(watcher);
-    return () => {
-      this.watchers.delete(watcher);
-    };
-  };
+  readonly subscribe = this.store.subscribe;
+  readonly snapshot = this.store.snapshot;
 
-  readonly snapshot = () => this.state;
+  private get state(): OverlayState {
+    return this.store.snapshot();
+  }
 
   /** Each call adds a dialog of its own, even while an earlier one is still open. */
   showUpdateDialog(result: VersionCheckResult, onUpgrade: () => void): void {
@@ -79,8 +77,7 @@ export class ShellOverlays {
   }
 
   private set(state: OverlayState): void {
-    this.state = state;
-    for (const watcher of [...this.watchers]) watcher();
+    this.store.set(state);
   }
 }
 

@@ -1,5 +1,6 @@
 import type { AgentClient } from '../app/http/AgentClient';
 import type { JsonObject } from '../app/http/HttpClient';
+import { Observable } from '../app/observable';
 
 /** The agent's profile as the site answers it; the app reads only a few of its fields. */
 export type Profile = Readonly<Record<string, unknown>>;
@@ -42,23 +43,16 @@ export function wantsNotificationOf(profile: Profile): boolean | undefined {
  * malformed answer leaves it as it was.
  */
 export class ProfileModel {
-  private current: Profile = {};
-  private readonly watchers = new Set<() => void>();
+  private readonly store = new Observable<Profile>({});
 
   constructor(private readonly agentClient: AgentClient) {}
 
   get data(): Profile {
-    return this.current;
+    return this.store.snapshot();
   }
 
-  readonly subscribe = (watcher: () => void) => {
-    this.watchers.add(watcher);
-    return () => {
-      this.watchers.delete(watcher);
-    };
-  };
-
-  readonly snapshot = () => this.current;
+  readonly subscribe = this.store.subscribe;
+  readonly snapshot = this.store.snapshot;
 
   async refresh(): Promise<void> {
     this.replace(await fetchProfile(this.agentClient));
@@ -69,7 +63,6 @@ export class ProfileModel {
   }
 
   private replace(profile: Profile): void {
-    this.current = profile;
-    for (const watcher of [...this.watchers]) watcher();
+    this.store.set(profile);
   }
 }

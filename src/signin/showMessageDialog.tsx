@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { alertStyles } from '../app/alertStyles';
+import { Observable } from '../app/observable';
 
 export interface MessageDialogOptions {
   /** The message itself. */
@@ -17,17 +18,11 @@ type Entry =
 
 // The app's alerts, shown by one host near the root so that any code (not only a screen) can
 // raise one. Later alerts stack above earlier ones.
-let entries: readonly Entry[] = [];
+const alerts = new Observable<readonly Entry[]>([]);
 let nextId = 1;
-const watchers = new Set<() => void>();
-
-function setEntries(next: readonly Entry[]): void {
-  entries = next;
-  for (const watcher of [...watchers]) watcher();
-}
 
 function remove(id: number): void {
-  setEntries(entries.filter((entry) => entry.id !== id));
+  alerts.set(alerts.snapshot().filter((entry) => entry.id !== id));
 }
 
 /**
@@ -36,27 +31,22 @@ function remove(id: number): void {
  */
 export function showMessageDialog(options: MessageDialogOptions): Promise<void> {
   return new Promise((resolve) => {
-    setEntries([...entries, { id: nextId++, kind: 'message', options, closed: resolve }]);
+    alerts.set([...alerts.snapshot(), { id: nextId++, kind: 'message', options, closed: resolve }]);
   });
 }
 
 /** An alert with a spinner and no action, until the returned function closes it. */
 export function showLoadingDialog(title: string): () => void {
   const id = nextId++;
-  setEntries([...entries, { id, kind: 'loading', title }]);
+  alerts.set([...alerts.snapshot(), { id, kind: 'loading', title }]);
   return () => remove(id);
 }
 
 /** Closes every alert without running its action, as when the screens under them go away. */
 export function dismissAllDialogs(): void {
-  const closed = entries;
-  setEntries([]);
+  const closed = alerts.snapshot();
+  alerts.set([]);
   for (const entry of closed) if (entry.kind === 'message') entry.closed();
-}
-
-function subscribe(watcher: () => void): () => void {
-  watchers.add(watcher);
-  return () => watchers.delete(watcher);
 }
 
 function pressOk(entry: Extract<Entry, { kind: 'message' }>): void {
@@ -73,7 +63,7 @@ const ignoreRequestClose = () => {};
 
 /** Renders the open alerts; mount it once inside the root navigation container. */
 export function MessageDialogHost() {
-  const shown = useSyncExternalStore(subscribe, () => entries);
+  const shown = useSyncExternalStore(alerts.subscribe, alerts.snapshot);
   return shown.map((entry) => (
     <Modal
       key={entry.id}

@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 
+import { Observable } from '../app/observable';
 import { useAppRuntimeInfo, useAppServices, usePlatform } from '../app/providers';
 import type {
   PickedFile,
@@ -90,11 +91,10 @@ export class WebViewController {
   private nextRequestId = 1;
   private readonly pendingResults = new Map<number, PendingResult>();
   private readonly token = randomToken();
-  private readonly watchers = new Set<() => void>();
-  private state: SurfaceState;
+  private readonly surfaceStore: Observable<SurfaceState>;
 
   constructor(private readonly options: WebViewControllerOptions) {
-    this.state = this.buildState();
+    this.surfaceStore = new Observable(this.buildState());
   }
 
   setJavaScriptMode(mode: JavaScriptMode): void {
@@ -172,12 +172,9 @@ export class WebViewController {
 
   // The rendered web view's side.
 
-  readonly subscribe = (watcher: () => void): (() => void) => {
-    this.watchers.add(watcher);
-    return () => this.watchers.delete(watcher);
-  };
+  readonly subscribe = (watcher: () => void): (() => void) => this.surfaceStore.subscribe(watcher);
 
-  readonly surfaceState = (): SurfaceState => this.state;
+  readonly surfaceState = (): SurfaceState => this.surfaceStore.snapshot();
 
   readonly attachSurface = (handle: WebViewSurfaceHandle | null): void => {
     this.surface = handle ?? undefined;
@@ -260,8 +257,7 @@ export class WebViewController {
   }
 
   private changed(): void {
-    this.state = this.buildState();
-    for (const watcher of [...this.watchers]) watcher();
+    this.surfaceStore.set(this.buildState());
   }
 }
 

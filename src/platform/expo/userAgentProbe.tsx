@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { Observable } from '../../app/observable';
 import type { UserAgentProbe } from '../types';
 
 // A web view that has never loaded anything cannot be asked, so the probe loads an empty
@@ -13,21 +14,10 @@ const probeTimeoutMs = 5000;
 
 type Settle = (value: string | undefined) => void;
 
-let pending: Settle | undefined;
-const watchers = new Set<() => void>();
-
-function setPending(settle: Settle | undefined) {
-  pending = settle;
-  for (const watcher of watchers) watcher();
-}
-
-function subscribe(watcher: () => void) {
-  watchers.add(watcher);
-  return () => watchers.delete(watcher);
-}
+const pending = new Observable<Settle | undefined>(undefined);
 
 function ProbeHost() {
-  const settle = useSyncExternalStore(subscribe, () => pending);
+  const settle = useSyncExternalStore(pending.subscribe, pending.snapshot);
   if (!settle) return null;
   return (
     <View style={{ width: 0, height: 0, opacity: 0, position: 'absolute' }} pointerEvents="none">
@@ -48,10 +38,10 @@ export const webViewUserAgentProbe: UserAgentProbe = {
       const timer = setTimeout(() => finish(undefined), probeTimeoutMs);
       function finish(value: string | undefined) {
         clearTimeout(timer);
-        setPending(undefined);
+        pending.set(undefined);
         resolve(value);
       }
-      setPending(finish);
+      pending.set(finish);
     });
   },
   ProbeHost,
