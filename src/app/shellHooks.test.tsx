@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { AppState, Modal } from 'react-native';
+import { Modal } from 'react-native';
 
 import { startDevServer, type DevServer } from '../../dev-server/devServer';
+import {
+  devServerSettings,
+  signInOnSite,
+  appStateListenerMark,
+  backgroundAndBack,
+} from '../../test/devServerApp';
 import { testSettings } from '../../test/fakes/fakePlatform';
 import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
@@ -64,12 +70,10 @@ async function signedInApp(options: { transport?: HttpTransport } = {}): Promise
   const app = await createTestApp({
     transport: options.transport ?? transport,
     apiToken: 'tok-1',
-    settings: { ...testSettings, agentOrigin: server.agentOrigin, apiOrigin: server.apiOrigin },
+    settings: devServerSettings(server),
   });
   if (options.transport === undefined) {
-    const { agentClient, agentBaseUri } = app.services;
-    await agentClient.get(`/api/accounts/login/${server.state.issueLoginKey()}/`);
-    await agentClient.refreshCsrfToken(agentBaseUri);
+    await signInOnSite(app, server);
   }
   Object.assign(currentSignInState(), { isLoggedIn: true, apiToken: 'tok-1' });
   app.platform.permissions.statuses.set('notifications', 'granted');
@@ -87,7 +91,7 @@ async function renderShell(app: TestApp) {
       return shellHooks.setUpDynamicLinks(context);
     },
   };
-  const lifecycleMark = jest.mocked(AppState.addEventListener).mock.calls.length;
+  const lifecycleMark = appStateListenerMark();
   renderWithApp(
     <ShellHooksContext.Provider value={hooks}>
       <RootApp signInState={{ isLoggedIn: true, apiToken: 'tok-1' }} />
@@ -99,14 +103,7 @@ async function renderShell(app: TestApp) {
 
   /** The app goes to the background and comes back. */
   const returnToApp = async () => {
-    const listeners = jest
-      .mocked(AppState.addEventListener)
-      .mock.calls.slice(lifecycleMark)
-      .map(([, listener]) => listener);
-    await act(async () => {
-      for (const listener of listeners) listener('background');
-      for (const listener of listeners) listener('active');
-    });
+    await backgroundAndBack(lifecycleMark);
     await settle();
   };
   return { shell: shell!, returnToApp };
@@ -442,9 +439,7 @@ describe('sign-in links', () => {
         platform: app.platform,
       }),
     );
-    const { agentClient, agentBaseUri } = app.services;
-    await agentClient.get(`/api/accounts/login/${server.state.issueLoginKey()}/`);
-    await agentClient.refreshCsrfToken(agentBaseUri);
+    await signInOnSite(app, server);
     act(() => pushRemovingUntil('/main', '/login_tutorial'));
     await waitFor(() => expect(screen.getByRole('tab', { name: '快搜' })).toBeOnTheScreen());
     await settle();

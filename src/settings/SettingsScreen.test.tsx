@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { AppState, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { startDevServer, type DevServer } from '../../dev-server/devServer';
+import {
+  devServerSettings,
+  signInOnSite,
+  appStateListenerMark,
+  backgroundAndBack,
+} from '../../test/devServerApp';
 import { testSettings } from '../../test/fakes/fakePlatform';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
@@ -60,11 +66,9 @@ async function signedInApp(): Promise<TestApp> {
   const app = await createTestApp({
     transport,
     apiToken: 'tok-1',
-    settings: { ...testSettings, agentOrigin: server.agentOrigin, apiOrigin: server.apiOrigin },
+    settings: devServerSettings(server),
   });
-  const { agentClient, agentBaseUri } = app.services;
-  await agentClient.get(`/api/accounts/login/${server.state.issueLoginKey()}/`);
-  await agentClient.refreshCsrfToken(agentBaseUri);
+  await signInOnSite(app, server);
   Object.assign(currentSignInState(), { isLoggedIn: true, apiToken: 'tok-1' });
   answered = [];
   return app;
@@ -104,21 +108,14 @@ async function renderSettings(
   );
   await waitFor(() => expect(shell).toBeDefined());
   options.beforeShown?.(shell!);
-  const lifecycleMark = jest.mocked(AppState.addEventListener).mock.calls.length;
+  const lifecycleMark = appStateListenerMark();
   fireEvent.press(screen.getByRole('tab', { name: '設定' }));
   await waitFor(() => expect(answered).toContain('GET /api/profile/'));
   await settle();
 
   /** The app goes to the background and comes back, as after the system settings. */
   const returnToApp = async () => {
-    const listeners = jest
-      .mocked(AppState.addEventListener)
-      .mock.calls.slice(lifecycleMark)
-      .map(([, listener]) => listener);
-    await act(async () => {
-      for (const listener of listeners) listener('background');
-      for (const listener of listeners) listener('active');
-    });
+    await backgroundAndBack(lifecycleMark);
     await settle();
   };
   return { app, shell: shell!, returnToApp };

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { startDevServer, type DevServer } from '../../dev-server/devServer';
-import { testSettings } from '../../test/fakes/fakePlatform';
+import { devServerSettings } from '../../test/devServerApp';
 import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
@@ -167,7 +167,7 @@ describe('a QR sign-in on the stand-in service', () => {
     discardSignInState();
     app = await createTestApp({
       transport: nodeHttpTransport,
-      settings: { ...testSettings, agentOrigin: server.agentOrigin, apiOrigin: server.apiOrigin },
+      settings: devServerSettings(server),
     });
   });
 

@@ -4,7 +4,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { startDevServer, type DevServer } from '../../dev-server/devServer';
-import { testSettings } from '../../test/fakes/fakePlatform';
+import { devServerSettings, signInOnSite } from '../../test/devServerApp';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { createTestApp, type TestApp } from '../../test/render';
 import { openLocalSettings, resetLocalSettingsForTests, settingKeys } from '../app/LocalSettings';
@@ -43,12 +43,10 @@ async function signedInApp(pushToken?: string): Promise<TestApp> {
   const app = await createTestApp({
     transport,
     apiToken: 'tok-1',
-    settings: { ...testSettings, agentOrigin: server.agentOrigin, apiOrigin: server.apiOrigin },
+    settings: devServerSettings(server),
   });
   app.runtimeInfo.pushToken = pushToken;
-  const { agentClient, agentBaseUri } = app.services;
-  await agentClient.get(`/api/accounts/login/${server.state.issueLoginKey()}/`);
-  await agentClient.refreshCsrfToken(agentBaseUri);
+  await signInOnSite(app, server);
   const state = currentSignInState();
   state.isLoggedIn = true;
   state.apiToken = 'tok-1';

@@ -6,6 +6,7 @@ import { View } from 'react-native';
 
 import { createCompactEncoder } from '../../dev-server/compactSummary';
 import { startDevServer, type DevServer } from '../../dev-server/devServer';
+import { devServerSettings, signInOnSite } from '../../test/devServerApp';
 import { FakeNetworkImage } from '../../test/fakes/fakeNetworkImage';
 import { testSettings } from '../../test/fakes/fakePlatform';
 import { ScriptedTransport, type SentRequest } from '../../test/fakes/scriptedTransport';
@@ -605,11 +606,9 @@ describe('SubscriptionsScreen on the stand-in service', () => {
     const app = await createTestApp({
       transport: nodeHttpTransport,
       apiToken: server.state.issueApiToken(),
-      settings: { ...testSettings, agentOrigin: server.agentOrigin, apiOrigin: server.apiOrigin },
+      settings: devServerSettings(server),
     });
-    const { agentClient, agentBaseUri } = app.services;
-    await agentClient.get(`/api/accounts/login/${server.state.issueLoginKey()}/`);
-    await agentClient.refreshCsrfToken(agentBaseUri);
+    await signInOnSite(app, server);
     setDefaultCompactPermutation(server.state.config.permutation);
     await renderScreen(app);
 

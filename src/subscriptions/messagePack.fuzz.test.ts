@@ -1,5 +1,6 @@
 import { encode } from '@msgpack/msgpack';
 
+import { seededRandom } from '../../bench/summaryDocument';
 import { decodeCompactSummary, setEncoderReadingForTests } from './compactSummary';
 import {
   FormatError,
@@ -10,16 +11,6 @@ import {
 
 // Random and mutated inputs must end in a value or in FormatError / RangeError, and nothing the
 // reader builds may be larger than its input. Seeded, so every run tries the same inputs.
-
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const random = seededRandom(0x5eed);
 const int = (n: number) => Math.floor(random() * n);

@@ -1,10 +1,7 @@
-import { QuickSearchToolTable, toolAddress } from '../app/quickSearchTools';
 import type { PermissionStatus, Position, Unsubscribe } from '../platform/types';
 import { createFakePlatform, type FakePlatform } from '../../test/fakes/fakePlatform';
-import { FakePage } from '../../test/fakes/fakeWebViewHost';
+import { loadToolPage } from '../../test/toolPage';
 import { deferredIdText, formatCoordinate } from './locationBridge';
-import { toolChannelSpecs } from './toolChannels';
-import { createWebViewController, toolPageSuffix } from './WebViewController';
 
 const agentBaseUri = new URL('https://agent.tolvek.test');
 
@@ -17,16 +14,7 @@ window.updateLatlngFromApp = function () { calls.push(['update'].concat([].slice
 
 /** A tool page with the location channel, whose injected scripts run in the page. */
 function openToolPage(platform: FakePlatform, row = 0) {
-  const tool = QuickSearchToolTable[row]!;
-  const address = toolAddress(agentBaseUri, tool);
-  const controller = createWebViewController(
-    { userAgent: 'UA', agentBaseUri, readFile: () => Promise.reject(new Error('no files here')) },
-    { uri: address, channels: toolChannelSpecs(tool, platform), userAgentSuffix: toolPageSuffix },
-  );
-  const page = new FakePage(address, (data) =>
-    controller.handleMessage({ data, origin: agentBaseUri.origin }),
-  );
-  page.run(controller.surfaceState().injectedScriptBeforeContentLoaded);
+  const { controller, page } = loadToolPage(row, platform, agentBaseUri);
   page.run(siteScript);
   const scripts: string[] = [];
   controller.attachSurface({

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
 import { startDevServer, type DevServer } from '../../dev-server/devServer';
+import { devServerSettings, signInOnSite } from '../../test/devServerApp';
 import { testSettings } from '../../test/fakes/fakePlatform';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
@@ -61,11 +62,9 @@ async function signedInApp(): Promise<TestApp> {
   const app = await createTestApp({
     transport,
     apiToken: 'tok-1',
-    settings: { ...testSettings, agentOrigin: server.agentOrigin, apiOrigin: server.apiOrigin },
+    settings: devServerSettings(server),
   });
-  const { agentClient, agentBaseUri } = app.services;
-  await agentClient.get(`/api/accounts/login/${server.state.issueLoginKey()}/`);
-  await agentClient.refreshCsrfToken(agentBaseUri);
+  await signInOnSite(app, server);
   Object.assign(currentSignInState(), { isLoggedIn: true, apiToken: 'tok-1' });
   return app;
 }

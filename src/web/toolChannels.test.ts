@@ -1,23 +1,13 @@
-import { QuickSearchToolTable, toolAddress } from '../app/quickSearchTools';
+import { QuickSearchToolTable } from '../app/quickSearchTools';
 import { createFakePlatform, type FakePlatform } from '../../test/fakes/fakePlatform';
-import { FakePage } from '../../test/fakes/fakeWebViewHost';
+import { loadToolPage } from '../../test/toolPage';
 import { toolChannelSpecs } from './toolChannels';
-import { createWebViewController, toolPageSuffix } from './WebViewController';
 
 const agentBaseUri = new URL('https://agent.tolvek.test');
 
 /** A tool's page as the web view shows it: the app's script run in it, its messages heard. */
 function openToolPage(row: number, platform: FakePlatform) {
-  const tool = QuickSearchToolTable[row]!;
-  const address = toolAddress(agentBaseUri, tool);
-  const controller = createWebViewController(
-    { userAgent: 'UA', agentBaseUri, readFile: () => Promise.reject(new Error('no files here')) },
-    { uri: address, channels: toolChannelSpecs(tool, platform), userAgentSuffix: toolPageSuffix },
-  );
-  const page = new FakePage(address, (data) =>
-    controller.handleMessage({ data, origin: agentBaseUri.origin }),
-  );
-  page.run(controller.surfaceState().injectedScriptBeforeContentLoaded);
+  const { controller, page } = loadToolPage(row, platform, agentBaseUri);
   const injected: string[] = [];
   controller.attachSurface({ injectJavaScript: (script) => injected.push(script), reload() {} });
   /** What the site's script does: call the channel object with a text. */
