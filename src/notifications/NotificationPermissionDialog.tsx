@@ -1,5 +1,5 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { alertStyles } from '../app/alertStyles';
+import { StyleSheet, Text, View } from 'react-native';
+import { AlertAction, AlertWindow, alertStyles } from '../app/Alert';
 
 export const notificationPermissionTitle = '開啟訂閱通知功能';
 
@@ -16,48 +16,17 @@ export function NotificationPermissionDialog({
   onAccept,
 }: NotificationPermissionDialogProps) {
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={onLater}
-    >
-      <View style={alertStyles.barrier}>
-        <View style={alertStyles.card} accessibilityRole="alert" accessibilityViewIsModal>
-          <View style={alertStyles.texts}>
-            <Text style={alertStyles.title}>{notificationPermissionTitle}</Text>
-          </View>
-          <View style={alertStyles.divider} />
-          <View style={styles.actions}>
-            <Pressable
-              accessibilityRole="button"
-              style={({ pressed }) => [
-                alertStyles.action,
-                styles.rowAction,
-                pressed && alertStyles.actionPressed,
-              ]}
-              onPress={onLater}
-            >
-              <Text style={alertStyles.actionText}>下次再說</Text>
-            </Pressable>
-            <View style={styles.actionDivider} />
-            <Pressable
-              accessibilityRole="button"
-              style={({ pressed }) => [
-                alertStyles.action,
-                styles.rowAction,
-                pressed && alertStyles.actionPressed,
-              ]}
-              onPress={onAccept}
-            >
-              <Text style={[alertStyles.actionText, alertStyles.defaultAction]}>好</Text>
-            </Pressable>
-          </View>
-        </View>
+    <AlertWindow onRequestClose={onLater}>
+      <View style={alertStyles.texts}>
+        <Text style={alertStyles.title}>{notificationPermissionTitle}</Text>
       </View>
-    </Modal>
+      <View style={alertStyles.divider} />
+      <View style={styles.actions}>
+        <AlertAction label="下次再說" style={styles.rowAction} onPress={onLater} />
+        <View style={styles.actionDivider} />
+        <AlertAction label="好" isDefault style={styles.rowAction} onPress={onAccept} />
+      </View>
+    </AlertWindow>
   );
 }
 

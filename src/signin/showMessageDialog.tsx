@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { alertStyles } from '../app/alertStyles';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { AlertAction, AlertWindow, alertStyles } from '../app/Alert';
 import { Observable } from '../app/observable';
 
 export interface MessageDialogOptions {
@@ -65,43 +65,25 @@ const ignoreRequestClose = () => {};
 export function MessageDialogHost() {
   const shown = useSyncExternalStore(alerts.subscribe, alerts.snapshot);
   return shown.map((entry) => (
-    <Modal
-      key={entry.id}
-      transparent
-      visible
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={ignoreRequestClose}
-    >
-      <View style={alertStyles.barrier}>
-        <View style={alertStyles.card} accessibilityRole="alert" accessibilityViewIsModal>
-          {entry.kind === 'message' ? (
-            <>
-              <View style={alertStyles.texts}>
-                <Text style={alertStyles.title}>{entry.options.title}</Text>
-                {entry.options.content === undefined ? null : (
-                  <Text style={styles.content}>{entry.options.content}</Text>
-                )}
-              </View>
-              <View style={alertStyles.divider} />
-              <Pressable
-                accessibilityRole="button"
-                style={({ pressed }) => [alertStyles.action, pressed && alertStyles.actionPressed]}
-                onPress={() => pressOk(entry)}
-              >
-                <Text style={[alertStyles.actionText, alertStyles.defaultAction]}>好</Text>
-              </Pressable>
-            </>
-          ) : (
-            <View style={alertStyles.texts}>
-              <Text style={alertStyles.title}>{entry.title}</Text>
-              <ActivityIndicator style={styles.spinner} size={20} color="#8E8E93" />
-            </View>
-          )}
+    <AlertWindow key={entry.id} onRequestClose={ignoreRequestClose}>
+      {entry.kind === 'message' ? (
+        <>
+          <View style={alertStyles.texts}>
+            <Text style={alertStyles.title}>{entry.options.title}</Text>
+            {entry.options.content === undefined ? null : (
+              <Text style={styles.content}>{entry.options.content}</Text>
+            )}
+          </View>
+          <View style={alertStyles.divider} />
+          <AlertAction label="好" isDefault onPress={() => pressOk(entry)} />
+        </>
+      ) : (
+        <View style={alertStyles.texts}>
+          <Text style={alertStyles.title}>{entry.title}</Text>
+          <ActivityIndicator style={styles.spinner} size={20} color="#8E8E93" />
         </View>
-      </View>
-    </Modal>
+      )}
+    </AlertWindow>
   ));
 }
 
