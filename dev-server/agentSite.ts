@@ -32,6 +32,7 @@ import {
 import { parseCookieHeader, serializeCookie, type CookieAttributes } from './cookies';
 import { failingLoginKeyPrefixes, type DevState, type MiniTaskState } from './DevState';
 import { taipeiTime, type SubscriptionKind } from './seedData';
+import { registerTestEndpoints } from './testEndpoints';
 
 export const csrfCheckedPrefixes = [
   '/api/',
@@ -95,12 +96,6 @@ function sameSiteNext(next: unknown): string {
   if (typeof next !== 'string' || !next.startsWith('/') || next.startsWith('//')) return '/';
   if (next.includes('\\')) return '/';
   return next;
-}
-
-function statusFrom(text: string): number | undefined {
-  if (!/^\d{3}$/.test(text)) return undefined;
-  const code = Number(text);
-  return code >= 200 && code <= 599 ? code : undefined;
 }
 
 function cookieOf(request: FastifyRequest, name: string): string | undefined {
@@ -232,17 +227,7 @@ export function registerAgentSite(app: FastifyInstance, state: DevState): void {
 
   // Test helpers: no session needed, but the CSRF rule above still applies.
 
-  app.all<{ Params: { code: string } }>('/api/test/status/:code/', async (request, reply) => {
-    const code = statusFrom(request.params.code);
-    if (code === undefined) return reply.code(400).send({ detail: 'status must be 200 to 599' });
-    return reply.code(code).send({ detail: `status ${code}` });
-  });
-  app.all('/api/test/echo/', async (request) => ({
-    method: request.method,
-    path: request.url,
-    headers: request.headers,
-    body: request.body ?? null,
-  }));
+  registerTestEndpoints(app, '/api/test/');
   app.get('/api/test/set-cookie/', async (request, reply) => {
     reply.header('set-cookie', serializeCookie('probe', '1', { path: '/' }));
     return {};

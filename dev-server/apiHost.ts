@@ -10,6 +10,7 @@ import {
   type SummaryEntry,
   type SummaryResultJson,
 } from './seedData';
+import { registerTestEndpoints } from './testEndpoints';
 
 const maxListingIds = 100;
 const maxSummaryResults = 500;
@@ -92,18 +93,7 @@ export function registerApiHost(app: FastifyInstance, state: DevState): void {
 
   app.options('*', async (request, reply) => reply.code(204).send());
 
-  app.all<{ Params: { code: string } }>('/test/status/:code/', async (request, reply) => {
-    const code = /^\d{3}$/.test(request.params.code) ? Number(request.params.code) : 0;
-    if (code < 200 || code > 599)
-      return reply.code(400).send({ detail: 'status must be 200 to 599' });
-    return reply.code(code).send({ detail: `status ${code}` });
-  });
-  app.all('/test/echo/', async (request) => ({
-    method: request.method,
-    path: request.url,
-    headers: request.headers,
-    body: request.body ?? null,
-  }));
+  registerTestEndpoints(app, '/test/');
 
   app.post('/property/listings/', async (request, reply) => {
     const body = isRecord(request.body) ? request.body : {};
