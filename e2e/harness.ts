@@ -1,8 +1,10 @@
 // The browser tests' set-up: the stand-in service on the ports the browser build was made for,
 // the system's Chromium driven by playwright-core, and one fresh browser profile per test.
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import {
   chromium,
@@ -98,6 +100,26 @@ export async function stopStage(stage: Stage | undefined): Promise<void> {
   if (!stage) return;
   await stage.browser.close();
   await stage.server.close();
+}
+
+/**
+ * The stage of one test file: started before its tests, stopped after them. `open` opens the
+ * app for one test.
+ */
+export function stageOfFile(file: string): {
+  open(testName: string, options?: AppOptions): Promise<AppUnderTest>;
+} {
+  let stage: Stage | undefined;
+  before(async () => {
+    stage = await startStage();
+  });
+  after(() => stopStage(stage));
+  return {
+    open(testName, options) {
+      assert.ok(stage, 'The stage has not started');
+      return AppUnderTest.open(stage, file, testName, options);
+    },
+  };
 }
 
 /** Waits until the check holds (returns a value other than false/undefined), or fails. */

@@ -1,23 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
-import { AppUnderTest, startStage, stopStage, waitFor, type Stage } from './harness';
+import { AppUnderTest, stageOfFile, waitFor } from './harness';
 
-let stage: Stage | undefined;
-
-before(async () => {
-  stage = await startStage();
-});
-
-after(() => stopStage(stage));
+const stage = stageOfFile(__filename);
 
 const position = { latitude: 25.0339, longitude: 121.5645, accuracy: 12 };
 
 async function signedInApp(name: string): Promise<AppUnderTest> {
-  assert.ok(stage);
-  const app = await AppUnderTest.open(stage, __filename, name, {
+  const app = await stage.open(name, {
     context: { permissions: ['geolocation'], geolocation: position },
   });
   await app.signIn();

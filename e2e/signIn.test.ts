@@ -1,20 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { expiredKeyMessage } from '../dev-server/agentSite';
-import { agentOrigin, AppUnderTest, startStage, stopStage, waitFor, type Stage } from './harness';
+import { agentOrigin, AppUnderTest, stageOfFile, waitFor } from './harness';
 
-let stage: Stage | undefined;
-
-before(async () => {
-  stage = await startStage();
-});
-
-after(() => stopStage(stage));
+const stage = stageOfFile(__filename);
 
 async function openApp(name: string): Promise<AppUnderTest> {
-  assert.ok(stage);
-  return AppUnderTest.open(stage, __filename, name);
+  return stage.open(name);
 }
 
 // Long enough to see a step that a local service would otherwise finish within a frame.

@@ -1,19 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { AppUnderTest, startStage, stopStage, waitFor, type Stage } from './harness';
+import { AppUnderTest, stageOfFile, waitFor } from './harness';
 
-let stage: Stage | undefined;
-
-before(async () => {
-  stage = await startStage();
-});
-
-after(() => stopStage(stage));
+const stage = stageOfFile(__filename);
 
 async function signedInApp(name: string): Promise<AppUnderTest> {
-  assert.ok(stage);
-  const app = await AppUnderTest.open(stage, __filename, name);
+  const app = await stage.open(name);
   await app.signIn();
   return app;
 }
