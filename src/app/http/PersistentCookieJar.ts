@@ -11,8 +11,15 @@ const jarFileName = 'cookies.json';
  * which cookies reach the agent site.
  */
 export class PersistentCookieJar implements CookieStore {
+  // Every step that touches the file runs after the previous one has settled, so two saves never
+  // race for the file and a clear is never undone by a save that was already under way.
+  private lastFileStep: Promise<void> = Promise.resolve();
+  // A save that has not started yet; later changes join it, since it writes the jar as it is
+  // when it starts.
+  private waitingSave: Promise<void> | undefined;
+
   private constructor(
-    private jar: CookieJar,
+    private readonly jar: CookieJar,
     private readonly files: Files,
     private readonly filePath: string,
   ) {}
@@ -47,7 +54,11 @@ export class PersistentCookieJar implements CookieStore {
     return cookies.map((c) => ({ key: c.key, value: c.value }));
   }
 
-  /** Stores the cookies of the "Set-Cookie" headers of an answer from the address. */
+  /**
+   * Stores the cookies of the "Set-Cookie" headers of an answer from the address, and resolves
+   * once a save that holds them has ended. A failed save rejects; the cookies stay in memory and
+   * the next change writes the whole jar again.
+   */
   async storeFromResponse(url: string, setCookieHeaders: readonly string[]): Promise<void> {
     const lines = setCookieHeaders.flatMap((header) => splitCookiesString(header));
     if (lines.length === 0) return;
@@ -60,11 +71,28 @@ export class PersistentCookieJar implements CookieStore {
 
   async clear(): Promise<void> {
     await this.jar.removeAllCookies();
-    await this.files.remove(this.filePath);
+    // A save that is still waiting would write the jar emptied; changes after this one must not
+    // join it, or their cookies would be written before the file is removed.
+    this.waitingSave = undefined;
+    await this.afterFileSteps(() => this.files.remove(this.filePath));
   }
 
-  private async save(): Promise<void> {
-    const serialized = await this.jar.serialize();
-    await this.files.writeTextAtomically(this.filePath, JSON.stringify(serialized));
+  private save(): Promise<void> {
+    if (this.waitingSave) return this.waitingSave;
+    const save = this.afterFileSteps(async () => {
+      if (this.waitingSave === save) this.waitingSave = undefined;
+      await this.files.writeTextAtomically(
+        this.filePath,
+        JSON.stringify(await this.jar.serialize()),
+      );
+    });
+    this.waitingSave = save;
+    return save;
+  }
+
+  private afterFileSteps(step: () => Promise<void>): Promise<void> {
+    const run = this.lastFileStep.then(step);
+    this.lastFileStep = run.catch(() => undefined);
+    return run;
   }
 }

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startDevServer, type DevServer } from '../../../dev-server/devServer';
-import { nodeFiles } from '../../../test/nodeFiles';
+import { nodeFiles, phoneLikeFiles } from '../../../test/nodeFiles';
 import { nodeHttpTransport } from '../../../test/nodeHttpTransport';
 import { AgentClient } from './AgentClient';
 import { ApiClient } from './ApiClient';
@@ -140,6 +140,45 @@ describe('AgentClient', () => {
     expect(lastRequest().headers.cookie).toBeUndefined();
     const restarted = await agentClient();
     expect(restarted.csrfToken).toBe('');
+  });
+});
+
+// A status-test request whose answer sets the cookie.
+const settingCookie = (status: number, cookie: string) =>
+  [`/api/test/status/${status}/`, [['set_cookie', cookie]]] as const;
+
+describe('AgentClient with answers that set cookies', () => {
+  test("200 answers at once, on the phone's file steps: every caller gets its answer", async () => {
+    const files = phoneLikeFiles(directory);
+    const jar = await PersistentCookieJar.open(files, jarDirectory());
+    const client = await AgentClient.create(new URL(server.agentOrigin), nodeHttpTransport, jar);
+    const published: number[] = [];
+    client.authErrorStream.listen((failure) => published.push(failure.status!));
+
+    const statusOf = (i: number) => (i % 50 === 7 ? 401 : i % 50 === 31 ? 403 : 200);
+    const results = await Promise.allSettled(
+      Array.from({ length: 200 }, (_, i) =>
+        client.get(...settingCookie(statusOf(i), `c${i}=${i}; Path=/`)),
+      ),
+    );
+
+    const outcomes = results.map((result) =>
+      result.status === 'fulfilled'
+        ? result.value.status
+        : result.reason instanceof SignInExpiredError
+          ? `expired ${result.reason.status}`
+          : String(result.reason),
+    );
+    expect(outcomes).toEqual(
+      Array.from({ length: 200 }, (_, i) => (statusOf(i) === 200 ? 200 : `expired ${statusOf(i)}`)),
+    );
+    expect(published.sort()).toEqual([401, 401, 401, 401, 403, 403, 403, 403]);
+
+    // The last save holds every cookie, and no temporary file is left behind.
+    const reopened = await PersistentCookieJar.open(files, jarDirectory());
+    const keys = (await reopened.cookiesFor(server.agentOrigin)).map((c) => c.key);
+    expect(keys.sort()).toEqual(Array.from({ length: 200 }, (_, i) => `c${i}`).sort());
+    expect(await fs.readdir(jarDirectory())).toEqual(['cookies.json']);
   });
 });
 
