@@ -10,6 +10,7 @@ import { AgentClient } from './AgentClient';
 import { ApiClient } from './ApiClient';
 import { HttpFailure, SignInExpiredError } from './HttpClient';
 import { PersistentCookieJar } from './PersistentCookieJar';
+import type { Files } from '../../platform/types';
 
 let server: DevServer;
 let directory: string;
@@ -179,6 +180,58 @@ describe('AgentClient with answers that set cookies', () => {
     const keys = (await reopened.cookiesFor(server.agentOrigin)).map((c) => c.key);
     expect(keys.sort()).toEqual(Array.from({ length: 200 }, (_, i) => `c${i}`).sort());
     expect(await fs.readdir(jarDirectory())).toEqual(['cookies.json']);
+  });
+
+  describe('when the jar cannot be written (a full disk)', () => {
+    function fullDisk(): Files & { full: boolean } {
+      const files = nodeFiles(directory);
+      return {
+        ...files,
+        full: true,
+        async writeTextAtomically(path, text) {
+          if (this.full)
+            throw Object.assign(new Error('ENOSPC: no space left on device'), {
+              code: 'ENOSPC',
+            });
+          return files.writeTextAtomically(path, text);
+        },
+      };
+    }
+
+    test('a 200 reaches its caller as it came, and the next change saves the jar again', async () => {
+      const files = fullDisk();
+      const jar = await PersistentCookieJar.open(files, jarDirectory());
+      const client = await AgentClient.create(new URL(server.agentOrigin), nodeHttpTransport, jar);
+      await expect(client.get(...settingCookie(200, 'first=1; Path=/'))).resolves.toMatchObject({
+        status: 200,
+        body: { detail: 'status 200' },
+      });
+      files.full = false;
+      await client.get(...settingCookie(200, 'second=2; Path=/'));
+      const reopened = await PersistentCookieJar.open(files, jarDirectory());
+      expect((await reopened.cookiesFor(server.agentOrigin)).map((c) => c.key)).toEqual([
+        'first',
+        'second',
+      ]);
+    });
+
+    test.each([401, 403])(
+      'a %i that removes a cookie still reaches authErrorStream',
+      async (status) => {
+        const jar = await PersistentCookieJar.open(fullDisk(), jarDirectory());
+        const client = await AgentClient.create(
+          new URL(server.agentOrigin),
+          nodeHttpTransport,
+          jar,
+        );
+        const published: number[] = [];
+        client.authErrorStream.listen((failure) => published.push(failure.status!));
+        await expect(
+          client.get(...settingCookie(status, 'sessionid=; Max-Age=0; Path=/')),
+        ).rejects.toBeInstanceOf(SignInExpiredError);
+        expect(published).toEqual([status]);
+      },
+    );
   });
 });
 
