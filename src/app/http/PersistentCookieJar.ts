@@ -25,21 +25,24 @@ export class PersistentCookieJar implements CookieStore {
   ) {}
 
   /**
-   * Opens the jar stored in the directory. A file that cannot be read back (cut short by a crash
-   * or otherwise damaged) gives an empty jar: losing the login cookie only asks the agent to sign
-   * in again, while failing here would stop every launch of the app.
+   * Opens the jar stored in the directory. A file that cannot be read, or read back into a jar
+   * that can be saved again (cut short by a crash, a date that is not one, or otherwise damaged),
+   * gives an empty jar: losing the login cookie only asks the agent to sign in again, while
+   * failing here would stop every launch of the app.
    */
   static async open(files: Files, directory: string): Promise<PersistentCookieJar> {
     await files.makeDirectory(directory);
     const filePath = `${directory}/${jarFileName}`;
-    const stored = await files.readText(filePath);
     let jar = new CookieJar();
-    if (stored !== undefined) {
-      try {
-        jar = await CookieJar.deserialize(stored);
-      } catch {
-        jar = new CookieJar();
+    try {
+      const stored = await files.readText(filePath);
+      if (stored !== undefined) {
+        const restored = await CookieJar.deserialize(stored);
+        await serializeJar(restored);
+        jar = restored;
       }
+    } catch {
+      // The empty jar stands; the next save replaces the file.
     }
     return new PersistentCookieJar(jar, files, filePath);
   }
@@ -81,10 +84,7 @@ export class PersistentCookieJar implements CookieStore {
     if (this.waitingSave) return this.waitingSave;
     const save = this.afterFileSteps(async () => {
       if (this.waitingSave === save) this.waitingSave = undefined;
-      await this.files.writeTextAtomically(
-        this.filePath,
-        JSON.stringify(await this.jar.serialize()),
-      );
+      await this.files.writeTextAtomically(this.filePath, await serializeJar(this.jar));
     });
     this.waitingSave = save;
     return save;
@@ -95,4 +95,14 @@ export class PersistentCookieJar implements CookieStore {
     this.lastFileStep = run.catch(() => undefined);
     return run;
   }
+}
+
+/**
+ * The jar as JSON text. tough-cookie converts the cookies inside a callback of its store, where a
+ * date that is not one throws past its promise and leaves it pending for ever; converting each
+ * cookie here first turns that into an ordinary rejection.
+ */
+async function serializeJar(jar: CookieJar): Promise<string> {
+  for (const cookie of await jar.store.getAllCookies()) cookie.toJSON();
+  return JSON.stringify(await jar.serialize());
 }
