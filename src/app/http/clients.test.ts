@@ -2,6 +2,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { inspect } from 'node:util';
 
 import { startDevServer, type DevServer } from '../../../dev-server/devServer';
 import { nodeFiles, phoneLikeFiles } from '../../../test/nodeFiles';
@@ -233,6 +234,42 @@ describe('AgentClient with answers that set cookies', () => {
       },
     );
   });
+});
+
+describe('failures carry no secrets', () => {
+  test.each([
+    ['AgentClient', '/api/test/', 500],
+    ['AgentClient', '/api/test/', 401],
+    ['ApiClient', '/test/', 404],
+    ['ApiClient', '/test/', 403],
+  ])(
+    'a %s failure (%sstatus/%i/) keeps neither the token nor cookie values',
+    async (kind, prefix, status) => {
+      const jar = await PersistentCookieJar.open(nodeFiles(directory), jarDirectory());
+      const agent = await AgentClient.create(new URL(server.agentOrigin), nodeHttpTransport, jar);
+      const token = await signIn(agent);
+      const client =
+        kind === 'AgentClient'
+          ? agent
+          : new ApiClient(new URL(server.apiOrigin), nodeHttpTransport, token);
+      const published: HttpFailure[] = [];
+      client.authErrorStream.listen((failure) => published.push(failure));
+      const cookieValues = (await jar.cookiesFor(server.agentOrigin)).map((c) => c.value);
+      expect(cookieValues).toHaveLength(2);
+
+      const failure = (await client
+        .get(`${prefix}status/${status}/`, [['set_cookie', 'probe=1; Path=/']])
+        .catch((e: unknown) => e)) as HttpFailure;
+      expect(failure.status).toBe(status);
+      for (const kept of [failure, ...published]) {
+        for (const text of [JSON.stringify(kept), inspect(kept, { depth: 10 })]) {
+          for (const secret of [token, ...cookieValues]) expect(text).not.toContain(secret);
+          expect(text).toContain(`${prefix}status/${status}/`);
+        }
+        expect(kept.response?.headers.has('set-cookie')).toBe(false);
+      }
+    },
+  );
 });
 
 describe('ApiClient', () => {
