@@ -4,7 +4,7 @@ import { App } from './App';
 import { resetLocalSettingsForTests } from './LocalSettings';
 import { setListingSourceNamesForTests } from './listingSourceNames';
 import { discardSignInState } from './signInState';
-import { createFakePlatform, testSettings } from '../../test/fakes/fakePlatform';
+import { createFakePlatform, testSettings, type FakePlatform } from '../../test/fakes/fakePlatform';
 
 beforeEach(() => {
   resetLocalSettingsForTests();
@@ -15,6 +15,37 @@ beforeEach(() => {
 describe('App', () => {
   test('opens on the sign-in page after a first start', async () => {
     const platform = createFakePlatform();
+    render(<App load={() => ({ platform, settings: testSettings })} />);
+    expect(await screen.findByText('歡迎')).toBeOnTheScreen();
+  });
+
+  test.each<[string, (platform: FakePlatform) => void]>([
+    [
+      'a preference of another library and "user_is_logged_in" stored as 1',
+      (p) => {
+        p.preferences.values.set('@other-library/state', '{"unterminated');
+        p.preferences.values.set('user_is_logged_in', '1');
+      },
+    ],
+    [
+      '"user_is_logged_in" stored as the text "true"',
+      (p) => p.preferences.values.set('user_is_logged_in', '"true"'),
+    ],
+    [
+      'a token the secure store cannot decrypt',
+      (p) => {
+        p.preferences.values.set('user_is_logged_in', 'true');
+        p.secureValues.values.set('user_apiserver_token', 'tok-1');
+        p.secureValues.readFailure = new Error('Could not decrypt the item in SecureStore');
+      },
+    ],
+    [
+      'a cookie jar file that cannot be read',
+      (p) => p.files.unreadable.add('/data/app/documents/tolvek_cookies/cookies.json'),
+    ],
+  ])('opens on the sign-in page with %s', async (_, damage) => {
+    const platform = createFakePlatform();
+    damage(platform);
     render(<App load={() => ({ platform, settings: testSettings })} />);
     expect(await screen.findByText('歡迎')).toBeOnTheScreen();
   });

@@ -59,21 +59,55 @@ describe('LocalSettings', () => {
     expect(settings.readText(settingKeys.timeToCheckVersion)).toBeUndefined();
   });
 
+  const soundValues: Record<string, boolean | string> = {
+    user_is_logged_in: true,
+    time_to_check_version: '2024-05-06 13:45:10.123',
+  };
+
   test.each([
-    ['a text where a bool belongs', JSON.stringify('yes'), 'holds a string, not a boolean'],
-    ['a number', '1', 'holds a number'],
-    ['unreadable data', 'tru', 'holds unreadable data'],
-  ])(
-    'a stored value of the wrong type (%s) is a clear error and is kept',
-    async (_, stored, message) => {
-      preferences.values.set('user_is_logged_in', stored);
-      const open = openLocalSettings(preferences, secureValues).then((s) =>
-        s.readBool(settingKeys.isLoggedIn),
-      );
-      await expect(open).rejects.toThrow(message);
-      expect(preferences.values.get('user_is_logged_in')).toBe(stored);
-    },
-  );
+    ['user_is_logged_in', '1'],
+    ['user_is_logged_in', JSON.stringify('true')],
+    ['user_is_logged_in', 'tru'],
+    ['user_is_logged_in', 'null'],
+    ['user_is_logged_in', '{"value":true}'],
+    ['time_to_check_version', 'true'],
+    ['time_to_check_version', '1715000000'],
+    ['time_to_check_version', '["2024-05-06 13:45:10.123"]'],
+  ])('%s stored as %s reads as absent and the next write replaces it', async (key, stored) => {
+    preferences.values.set(key, stored);
+    const settings = await openLocalSettings(preferences, secureValues);
+    expect(settings.readBool(key)).toBeUndefined();
+    expect(settings.readText(key)).toBeUndefined();
+    const sound = soundValues[key]!;
+    if (typeof sound === 'boolean') await settings.writeBool(key, sound);
+    else await settings.writeText(key, sound);
+    resetLocalSettingsForTests();
+    const reopened = await openLocalSettings(preferences, secureValues);
+    expect(reopened.readBool(key) ?? reopened.readText(key)).toBe(sound);
+  });
+
+  test('keys written by others in the same store are neither decoded nor touched', async () => {
+    preferences.values.set('user_is_logged_in', 'true');
+    preferences.values.set('@other-library/cache', '<<binary>>');
+    preferences.values.set('EXPO_CONSTANTS_INSTALLATION_ID', '12345');
+    const settings = await openLocalSettings(preferences, secureValues);
+    expect(settings.readBool(settingKeys.isLoggedIn)).toBe(true);
+    expect(settings.readText('@other-library/cache')).toBeUndefined();
+    expect(preferences.values.get('@other-library/cache')).toBe('<<binary>>');
+  });
+
+  test('a token the secure store cannot decrypt counts as absent with its sign-in, and a new sign-in replaces it', async () => {
+    secureValues.values.set('user_apiserver_token', 'encrypted on another phone');
+    secureValues.readFailure = new Error('Could not decrypt the item in SecureStore');
+    preferences.values.set('user_is_logged_in', 'true');
+    const settings = await openLocalSettings(preferences, secureValues);
+    expect(settings.readText(settingKeys.apiToken)).toBeUndefined();
+    expect(settings.readBool(settingKeys.isLoggedIn)).toBeUndefined();
+
+    await settings.writeText(settingKeys.apiToken, 'fresh');
+    secureValues.readFailure = undefined;
+    expect(secureValues.values.get('user_apiserver_token')).toBe('fresh');
+  });
 });
 
 describe('sign-in state', () => {

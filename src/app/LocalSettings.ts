@@ -8,10 +8,22 @@ export const settingKeys = {
 
 type SettingValue = boolean | string;
 
+// The plain preferences the app owns, with the type each holds.
+const preferenceTypes: ReadonlyMap<string, 'boolean' | 'string'> = new Map([
+  [settingKeys.isLoggedIn, 'boolean'],
+  [settingKeys.timeToCheckVersion, 'string'],
+]);
+
 /**
  * The app's three stored values. "user_apiserver_token" is a secret and lives in the secure
  * store under the same key; the other two are plain preferences, kept as JSON so that a bool
  * reads back as a bool.
+ *
+ * Stored data never stops the app from starting: keys written by others in the same store are
+ * left alone, a value of the wrong type under one of ours reads as absent (it is overwritten by
+ * the next write), and a token the secure store cannot decrypt (after a restore onto another
+ * phone) counts as absent with the sign-in it belonged to, so the agent signs in again and the
+ * new token replaces it.
  */
 export class LocalSettings {
   private constructor(
@@ -23,10 +35,18 @@ export class LocalSettings {
   static async load(preferences: Preferences, secureValues: SecureValues): Promise<LocalSettings> {
     const values = new Map<string, SettingValue>();
     for (const [key, text] of await preferences.readAll()) {
-      if (key === settingKeys.apiToken) continue;
-      values.set(key, decodeStored(key, text));
+      const type = preferenceTypes.get(key);
+      if (type === undefined) continue;
+      const value = decodeStored(text);
+      if (typeof value === type) values.set(key, value as SettingValue);
     }
-    const token = await secureValues.read(settingKeys.apiToken);
+    let token: string | undefined;
+    try {
+      token = await secureValues.read(settingKeys.apiToken);
+    } catch {
+      // The sign-in this token belonged to cannot go on without it.
+      values.delete(settingKeys.isLoggedIn);
+    }
     if (token !== undefined) values.set(settingKeys.apiToken, token);
     return new LocalSettings(values, preferences, secureValues);
   }
@@ -61,25 +81,17 @@ export class LocalSettings {
     type: T,
   ): (T extends 'boolean' ? boolean : string) | undefined {
     const value = this.values.get(key);
-    if (value === undefined) return undefined;
-    if (typeof value !== type) {
-      throw new TypeError(`Setting "${key}" holds a ${typeof value}, not a ${type}`);
-    }
+    if (typeof value !== type) return undefined;
     return value as T extends 'boolean' ? boolean : string;
   }
 }
 
-function decodeStored(key: string, text: string): SettingValue {
-  let value: unknown;
+function decodeStored(text: string): unknown {
   try {
-    value = JSON.parse(text);
+    return JSON.parse(text);
   } catch {
-    throw new TypeError(`Setting "${key}" holds unreadable data: ${text}`);
+    return undefined;
   }
-  if (typeof value !== 'boolean' && typeof value !== 'string') {
-    throw new TypeError(`Setting "${key}" holds a ${value === null ? 'null' : typeof value}`);
-  }
-  return value;
 }
 
 let shared: LocalSettings | undefined;

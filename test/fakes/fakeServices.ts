@@ -41,9 +41,12 @@ export class FakePreferences implements Preferences {
   }
 }
 
+/** Secrets in memory; with `readFailure` set every read rejects, like an item that cannot be decrypted. */
 export class FakeSecureValues implements SecureValues {
   readonly values = new Map<string, string>();
+  readFailure: Error | undefined;
   async read(key: string) {
+    if (this.readFailure) throw this.readFailure;
     return this.values.get(key);
   }
   async write(key: string, value: string) {
@@ -54,10 +57,11 @@ export class FakeSecureValues implements SecureValues {
   }
 }
 
-/** A file tree in memory. */
+/** A file tree in memory; reading a path in `unreadable` fails like an I/O error. */
 export class FakeFiles implements Files {
   readonly files = new Map<string, string>();
   readonly directories = new Set<string>();
+  readonly unreadable = new Set<string>();
   documents: string | undefined = '/data/app/documents';
 
   async documentsDirectory() {
@@ -65,6 +69,7 @@ export class FakeFiles implements Files {
     return this.documents;
   }
   async readText(path: string) {
+    if (this.unreadable.has(path)) throw new Error(`EIO: i/o error, read '${path}'`);
     return this.files.get(path);
   }
   async writeTextAtomically(path: string, text: string) {

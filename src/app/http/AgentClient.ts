@@ -16,8 +16,18 @@ export class AgentClient extends HttpClient {
         const cookie = await jar.cookieHeaderFor(HttpClient.urlOf(request));
         if (cookie !== '') request.headers.cookie = cookie;
       },
-      onResponse: (request, response) =>
-        jar.storeFromResponse(HttpClient.urlOf(request), response.headers.get('set-cookie') ?? []),
+      onResponse: async (request, response) => {
+        try {
+          await jar.storeFromResponse(
+            HttpClient.urlOf(request),
+            response.headers.get('set-cookie') ?? [],
+          );
+        } catch {
+          // The answer arrived as it did whether or not the jar reached the disk (a full disk
+          // fails only the write): it goes to its caller, a 401 or 403 still ends the sign-in,
+          // and the cookies kept in memory are written with the jar's next change.
+        }
+      },
     });
     this.addInterceptor({
       onRequest: (request: HttpRequestOptions) => {

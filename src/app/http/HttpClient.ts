@@ -29,17 +29,43 @@ export interface HttpResponse<T = unknown> {
 
 export type HttpFailureKind = 'network' | 'badStatus' | 'signInExpired';
 
-/** A request that did not end in a 2xx answer. */
+// Failures end up in crash reports and log lines; the credentials a request carried must not.
+const secretRequestHeaders = new Set(['authorization', 'cookie', 'x-csrftoken']);
+
+function withoutSecrets(request: HttpRequestOptions): HttpRequestOptions {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (!secretRequestHeaders.has(name.toLowerCase())) headers[name] = value;
+  }
+  return { ...request, headers };
+}
+
+function withoutSetCookie(response: HttpResponse | undefined): HttpResponse | undefined {
+  if (!response?.headers.has('set-cookie')) return response;
+  const headers = new Map(response.headers);
+  headers.delete('set-cookie');
+  return { ...response, headers };
+}
+
+/**
+ * A request that did not end in a 2xx answer. It keeps the request and the answer without the
+ * token, the CSRF token and the cookies, which a serialised failure would otherwise carry.
+ */
 export class HttpFailure extends Error {
+  readonly request: HttpRequestOptions;
+  readonly response: HttpResponse | undefined;
+
   constructor(
-    readonly request: HttpRequestOptions,
-    readonly response: HttpResponse | undefined,
+    request: HttpRequestOptions,
+    response: HttpResponse | undefined,
     readonly kind: HttpFailureKind,
     message: string,
     options?: { cause?: unknown },
   ) {
     super(message, options);
     this.name = 'HttpFailure';
+    this.request = withoutSecrets(request);
+    this.response = withoutSetCookie(response);
   }
 
   get status(): number | undefined {

@@ -11,28 +11,38 @@ const jarFileName = 'cookies.json';
  * which cookies reach the agent site.
  */
 export class PersistentCookieJar implements CookieStore {
+  // Every step that touches the file runs after the previous one has settled, so two saves never
+  // race for the file and a clear is never undone by a save that was already under way.
+  private lastFileStep: Promise<void> = Promise.resolve();
+  // A save that has not started yet; later changes join it, since it writes the jar as it is
+  // when it starts.
+  private waitingSave: Promise<void> | undefined;
+
   private constructor(
-    private jar: CookieJar,
+    private readonly jar: CookieJar,
     private readonly files: Files,
     private readonly filePath: string,
   ) {}
 
   /**
-   * Opens the jar stored in the directory. A file that cannot be read back (cut short by a crash
-   * or otherwise damaged) gives an empty jar: losing the login cookie only asks the agent to sign
-   * in again, while failing here would stop every launch of the app.
+   * Opens the jar stored in the directory. A file that cannot be read, or read back into a jar
+   * that can be saved again (cut short by a crash, a date that is not one, or otherwise damaged),
+   * gives an empty jar: losing the login cookie only asks the agent to sign in again, while
+   * failing here would stop every launch of the app.
    */
   static async open(files: Files, directory: string): Promise<PersistentCookieJar> {
     await files.makeDirectory(directory);
     const filePath = `${directory}/${jarFileName}`;
-    const stored = await files.readText(filePath);
     let jar = new CookieJar();
-    if (stored !== undefined) {
-      try {
-        jar = await CookieJar.deserialize(stored);
-      } catch {
-        jar = new CookieJar();
+    try {
+      const stored = await files.readText(filePath);
+      if (stored !== undefined) {
+        const restored = await CookieJar.deserialize(stored);
+        await serializeJar(restored);
+        jar = restored;
       }
+    } catch {
+      // The empty jar stands; the next save replaces the file.
     }
     return new PersistentCookieJar(jar, files, filePath);
   }
@@ -47,7 +57,11 @@ export class PersistentCookieJar implements CookieStore {
     return cookies.map((c) => ({ key: c.key, value: c.value }));
   }
 
-  /** Stores the cookies of the "Set-Cookie" headers of an answer from the address. */
+  /**
+   * Stores the cookies of the "Set-Cookie" headers of an answer from the address, and resolves
+   * once a save that holds them has ended. A failed save rejects; the cookies stay in memory and
+   * the next change writes the whole jar again.
+   */
   async storeFromResponse(url: string, setCookieHeaders: readonly string[]): Promise<void> {
     const lines = setCookieHeaders.flatMap((header) => splitCookiesString(header));
     if (lines.length === 0) return;
@@ -60,11 +74,35 @@ export class PersistentCookieJar implements CookieStore {
 
   async clear(): Promise<void> {
     await this.jar.removeAllCookies();
-    await this.files.remove(this.filePath);
+    // A save that is still waiting would write the jar emptied; changes after this one must not
+    // join it, or their cookies would be written before the file is removed.
+    this.waitingSave = undefined;
+    await this.afterFileSteps(() => this.files.remove(this.filePath));
   }
 
-  private async save(): Promise<void> {
-    const serialized = await this.jar.serialize();
-    await this.files.writeTextAtomically(this.filePath, JSON.stringify(serialized));
+  private save(): Promise<void> {
+    if (this.waitingSave) return this.waitingSave;
+    const save = this.afterFileSteps(async () => {
+      if (this.waitingSave === save) this.waitingSave = undefined;
+      await this.files.writeTextAtomically(this.filePath, await serializeJar(this.jar));
+    });
+    this.waitingSave = save;
+    return save;
   }
+
+  private afterFileSteps(step: () => Promise<void>): Promise<void> {
+    const run = this.lastFileStep.then(step);
+    this.lastFileStep = run.catch(() => undefined);
+    return run;
+  }
+}
+
+/**
+ * The jar as JSON text. tough-cookie converts the cookies inside a callback of its store, where a
+ * date that is not one throws past its promise and leaves it pending for ever; converting each
+ * cookie here first turns that into an ordinary rejection.
+ */
+async function serializeJar(jar: CookieJar): Promise<string> {
+  for (const cookie of await jar.store.getAllCookies()) cookie.toJSON();
+  return JSON.stringify(await jar.serialize());
 }

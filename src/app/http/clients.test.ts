@@ -2,14 +2,16 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { inspect } from 'node:util';
 
 import { startDevServer, type DevServer } from '../../../dev-server/devServer';
-import { nodeFiles } from '../../../test/nodeFiles';
+import { nodeFiles, phoneLikeFiles } from '../../../test/nodeFiles';
 import { nodeHttpTransport } from '../../../test/nodeHttpTransport';
 import { AgentClient } from './AgentClient';
 import { ApiClient } from './ApiClient';
 import { HttpFailure, SignInExpiredError } from './HttpClient';
 import { PersistentCookieJar } from './PersistentCookieJar';
+import type { Files } from '../../platform/types';
 
 let server: DevServer;
 let directory: string;
@@ -141,6 +143,133 @@ describe('AgentClient', () => {
     const restarted = await agentClient();
     expect(restarted.csrfToken).toBe('');
   });
+});
+
+// A status-test request whose answer sets the cookie.
+const settingCookie = (status: number, cookie: string) =>
+  [`/api/test/status/${status}/`, [['set_cookie', cookie]]] as const;
+
+describe('AgentClient with answers that set cookies', () => {
+  test("200 answers at once, on the phone's file steps: every caller gets its answer", async () => {
+    const files = phoneLikeFiles(directory);
+    const jar = await PersistentCookieJar.open(files, jarDirectory());
+    const client = await AgentClient.create(new URL(server.agentOrigin), nodeHttpTransport, jar);
+    const published: number[] = [];
+    client.authErrorStream.listen((failure) => published.push(failure.status!));
+
+    const statusOf = (i: number) => (i % 50 === 7 ? 401 : i % 50 === 31 ? 403 : 200);
+    const results = await Promise.allSettled(
+      Array.from({ length: 200 }, (_, i) =>
+        client.get(...settingCookie(statusOf(i), `c${i}=${i}; Path=/`)),
+      ),
+    );
+
+    const outcomes = results.map((result) =>
+      result.status === 'fulfilled'
+        ? result.value.status
+        : result.reason instanceof SignInExpiredError
+          ? `expired ${result.reason.status}`
+          : String(result.reason),
+    );
+    expect(outcomes).toEqual(
+      Array.from({ length: 200 }, (_, i) => (statusOf(i) === 200 ? 200 : `expired ${statusOf(i)}`)),
+    );
+    expect(published.sort()).toEqual([401, 401, 401, 401, 403, 403, 403, 403]);
+
+    // The last save holds every cookie, and no temporary file is left behind.
+    const reopened = await PersistentCookieJar.open(files, jarDirectory());
+    const keys = (await reopened.cookiesFor(server.agentOrigin)).map((c) => c.key);
+    expect(keys.sort()).toEqual(Array.from({ length: 200 }, (_, i) => `c${i}`).sort());
+    expect(await fs.readdir(jarDirectory())).toEqual(['cookies.json']);
+  });
+
+  describe('when the jar cannot be written (a full disk)', () => {
+    function fullDisk(): Files & { full: boolean } {
+      const files = nodeFiles(directory);
+      return {
+        ...files,
+        full: true,
+        async writeTextAtomically(path, text) {
+          if (this.full)
+            throw Object.assign(new Error('ENOSPC: no space left on device'), {
+              code: 'ENOSPC',
+            });
+          return files.writeTextAtomically(path, text);
+        },
+      };
+    }
+
+    test('a 200 reaches its caller as it came, and the next change saves the jar again', async () => {
+      const files = fullDisk();
+      const jar = await PersistentCookieJar.open(files, jarDirectory());
+      const client = await AgentClient.create(new URL(server.agentOrigin), nodeHttpTransport, jar);
+      await expect(client.get(...settingCookie(200, 'first=1; Path=/'))).resolves.toMatchObject({
+        status: 200,
+        body: { detail: 'status 200' },
+      });
+      files.full = false;
+      await client.get(...settingCookie(200, 'second=2; Path=/'));
+      const reopened = await PersistentCookieJar.open(files, jarDirectory());
+      expect((await reopened.cookiesFor(server.agentOrigin)).map((c) => c.key)).toEqual([
+        'first',
+        'second',
+      ]);
+    });
+
+    test.each([401, 403])(
+      'a %i that removes a cookie still reaches authErrorStream',
+      async (status) => {
+        const jar = await PersistentCookieJar.open(fullDisk(), jarDirectory());
+        const client = await AgentClient.create(
+          new URL(server.agentOrigin),
+          nodeHttpTransport,
+          jar,
+        );
+        const published: number[] = [];
+        client.authErrorStream.listen((failure) => published.push(failure.status!));
+        await expect(
+          client.get(...settingCookie(status, 'sessionid=; Max-Age=0; Path=/')),
+        ).rejects.toBeInstanceOf(SignInExpiredError);
+        expect(published).toEqual([status]);
+      },
+    );
+  });
+});
+
+describe('failures carry no secrets', () => {
+  test.each([
+    ['AgentClient', '/api/test/', 500],
+    ['AgentClient', '/api/test/', 401],
+    ['ApiClient', '/test/', 404],
+    ['ApiClient', '/test/', 403],
+  ])(
+    'a %s failure (%sstatus/%i/) keeps neither the token nor cookie values',
+    async (kind, prefix, status) => {
+      const jar = await PersistentCookieJar.open(nodeFiles(directory), jarDirectory());
+      const agent = await AgentClient.create(new URL(server.agentOrigin), nodeHttpTransport, jar);
+      const token = await signIn(agent);
+      const client =
+        kind === 'AgentClient'
+          ? agent
+          : new ApiClient(new URL(server.apiOrigin), nodeHttpTransport, token);
+      const published: HttpFailure[] = [];
+      client.authErrorStream.listen((failure) => published.push(failure));
+      const cookieValues = (await jar.cookiesFor(server.agentOrigin)).map((c) => c.value);
+      expect(cookieValues).toHaveLength(2);
+
+      const failure = (await client
+        .get(`${prefix}status/${status}/`, [['set_cookie', 'probe=1; Path=/']])
+        .catch((e: unknown) => e)) as HttpFailure;
+      expect(failure.status).toBe(status);
+      for (const kept of [failure, ...published]) {
+        for (const text of [JSON.stringify(kept), inspect(kept, { depth: 10 })]) {
+          for (const secret of [token, ...cookieValues]) expect(text).not.toContain(secret);
+          expect(text).toContain(`${prefix}status/${status}/`);
+        }
+        expect(kept.response?.headers.has('set-cookie')).toBe(false);
+      }
+    },
+  );
 });
 
 describe('ApiClient', () => {

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Directory, File, Paths } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
 
+import { temporaryPathFor } from '../temporaryFile';
 import type { Files, Preferences, SecureValues } from '../types';
 
 export const asyncStoragePreferences: Preferences = {
@@ -36,7 +37,7 @@ export const expoFiles: Files = {
     return file.exists ? file.text() : undefined;
   },
   async writeTextAtomically(path, text) {
-    const temporary = new File(`${path}.tmp`);
+    const temporary = new File(temporaryPathFor(path));
     if (temporary.exists) temporary.delete();
     temporary.create();
     temporary.write(text);
