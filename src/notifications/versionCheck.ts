@@ -28,11 +28,8 @@ export interface VersionCheckContext {
 export async function runVersionCheck(context: VersionCheckContext): Promise<VersionCheckResult> {
   const now = (context.now ?? (() => new Date()))();
   const settings = await context.openSettings();
-  const stored = settings.readText(settingKeys.timeToCheckVersion);
-  if (stored !== undefined) {
-    const due = parseLocalDateTime(stored);
-    if (due !== undefined && now.getTime() <= due.getTime()) return nothingToDo;
-  }
+  const due = storedCheckTime(settings);
+  if (due !== undefined && now.getTime() <= due.getTime()) return nothingToDo;
   const { versionName } = await context.packageInfo.read();
   const answer = await context.agentClient.get<unknown>('/mobile_app/versioncheck/', [
     ['platform', 'android'],
@@ -56,6 +53,21 @@ export async function runVersionCheck(context: VersionCheckContext): Promise<Ver
     throw new Error('The version check answer has no "release_notes" list');
   }
   return { action, releaseNotes };
+}
+
+/**
+ * The stored earliest time of the next check. A value that cannot be read as one (another
+ * type, or text of another form) makes the check due: the answer then writes a good value over
+ * it, where refusing to ask would keep a broken store from ever being asked past.
+ */
+function storedCheckTime(settings: LocalSettings): Date | undefined {
+  let stored: unknown;
+  try {
+    stored = settings.readText(settingKeys.timeToCheckVersion);
+  } catch {
+    return undefined;
+  }
+  return typeof stored === 'string' ? parseLocalDateTime(stored) : undefined;
 }
 
 export interface ReleaseNoteBlock {
