@@ -369,6 +369,22 @@ describe('announcements', () => {
     expect(requests('GET', '/api/announcements/')).toHaveLength(2);
   });
 
+  test('after an answer, a next announcement with a relative address replaces the bar', async () => {
+    const tips = server.state.data.announcements.find((a) => a.name === 'notification_tips')!;
+    tips.action_url = '/settings/notification/';
+    const app = await signedInApp();
+    await renderShell(app);
+    await screen.findByTestId('announcement-bar');
+    fireEvent.press(within(bar()!).getByText('知道了'));
+    await waitFor(() => expect(within(bar()!).getByText('訂閱通知小提醒')).toBeOnTheScreen());
+    expect(within(bar()!).queryByText('前往設定')).toBeNull();
+    // Rebuilds show the latest answer, never the one already answered.
+    fireEvent.press(screen.getByRole('tab', { name: '設定' }));
+    await settle();
+    expect(within(bar()!).queryByText('土地工具上線')).toBeNull();
+    expect(within(bar()!).getByText('訂閱通知小提醒')).toBeOnTheScreen();
+  });
+
   test('a failed report keeps the same announcement pending for the next build', async () => {
     const app = await signedInApp();
     await renderShell(app);

@@ -33,6 +33,27 @@ describe('pickAnnouncement', () => {
     expect(picked).toMatchObject({ name: 'c', action_url: undefined, action_title: '前往' });
   });
 
+  test.each([
+    ['missing', undefined],
+    ['null', null],
+    ['relative', '/minitask/intro/'],
+    ['unparsable', 'https://agent test/'],
+    ['of another type', 5],
+  ])('an "action_url" that is %s gives an announcement without action', (_, actionUrl) => {
+    const picked = pickAnnouncement([item({ action_url: actionUrl })]);
+    expect(picked).toMatchObject({ name: 'intro', title: '新功能', action_title: '前往' });
+    expect(picked!.action_url).toBeUndefined();
+  });
+
+  test('an absolute "action_url" of any scheme is kept', () => {
+    expect(pickAnnouncement([item({})])!.action_url?.href).toBe(
+      'https://agent.test/minitask/intro/',
+    );
+    expect(pickAnnouncement([item({ action_url: 'tel:+886223456789' })])!.action_url?.href).toBe(
+      'tel:+886223456789',
+    );
+  });
+
   test('an empty list or none to prompt gives no announcement', () => {
     expect(pickAnnouncement([])).toBeUndefined();
     expect(pickAnnouncement([item({ should_prompt_user: false })])).toBeUndefined();
@@ -43,7 +64,6 @@ describe('pickAnnouncement', () => {
     ['no bool before the match', [{ prompt_rule: 'per_user' }, item({})]],
     ['a missing required text', [item({ title: undefined })]],
     ['"action_title" missing with no action', [item({ action_url: null, action_title: null })]],
-    ['an "action_url" of the wrong type', [item({ action_url: 5 })]],
   ])('fails on %s', (_, list) => {
     expect(() => pickAnnouncement(list)).toThrow();
   });
