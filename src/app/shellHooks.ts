@@ -77,6 +77,7 @@ export function setUpDynamicLinks({
   listenForDynamicLinks(
     platform.deepLinks,
     runtimeInfo,
+    services.agentBaseUri,
     (key) => signInWithLoginKey(appSignInContext(services), key),
     () => !ended && isLive(),
   ).then(

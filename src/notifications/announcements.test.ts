@@ -120,6 +120,8 @@ describe('fetchVisibleTools', () => {
 });
 
 describe('dynamic links', () => {
+  const agentBaseUri = new URL('https://agent.test');
+
   test.each([
     ['https://agent.test/accounts/login/k1/', ['k1']],
     ['https://agent.test/accounts/login/k1&x', ['k1']],
@@ -127,12 +129,30 @@ describe('dynamic links', () => {
     ['https://agent.test/Accounts/Login/k1/', []],
     ['https://agent.test/tool/land', []],
     ['not a link', []],
+    // Any app can send these: they may open the app, never sign it in.
+    ['tolvek:///accounts/login/k1/', []],
+    ['tolvek://agent.test/accounts/login/k1/', []],
+    ['http://agent.test/accounts/login/k1/', []],
+    ['https://other.test/accounts/login/k1/', []],
+    ['https://agent.test.other.test/accounts/login/k1/', []],
   ])('%s signs in with %j', async (link, keys) => {
     const used: string[] = [];
-    await handleDynamicLink(link, async (key) => {
+    await handleDynamicLink(link, agentBaseUri, async (key) => {
       used.push(key);
     });
     expect(used).toEqual(keys);
+  });
+
+  test('a development site on http signs in from its own origin only', async () => {
+    const used: string[] = [];
+    const signIn = async (key: string) => {
+      used.push(key);
+    };
+    const devSite = new URL('http://127.0.0.1:8600');
+    await handleDynamicLink('http://127.0.0.1:8600/accounts/login/k1/', devSite, signIn);
+    await handleDynamicLink('http://127.0.0.1:9999/accounts/login/k2/', devSite, signIn);
+    await handleDynamicLink('tolvek:///accounts/login/k3/', devSite, signIn);
+    expect(used).toEqual(['k1']);
   });
 
   test('the launch link is used once per process; later links each sign in', async () => {
@@ -143,9 +163,9 @@ describe('dynamic links', () => {
     const signIn = async (key: string) => {
       used.push(key);
     };
-    const stop = await setUpDynamicLinks(deepLinks, runtimeInfo, signIn);
+    const stop = await setUpDynamicLinks(deepLinks, runtimeInfo, agentBaseUri, signIn);
     stop?.();
-    await setUpDynamicLinks(deepLinks, runtimeInfo, signIn);
+    await setUpDynamicLinks(deepLinks, runtimeInfo, agentBaseUri, signIn);
     deepLinks.errors.emit(new Error('bad link'));
     deepLinks.links.emit('https://agent.test/accounts/login/later/');
     await Promise.resolve();
@@ -157,7 +177,9 @@ describe('dynamic links', () => {
     const deepLinks = new FakeDeepLinks();
     deepLinks.initialLinkFailure = new Error('no service');
     const runtimeInfo = { userAgent: '', pushToken: undefined, initialLinkHandled: false };
-    await expect(setUpDynamicLinks(deepLinks, runtimeInfo, async () => {})).rejects.toThrow();
+    await expect(
+      setUpDynamicLinks(deepLinks, runtimeInfo, agentBaseUri, async () => {}),
+    ).rejects.toThrow();
     expect(deepLinks.links.size).toBe(0);
   });
 });
