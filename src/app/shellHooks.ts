@@ -184,7 +184,7 @@ export function fetchAnnouncements(context: ShellHookContext): void {
   );
 }
 
-/** Removes the app's badge from the launcher icon (on Android also its notifications). */
+/** Removes the app's badge from the launcher icon, where that leaves its notifications be. */
 export function clearAppBadge({ platform }: ShellHookContext): void {
   platform.badge.clear().catch(() => {});
 }
