@@ -291,7 +291,13 @@ describe('the version check', () => {
     server.state.versionCheck.action = 1;
     await renderShell(app);
     await waitFor(() => expect(updateDialogs()).toHaveLength(1));
-    for (const line of ['v1.1.0', '訂閱頁面改版', ' -  物件卡片顯示降價幅度', 'v1', ' -  第一版']) {
+    for (const line of [
+      'v1.1.0',
+      '訂閱頁面改版',
+      ' -  物件卡片顯示降價幅度',
+      'v1.0',
+      ' -  第一版',
+    ]) {
       expect(screen.getByText(line)).toBeOnTheScreen();
     }
     expect(

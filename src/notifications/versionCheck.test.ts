@@ -107,8 +107,12 @@ describe('releaseNoteBlock', () => {
       { versionLine: 'v2.4.0', description: 'd', items: [' -  a', ' -  b'] },
     ],
     [
-      { version: 3, note: { items: ['a'] } },
-      { versionLine: 'v3', description: undefined, items: [' -  a'] },
+      { version: 1.0, note: { items: ['a'] } },
+      { versionLine: 'v1.0', description: undefined, items: [' -  a'] },
+    ],
+    [
+      { version: 2.51, note: {} },
+      { versionLine: 'v2.51', description: undefined, items: [] },
     ],
     [
       { version: '1.0', note: 'plain text' },

@@ -83,10 +83,22 @@ export function releaseNoteBlock(entry: unknown): ReleaseNoteBlock {
   const note = isRecord(record.note) ? record.note : {};
   const items = Array.isArray(note.items) ? note.items : [];
   return {
-    versionLine: `v${typeof version === 'string' || typeof version === 'number' ? version : ''}`,
+    versionLine: `v${versionText(version)}`,
     description: typeof note.description === 'string' ? note.description : undefined,
     items: items.filter((item) => typeof item === 'string').map((item) => ` -  ${item}`),
   };
+}
+
+/**
+ * A text version is shown as the server wrote it. A number has lost its written form by the
+ * time it is decoded ("1.0" and "1" are the same number), so a whole one is shown the way a
+ * version number is written, with its ".0": 1.0 reads "1.0", not "1".
+ */
+function versionText(version: unknown): string {
+  if (typeof version === 'string') return version;
+  if (typeof version === 'number')
+    return Number.isInteger(version) ? version.toFixed(1) : `${version}`;
+  return '';
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
