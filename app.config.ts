@@ -31,13 +31,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: 1,
     googleServicesFile: buildSettings.googleServicesFile,
     permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // Asked for by Expo's template and libraries, used by nothing here: the camera only reads
+    // QR codes, and the gallery picker is the system's, which needs no storage access.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     // Sign-in links open the app as verified App Links on the agent site; the site serves
-    // /.well-known/assetlinks.json with this build's certificate fingerprint.
+    // /.well-known/assetlinks.json with this build's certificate fingerprint. Only paths with a
+    // key after the prefix are claimed: the site's own login page ("/accounts/login/", with or
+    // without "?next=") stays in the browser.
     intentFilters: [
       {
         action: 'VIEW',
         autoVerify: true,
-        data: [{ scheme: 'https', host: agentHost, pathPrefix: '/accounts/login/' }],
+        data: [{ scheme: 'https', host: agentHost, pathPattern: '/accounts/login/..*' }],
         category: ['BROWSABLE', 'DEFAULT'],
       },
     ],
@@ -61,7 +71,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ['expo-location', { locationWhenInUsePermission: '讓快搜工具以您目前的位置搜尋附近物件' }],
-    ['expo-image-picker', { photosPermission: '讓網頁選擇相簿中的照片上傳' }],
+    [
+      'expo-image-picker',
+      { photosPermission: '讓網頁選擇相簿中的照片上傳', microphonePermission: false },
+    ],
     'expo-notifications',
     'expo-font',
     'expo-image',

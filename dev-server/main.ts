@@ -1,5 +1,7 @@
 // npm run dev-server: both hosts on the ports of config/development.json, unless
-// --agent-port / --api-port (or DEV_AGENT_PORT / DEV_API_PORT) say otherwise.
+// --agent-port / --api-port (or DEV_AGENT_PORT / DEV_API_PORT) say otherwise. Requests are not
+// logged unless --log-requests asks for a line per answered request: the browser build's push
+// long poll alone answers every 25 seconds and would push the addresses off the screen.
 import { startDevServer } from './devServer';
 import { loadDevelopmentSettings, portOfOrigin } from './developmentSettings';
 
@@ -27,10 +29,11 @@ async function main(): Promise<void> {
     portOfOrigin(settings.agentOrigin),
   );
   const apiPort = portSetting('--api-port', 'DEV_API_PORT', portOfOrigin(settings.apiOrigin));
+  const logRequests = process.argv.slice(2).includes('--log-requests');
   const server = await startDevServer({
     agentPort,
     apiPort,
-    log: (line) => console.log(line),
+    log: logRequests ? (line) => console.log(line) : undefined,
   });
   console.log(`Agent site: ${server.agentOrigin}`);
   console.log(`API host:   ${server.apiOrigin}`);
@@ -39,6 +42,7 @@ async function main(): Promise<void> {
     'Listing photos are "//host/path" addresses, which the app loads over https; in development ' +
       'they do not load and the cards show their grey ground.',
   );
+  if (!logRequests) console.log('Requests are not logged; start with --log-requests to see each.');
 
   const stop = () => {
     server.close().then(

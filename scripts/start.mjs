@@ -1,6 +1,6 @@
 // `npm start`: builds the browser version, starts the stand-in service that serves it on the
 // agent site's origin, and says where to open it. Stopping this script (Ctrl-C) stops the
-// service.
+// service. Its arguments go to the service: `npm start -- --log-requests` logs every request.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -26,10 +26,15 @@ async function waitUntilServed(child) {
 await buildWeb();
 
 // One process, so that a signal sent to this script reaches the service itself.
-const server = spawn(process.execPath, ['--import', 'tsx', 'dev-server/main.ts'], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const serviceArguments = process.argv.slice(2);
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'dev-server/main.ts', ...serviceArguments],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
 server.on('exit', (code) => process.exit(code ?? 1));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 
@@ -39,5 +44,6 @@ if (await waitUntilServed(server)) {
   console.log(
     `Sign in with the code text of ${new URL(settings.agentOrigin).origin}/accounts/login-qr/`,
   );
+  console.log('Stop with Ctrl-C.');
   console.log('');
 }

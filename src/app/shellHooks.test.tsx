@@ -291,7 +291,13 @@ describe('the version check', () => {
     server.state.versionCheck.action = 1;
     await renderShell(app);
     await waitFor(() => expect(updateDialogs()).toHaveLength(1));
-    for (const line of ['v1.1.0', '訂閱頁面改版', ' -  物件卡片顯示降價幅度', 'v1', ' -  第一版']) {
+    for (const line of [
+      'v1.1.0',
+      '訂閱頁面改版',
+      ' -  物件卡片顯示降價幅度',
+      'v1.0',
+      ' -  第一版',
+    ]) {
       expect(screen.getByText(line)).toBeOnTheScreen();
     }
     expect(
@@ -367,6 +373,22 @@ describe('announcements', () => {
     await returnToApp();
     await waitFor(() => expect(bar()).toBeNull());
     expect(requests('GET', '/api/announcements/')).toHaveLength(2);
+  });
+
+  test('after an answer, a next announcement with a relative address replaces the bar', async () => {
+    const tips = server.state.data.announcements.find((a) => a.name === 'notification_tips')!;
+    tips.action_url = '/settings/notification/';
+    const app = await signedInApp();
+    await renderShell(app);
+    await screen.findByTestId('announcement-bar');
+    fireEvent.press(within(bar()!).getByText('知道了'));
+    await waitFor(() => expect(within(bar()!).getByText('訂閱通知小提醒')).toBeOnTheScreen());
+    expect(within(bar()!).queryByText('前往設定')).toBeNull();
+    // Rebuilds show the latest answer, never the one already answered.
+    fireEvent.press(screen.getByRole('tab', { name: '設定' }));
+    await settle();
+    expect(within(bar()!).queryByText('土地工具上線')).toBeNull();
+    expect(within(bar()!).getByText('訂閱通知小提醒')).toBeOnTheScreen();
   });
 
   test('a failed report keeps the same announcement pending for the next build', async () => {

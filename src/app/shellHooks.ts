@@ -77,6 +77,7 @@ export function setUpDynamicLinks({
   listenForDynamicLinks(
     platform.deepLinks,
     runtimeInfo,
+    services.agentBaseUri,
     (key) => signInWithLoginKey(appSignInContext(services), key),
     () => !ended && isLive(),
   ).then(
@@ -183,7 +184,7 @@ export function fetchAnnouncements(context: ShellHookContext): void {
   );
 }
 
-/** Removes the app's badge from the launcher icon (on Android also its notifications). */
+/** Removes the app's badge from the launcher icon, where that leaves its notifications be. */
 export function clearAppBadge({ platform }: ShellHookContext): void {
   platform.badge.clear().catch(() => {});
 }

@@ -33,6 +33,27 @@ describe('pickAnnouncement', () => {
     expect(picked).toMatchObject({ name: 'c', action_url: undefined, action_title: '前往' });
   });
 
+  test.each([
+    ['missing', undefined],
+    ['null', null],
+    ['relative', '/minitask/intro/'],
+    ['unparsable', 'https://agent test/'],
+    ['of another type', 5],
+  ])('an "action_url" that is %s gives an announcement without action', (_, actionUrl) => {
+    const picked = pickAnnouncement([item({ action_url: actionUrl })]);
+    expect(picked).toMatchObject({ name: 'intro', title: '新功能', action_title: '前往' });
+    expect(picked!.action_url).toBeUndefined();
+  });
+
+  test('an absolute "action_url" of any scheme is kept', () => {
+    expect(pickAnnouncement([item({})])!.action_url?.href).toBe(
+      'https://agent.test/minitask/intro/',
+    );
+    expect(pickAnnouncement([item({ action_url: 'tel:+886223456789' })])!.action_url?.href).toBe(
+      'tel:+886223456789',
+    );
+  });
+
   test('an empty list or none to prompt gives no announcement', () => {
     expect(pickAnnouncement([])).toBeUndefined();
     expect(pickAnnouncement([item({ should_prompt_user: false })])).toBeUndefined();
@@ -43,7 +64,6 @@ describe('pickAnnouncement', () => {
     ['no bool before the match', [{ prompt_rule: 'per_user' }, item({})]],
     ['a missing required text', [item({ title: undefined })]],
     ['"action_title" missing with no action', [item({ action_url: null, action_title: null })]],
-    ['an "action_url" of the wrong type', [item({ action_url: 5 })]],
   ])('fails on %s', (_, list) => {
     expect(() => pickAnnouncement(list)).toThrow();
   });
@@ -100,6 +120,8 @@ describe('fetchVisibleTools', () => {
 });
 
 describe('dynamic links', () => {
+  const agentBaseUri = new URL('https://agent.test');
+
   test.each([
     ['https://agent.test/accounts/login/k1/', ['k1']],
     ['https://agent.test/accounts/login/k1&x', ['k1']],
@@ -107,12 +129,30 @@ describe('dynamic links', () => {
     ['https://agent.test/Accounts/Login/k1/', []],
     ['https://agent.test/tool/land', []],
     ['not a link', []],
+    // Any app can send these: they may open the app, never sign it in.
+    ['tolvek:///accounts/login/k1/', []],
+    ['tolvek://agent.test/accounts/login/k1/', []],
+    ['http://agent.test/accounts/login/k1/', []],
+    ['https://other.test/accounts/login/k1/', []],
+    ['https://agent.test.other.test/accounts/login/k1/', []],
   ])('%s signs in with %j', async (link, keys) => {
     const used: string[] = [];
-    await handleDynamicLink(link, async (key) => {
+    await handleDynamicLink(link, agentBaseUri, async (key) => {
       used.push(key);
     });
     expect(used).toEqual(keys);
+  });
+
+  test('a development site on http signs in from its own origin only', async () => {
+    const used: string[] = [];
+    const signIn = async (key: string) => {
+      used.push(key);
+    };
+    const devSite = new URL('http://127.0.0.1:8600');
+    await handleDynamicLink('http://127.0.0.1:8600/accounts/login/k1/', devSite, signIn);
+    await handleDynamicLink('http://127.0.0.1:9999/accounts/login/k2/', devSite, signIn);
+    await handleDynamicLink('tolvek:///accounts/login/k3/', devSite, signIn);
+    expect(used).toEqual(['k1']);
   });
 
   test('the launch link is used once per process; later links each sign in', async () => {
@@ -123,9 +163,9 @@ describe('dynamic links', () => {
     const signIn = async (key: string) => {
       used.push(key);
     };
-    const stop = await setUpDynamicLinks(deepLinks, runtimeInfo, signIn);
+    const stop = await setUpDynamicLinks(deepLinks, runtimeInfo, agentBaseUri, signIn);
     stop?.();
-    await setUpDynamicLinks(deepLinks, runtimeInfo, signIn);
+    await setUpDynamicLinks(deepLinks, runtimeInfo, agentBaseUri, signIn);
     deepLinks.errors.emit(new Error('bad link'));
     deepLinks.links.emit('https://agent.test/accounts/login/later/');
     await Promise.resolve();
@@ -137,7 +177,9 @@ describe('dynamic links', () => {
     const deepLinks = new FakeDeepLinks();
     deepLinks.initialLinkFailure = new Error('no service');
     const runtimeInfo = { userAgent: '', pushToken: undefined, initialLinkHandled: false };
-    await expect(setUpDynamicLinks(deepLinks, runtimeInfo, async () => {})).rejects.toThrow();
+    await expect(
+      setUpDynamicLinks(deepLinks, runtimeInfo, agentBaseUri, async () => {}),
+    ).rejects.toThrow();
     expect(deepLinks.links.size).toBe(0);
   });
 });

@@ -34,20 +34,30 @@ export function pickAnnouncement(list: unknown): Announcement | undefined {
       if (typeof value !== 'string') throw new Error(`The announcement has no text "${key}"`);
       return value;
     };
-    const actionUrl = record.action_url;
-    if (actionUrl !== null && typeof actionUrl !== 'string') {
-      throw new Error('The announcement\'s "action_url" is neither text nor null');
-    }
     return {
       name: text('name'),
       title: text('title'),
       content: text('content'),
       prompt_rule: rule as PromptRule,
-      action_url: actionUrl === null ? undefined : new URL(actionUrl),
+      action_url: actionAddress(record.action_url),
       action_title: text('action_title'),
     };
   }
   return undefined;
+}
+
+/**
+ * The address the action button opens. Without an absolute address (missing, null, relative or
+ * unparsable) the announcement is shown without its action rather than dropped: failing here
+ * would keep the previous, already answered announcement pending and on screen.
+ */
+function actionAddress(value: unknown): URL | undefined {
+  if (typeof value !== 'string') return undefined;
+  try {
+    return new URL(value);
+  } catch {
+    return undefined;
+  }
 }
 
 export async function fetchAnnouncementList(

@@ -8,9 +8,17 @@ import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
 
 const now = new Date(2024, 4, 6, 13, 45, 10, 123);
 
-async function setUp(stored?: string, answer: unknown = { action: 0, release_notes: [] }) {
+// `stored` is the check time as the app writes it; `{ raw }` is the preference's stored JSON as
+// it is, for data of another type.
+async function setUp(
+  stored?: string | { raw: string },
+  answer: unknown = { action: 0, release_notes: [] },
+) {
   const preferences = new FakePreferences();
-  if (stored !== undefined) preferences.values.set('time_to_check_version', JSON.stringify(stored));
+  if (stored !== undefined) {
+    const raw = typeof stored === 'string' ? JSON.stringify(stored) : stored.raw;
+    preferences.values.set('time_to_check_version', raw);
+  }
   const settings = await LocalSettings.load(preferences, new FakeSecureValues());
   const transport = new ScriptedTransport().on('GET /mobile_app/versioncheck/', { body: answer });
   const jar = await PersistentCookieJar.open(new FakeFiles(), '/d/tolvek_cookies');
@@ -60,6 +68,16 @@ describe('runVersionCheck', () => {
     expect(passed.transport.sent).toHaveLength(1);
   });
 
+  test.each([['true'], ['false'], ['"in eight hours"'], ['""']])(
+    'a stored value %s that is no check time counts as due and is written over',
+    async (raw) => {
+      const { settings, transport, check } = await setUp({ raw });
+      expect(await check()).toEqual({ action: 0, releaseNotes: [] });
+      expect(transport.sent).toHaveLength(1);
+      expect(settings.readText(settingKeys.timeToCheckVersion)).toBe('2024-05-06 21:45:10.123');
+    },
+  );
+
   test('a forced update keeps the check due', async () => {
     const notes = [{ version: '2.4.0', note: { description: 'x' } }];
     const { settings, check } = await setUp(undefined, { action: 2, release_notes: notes });
@@ -89,8 +107,12 @@ describe('releaseNoteBlock', () => {
       { versionLine: 'v2.4.0', description: 'd', items: [' -  a', ' -  b'] },
     ],
     [
-      { version: 3, note: { items: ['a'] } },
-      { versionLine: 'v3', description: undefined, items: [' -  a'] },
+      { version: 1.0, note: { items: ['a'] } },
+      { versionLine: 'v1.0', description: undefined, items: [' -  a'] },
+    ],
+    [
+      { version: 2.51, note: {} },
+      { versionLine: 'v2.51', description: undefined, items: [] },
     ],
     [
       { version: '1.0', note: 'plain text' },

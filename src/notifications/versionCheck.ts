@@ -28,11 +28,8 @@ export interface VersionCheckContext {
 export async function runVersionCheck(context: VersionCheckContext): Promise<VersionCheckResult> {
   const now = (context.now ?? (() => new Date()))();
   const settings = await context.openSettings();
-  const stored = settings.readText(settingKeys.timeToCheckVersion);
-  if (stored !== undefined) {
-    const due = parseLocalDateTime(stored);
-    if (due !== undefined && now.getTime() <= due.getTime()) return nothingToDo;
-  }
+  const due = storedCheckTime(settings);
+  if (due !== undefined && now.getTime() <= due.getTime()) return nothingToDo;
   const { versionName } = await context.packageInfo.read();
   const answer = await context.agentClient.get<unknown>('/mobile_app/versioncheck/', [
     ['platform', 'android'],
@@ -58,6 +55,21 @@ export async function runVersionCheck(context: VersionCheckContext): Promise<Ver
   return { action, releaseNotes };
 }
 
+/**
+ * The stored earliest time of the next check. A value that cannot be read as one (another
+ * type, or text of another form) makes the check due: the answer then writes a good value over
+ * it, where refusing to ask would keep a broken store from ever being asked past.
+ */
+function storedCheckTime(settings: LocalSettings): Date | undefined {
+  let stored: unknown;
+  try {
+    stored = settings.readText(settingKeys.timeToCheckVersion);
+  } catch {
+    return undefined;
+  }
+  return typeof stored === 'string' ? parseLocalDateTime(stored) : undefined;
+}
+
 export interface ReleaseNoteBlock {
   versionLine: string;
   description: string | undefined;
@@ -71,10 +83,22 @@ export function releaseNoteBlock(entry: unknown): ReleaseNoteBlock {
   const note = isRecord(record.note) ? record.note : {};
   const items = Array.isArray(note.items) ? note.items : [];
   return {
-    versionLine: `v${typeof version === 'string' || typeof version === 'number' ? version : ''}`,
+    versionLine: `v${versionText(version)}`,
     description: typeof note.description === 'string' ? note.description : undefined,
     items: items.filter((item) => typeof item === 'string').map((item) => ` -  ${item}`),
   };
+}
+
+/**
+ * A text version is shown as the server wrote it. A number has lost its written form by the
+ * time it is decoded ("1.0" and "1" are the same number), so a whole one is shown the way a
+ * version number is written, with its ".0": 1.0 reads "1.0", not "1".
+ */
+function versionText(version: unknown): string {
+  if (typeof version === 'string') return version;
+  if (typeof version === 'number')
+    return Number.isInteger(version) ? version.toFixed(1) : `${version}`;
+  return '';
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -317,7 +317,21 @@ describe('SettingsScreen', () => {
     expect(server.state.logouts).toHaveLength(1);
   });
 
-  test('a failed sign-out keeps the screen and the sign-in', async () => {
+  test('a double tap on "登出" signs out once', async () => {
+    let release!: () => void;
+    logoutGate = new Promise((resolve) => (release = resolve));
+    await renderSettings();
+    fireEvent.press(rows().getByRole('button', { name: '登出' }));
+    fireEvent.press(rows().getByRole('button', { name: '登出' }));
+    await settle();
+    await act(async () => release());
+    await waitFor(() => expect(rootRoutes()).toEqual(['/login_tutorial']));
+    await settle();
+    expect(sent.filter((r) => r.startsWith('GET /api/accounts/logout/'))).toHaveLength(1);
+    expect(server.state.logouts).toHaveLength(1);
+  });
+
+  test('a failed sign-out keeps the screen and the sign-in, and may be tried again', async () => {
     await renderSettings();
     online = false;
     fireEvent.press(rows().getByRole('button', { name: '登出' }));
@@ -325,6 +339,24 @@ describe('SettingsScreen', () => {
     expect(rootRoutes()).toEqual(['/main']);
     expect(screen.getByRole('header', { name: '設定' })).toBeVisible();
     expect(currentSignInState().isLoggedIn).toBe(true);
+
+    online = true;
+    fireEvent.press(rows().getByRole('button', { name: '登出' }));
+    await waitFor(() => expect(rootRoutes()).toEqual(['/login_tutorial']));
+  });
+
+  test('a re-read of the permission keeps the switch until its answer arrives', async () => {
+    const { app, returnToApp } = await renderSettings();
+    expect(switchValue()).toBe(true);
+    let answer!: (status: PermissionStatus) => void;
+    app.platform.permissions.status = () => new Promise((resolve) => (answer = resolve));
+    await returnToApp();
+    expect(rowTexts()[4]).toBe('通知已開啟');
+    expect(switchValue()).toBe(true);
+
+    await act(async () => answer('denied'));
+    expect(rowTexts()[4]).toBe('通知已關閉');
+    expect(switchValue()).toBe(false);
   });
 
   test('the screen keeps its state across tab switches and re-reads the permission on return', async () => {

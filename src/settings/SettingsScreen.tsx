@@ -68,11 +68,9 @@ export function SettingsScreen({ settingsRoutes }: SettingsScreenProps) {
     };
     platform.permissions.status('notifications').then(settle, () => settle(undefined));
   }, [platform]);
-  // The switch goes while the status is being read again.
-  const rereadPermission = useCallback(() => {
-    setPermission({ reading: true });
-    readPermission();
-  }, [readPermission]);
+  // A read again keeps the last status on screen until its answer replaces it, so the switch
+  // does not vanish on every return to the app.
+  const rereadPermission = readPermission;
 
   const openPage = useCallback(
     (page: SettingsPage) => {
@@ -135,9 +133,17 @@ export function SettingsScreen({ settingsRoutes }: SettingsScreenProps) {
     platform.urlLauncher.openExternal(settings.supportPhoneUri).catch(() => {});
   };
 
+  // One sign-out at a time: a second tap while one runs would log out and clear twice.
+  const signingOut = useRef(false);
   const signOut = () => {
-    // A failed sign-out keeps the agent signed in, on this screen.
-    signOutAndShowLoginTutorial(signOutContext).catch(() => {});
+    if (signingOut.current) return;
+    signingOut.current = true;
+    // A failed sign-out keeps the agent signed in, on this screen, and may be tried again.
+    signOutAndShowLoginTutorial(signOutContext)
+      .catch(() => {})
+      .finally(() => {
+        signingOut.current = false;
+      });
   };
 
   const rows: ReactNode[] = [

@@ -8,6 +8,7 @@ import {
 } from '@react-native-firebase/messaging';
 import * as Linking from 'expo-linking';
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
 import type { Badge, DeepLinks, PushMessage, PushMessaging } from '../types';
 
@@ -43,9 +44,13 @@ export const appLinks: DeepLinks = {
   },
 };
 
-// On Android a badge count of 0 also removes the app's notifications from the tray.
+// Android draws the launcher badge from the notifications in the tray, and expo-notifications
+// sets a count of 0 there by cancelling every notification of the app. No call drops the badge
+// alone, so on Android it stays until the agent opens or swipes the notifications: a stale dot is
+// better than a message lost before it was read. Elsewhere the count is only a number.
 export const expoBadge: Badge = {
   async clear() {
+    if (Platform.OS === 'android') return;
     await Notifications.setBadgeCountAsync(0);
   },
 };

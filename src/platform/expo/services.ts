@@ -3,7 +3,6 @@ import { getApps, initializeApp } from '@react-native-firebase/app';
 import * as Application from 'expo-application';
 import { Camera } from 'expo-camera';
 import * as Device from 'expo-device';
-import * as ImagePicker from 'expo-image-picker';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Location from 'expo-location';
 import * as Notifications from 'expo-notifications';
@@ -64,6 +63,8 @@ function toStatus(permission: ExpoPermission): PermissionStatus {
   return permission.canAskAgain ? 'denied' : 'permanentlyDenied';
 }
 
+const photoPickerAccess: ExpoPermission = { status: 'granted', granted: true, canAskAgain: true };
+
 const permissionCalls: Record<
   PermissionKind,
   { status(): Promise<ExpoPermission>; request(): Promise<ExpoPermission> }
@@ -76,9 +77,12 @@ const permissionCalls: Record<
     status: () => Location.getForegroundPermissionsAsync(),
     request: () => Location.requestForegroundPermissionsAsync(),
   },
+  // The gallery picker is the system's photo picker, which hands over the chosen image without
+  // any permission. Expo's media library permission is the storage one on Android 12 and older,
+  // which the app does not declare: asking for it would read as a permanent refusal there.
   photos: {
-    status: () => ImagePicker.getMediaLibraryPermissionsAsync(),
-    request: () => ImagePicker.requestMediaLibraryPermissionsAsync(),
+    status: async () => photoPickerAccess,
+    request: async () => photoPickerAccess,
   },
   // On Android 13 and later this is the runtime POST_NOTIFICATIONS permission.
   notifications: {
