@@ -267,8 +267,9 @@ export class AppUnderTest {
   }
 
   /**
-   * The label of the home shell's current tab: the one drawn in the accent colour (the browser
-   * build does not mark the selection for assistive technology), or absent without a shell.
+   * The label of the home shell's current tab: the one drawn in the accent colour, as the agent
+   * sees it (the accessibility tests check the selection a reader is told), or absent without a
+   * shell.
    */
   async currentTab(): Promise<string | undefined> {
     const tabs = await this.page.getByRole('tab').evaluateAll((elements) =>

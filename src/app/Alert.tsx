@@ -29,12 +29,17 @@ export const alertStyles = StyleSheet.create({
 
 /**
  * An alert in a window of its own above every screen; a tap outside does not close it.
- * `onRequestClose` answers the back button.
+ * `onRequestClose` answers the back button. The window is named by the alert's title; a busy
+ * alert (one that waits for something) says so to a reader.
  */
 export function AlertWindow({
+  title,
+  busy = false,
   onRequestClose,
   children,
 }: {
+  title: string;
+  busy?: boolean;
   onRequestClose(): void;
   children: ReactNode;
 }) {
@@ -46,9 +51,15 @@ export function AlertWindow({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onRequestClose}
+      aria-label={title}
     >
       <View style={alertStyles.barrier}>
-        <View style={alertStyles.card} accessibilityRole="alert" accessibilityViewIsModal>
+        <View
+          style={alertStyles.card}
+          accessibilityRole="alert"
+          accessibilityViewIsModal
+          aria-busy={busy}
+        >
           {children}
         </View>
       </View>

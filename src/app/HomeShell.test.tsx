@@ -120,6 +120,41 @@ describe('HomeShell', () => {
     expect(within(menu).getByText('物件')).toHaveStyle({ color: 'rgba(0,0,0,0.54)' });
   });
 
+  test('a reader hears the current tab, and the tool menu marks the tool only while it is shown', async () => {
+    const { shell } = await renderShell();
+    act(() => shell.setVisibleTools(withoutCustomerTool));
+    const selectedTabs = () =>
+      screen.getAllByRole('tab').map((tab) => tab.props.accessibilityState?.selected);
+    const marks = () =>
+      within(screen.getByTestId('tool-menu'))
+        .getAllByRole('menuitem')
+        .filter((item) => item.props.accessibilityState?.selected || item.props['aria-current'])
+        .map((item) => [
+          item.props.accessibilityLabel,
+          item.props.accessibilityState?.selected,
+          item.props['aria-current'],
+        ]);
+    expect(selectedTabs()).toEqual([true, false, false]);
+    fireEvent.press(screen.getByRole('tab', { name: '快搜' }));
+    expect(marks()).toEqual([]);
+    expect(selectedTabs()).toEqual([true, false, false]);
+
+    fireEvent.press(
+      within(screen.getByTestId('tool-menu')).getByRole('menuitem', { name: '地址' }),
+    );
+    await waitFor(() => expect(selectedTabs()).toEqual([false, true, false]));
+    fireEvent.press(screen.getByRole('tab', { name: '快搜' }));
+    expect(marks()).toEqual([['地址', true, 'page']]);
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+    // Still the selected tool, but not shown while another tab is current.
+    // The settings screen reads the notification permission as it opens.
+    await act(async () => shell.selectTab(2));
+    expect(selectedTabs()).toEqual([false, false, true]);
+    fireEvent.press(screen.getByRole('tab', { name: '快搜' }));
+    expect(marks()).toEqual([]);
+  });
+
   test('choosing 土地 while it is shown reloads it; another shown tool only keeps the tab', async () => {
     const { app, shell } = await renderShell();
     act(() => shell.setVisibleTools(withoutCustomerTool));

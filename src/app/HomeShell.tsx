@@ -230,7 +230,11 @@ export function HomeShell() {
 
   return (
     <HomeShellContext.Provider value={shell}>
-      <View style={styles.shell} onLayout={(e) => setShellWidth(e.nativeEvent.layout.width)}>
+      <View
+        style={styles.shell}
+        role="main"
+        onLayout={(e) => setShellWidth(e.nativeEvent.layout.width)}
+      >
         <View style={styles.pages}>
           <ShellTabs.Navigator selectedIndex={state.tabIndex}>
             <ShellTabs.Screen name="subscriptions" component={SubscriptionsTab} />
@@ -259,7 +263,7 @@ export function HomeShell() {
                 style={styles.barItem}
                 accessibilityRole="tab"
                 accessibilityLabel={tab.label}
-                accessibilityState={{ selected: current }}
+                aria-selected={current}
                 onPress={() => pressTab(index)}
                 onLayout={
                   index === quickSearchTabIndex

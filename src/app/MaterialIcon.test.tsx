@@ -50,7 +50,8 @@ describe('MaterialIcon', () => {
         testID="icon"
       />,
     );
-    const icon = await screen.findByText(glyphOf('assignment'));
+    // Hidden from a reader: the glyph is decoration.
+    const icon = await screen.findByText(glyphOf('assignment'), { includeHiddenElements: true });
     expect(icon).toHaveStyle({ fontFamily: MaterialIcons.getFontFamily(), color: '#459EB5' });
     if (transform) expect(icon).toHaveStyle({ transform });
     else expect(icon).not.toHaveStyle({ transform: [{ scaleX: -1 }] });

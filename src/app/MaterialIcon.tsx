@@ -59,7 +59,10 @@ export function MaterialIcon({
       testID={testID}
       allowFontScaling={false}
       selectable={false}
+      // The glyph is a private-use character: a reader would spell it out inside the name of
+      // the control around it.
       accessible={false}
+      aria-hidden
       style={[
         styles.icon,
         { fontFamily, fontSize: size, lineHeight: size, width: size, height: size, color },

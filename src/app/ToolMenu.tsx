@@ -14,6 +14,15 @@ const pressedBackground = '#353535';
 const currentColor = '#459EB5';
 const otherColor = 'rgba(0,0,0,0.54)';
 
+/**
+ * The reader's mark of the tool shown now. Android reads a selected state; a menu item on the
+ * web may not carry one, so the browser build marks it as the current item instead.
+ */
+export function currentToolProps(current: boolean): { accessibilityState: { selected: boolean } } {
+  const webCurrent = { 'aria-current': current ? 'page' : undefined };
+  return { accessibilityState: { selected: current }, ...webCurrent };
+}
+
 export interface ToolMenuProps {
   tools: readonly QuickSearchTool[];
   /** The row shown right now (the quick-search tab is current), if any. */
@@ -39,10 +48,15 @@ export function ToolMenu({ tools, currentRow, anchor, width, onChoose, onDismiss
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onDismiss}
+        accessibilityRole="button"
         accessibilityLabel="關閉"
         testID="tool-menu-backdrop"
       />
-      <View style={[styles.popup, { left, bottom: anchor.bottom + arrowHeight, width: gridWidth }]}>
+      <View
+        style={[styles.popup, { left, bottom: anchor.bottom + arrowHeight, width: gridWidth }]}
+        role="menu"
+        accessibilityLabel="快搜"
+      >
         <View style={styles.grid}>
           {tools.map((tool) => {
             const color = tool.row === currentRow ? currentColor : otherColor;
@@ -51,7 +65,7 @@ export function ToolMenu({ tools, currentRow, anchor, width, onChoose, onDismiss
                 key={tool.row}
                 accessibilityRole="menuitem"
                 accessibilityLabel={tool.label}
-                accessibilityState={{ selected: tool.row === currentRow }}
+                {...currentToolProps(tool.row === currentRow)}
                 onPress={() => onChoose(tool.row)}
                 style={({ pressed }) => [styles.item, pressed && styles.pressed]}
               >

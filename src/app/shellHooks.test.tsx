@@ -110,7 +110,9 @@ async function renderShell(app: TestApp) {
 }
 
 const currentTab = () => screen.getByRole('tab', { selected: true });
-const updateDialogs = () => screen.queryAllByTestId('update-dialog-outside');
+// A forced update's barrier is hidden from a reader, but it is there.
+const updateDialogs = () =>
+  screen.queryAllByTestId('update-dialog-outside', { includeHiddenElements: true });
 const bar = () => screen.queryByTestId('announcement-bar');
 const requests = (method: string, path: string) =>
   server.state.requests.filter((r) => r.method === method && r.path === path);

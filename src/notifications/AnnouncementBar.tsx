@@ -41,11 +41,11 @@ export function AnnouncementBar({ announcement, onAction, onDismiss }: Announcem
         <Text style={styles.content}>{announcement.content}</Text>
         <View style={styles.buttons}>
           {announcement.action_url !== undefined && (
-            <Pressable onPress={onAction} style={styles.button}>
+            <Pressable accessibilityRole="button" onPress={onAction} style={styles.button}>
               <Text style={styles.actionLabel}>{announcement.action_title}</Text>
             </Pressable>
           )}
-          <Pressable onPress={onDismiss} style={styles.button}>
+          <Pressable accessibilityRole="button" onPress={onDismiss} style={styles.button}>
             <Text style={styles.dismissLabel}>知道了</Text>
           </Pressable>
         </View>

@@ -16,7 +16,7 @@ export function NotificationPermissionDialog({
   onAccept,
 }: NotificationPermissionDialogProps) {
   return (
-    <AlertWindow onRequestClose={onLater}>
+    <AlertWindow title={notificationPermissionTitle} onRequestClose={onLater}>
       <View style={alertStyles.texts}>
         <Text style={alertStyles.title}>{notificationPermissionTitle}</Text>
       </View>

@@ -5,7 +5,7 @@ import { Observable } from '../app/observable';
 import { AnnouncementBar } from './AnnouncementBar';
 import type { Announcement } from './announcements';
 import { NotificationPermissionDialog } from './NotificationPermissionDialog';
-import { UpdateDialog } from './UpdateDialog';
+import { UpdateDialog, updateDialogTitle } from './UpdateDialog';
 import type { VersionCheckResult } from './versionCheck';
 
 type Dialog =
@@ -119,6 +119,7 @@ export function ShellOverlayHost({ overlays }: { overlays: ShellOverlays }) {
             statusBarTranslucent
             navigationBarTranslucent
             onRequestClose={close}
+            aria-label={updateDialogTitle}
           >
             <UpdateDialog result={dialog.result} onUpgrade={dialog.onUpgrade} onClose={close} />
           </Modal>

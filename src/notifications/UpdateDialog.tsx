@@ -2,6 +2,8 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 
 import { forcedUpdateAction, releaseNoteBlock, type VersionCheckResult } from './versionCheck';
 
+export const updateDialogTitle = '版本升級';
+
 export interface UpdateDialogProps {
   result: VersionCheckResult;
   onUpgrade(): void;
@@ -18,6 +20,11 @@ export function UpdateDialog({ result, onUpgrade, onClose }: UpdateDialogProps) 
         testID="update-dialog-outside"
         style={[StyleSheet.absoluteFill, styles.barrier]}
         onPress={forced ? undefined : onClose}
+        // A forced update cannot be closed from outside, so a reader is not offered the barrier.
+        accessibilityRole="button"
+        accessibilityLabel="關閉"
+        aria-hidden={forced}
+        focusable={!forced}
       />
       <View
         style={[
@@ -30,7 +37,7 @@ export function UpdateDialog({ result, onUpgrade, onClose }: UpdateDialogProps) 
           },
         ]}
       >
-        <Text style={styles.title}>版本升級</Text>
+        <Text style={styles.title}>{updateDialogTitle}</Text>
         <ScrollView style={styles.notes}>
           {result.releaseNotes.map((entry, index) => {
             const block = releaseNoteBlock(entry);
@@ -50,11 +57,19 @@ export function UpdateDialog({ result, onUpgrade, onClose }: UpdateDialogProps) 
           })}
         </ScrollView>
         <View style={styles.buttons}>
-          <Pressable style={[styles.button, styles.upgrade]} onPress={onUpgrade}>
+          <Pressable
+            accessibilityRole="button"
+            style={[styles.button, styles.upgrade]}
+            onPress={onUpgrade}
+          >
             <Text style={styles.upgradeLabel}>立即升級</Text>
           </Pressable>
           {!forced && (
-            <Pressable style={[styles.button, styles.later]} onPress={onClose}>
+            <Pressable
+              accessibilityRole="button"
+              style={[styles.button, styles.later]}
+              onPress={onClose}
+            >
               <Text style={styles.laterLabel}>下次再說</Text>
             </Pressable>
           )}

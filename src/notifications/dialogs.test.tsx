@@ -33,8 +33,9 @@ describe('UpdateDialog', () => {
     fireEvent.press(screen.getByText('立即升級'));
     expect(onUpgrade).toHaveBeenCalledTimes(1);
     expect(onClose).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByTestId('update-dialog-outside'));
-    fireEvent.press(screen.getByText('下次再說'));
+    // A reader is offered the barrier as a button that closes the dialog.
+    fireEvent.press(screen.getByRole('button', { name: '關閉' }));
+    fireEvent.press(screen.getByRole('button', { name: '下次再說' }));
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 
@@ -48,8 +49,11 @@ describe('UpdateDialog', () => {
       />,
     );
     expect(screen.queryByText('下次再說')).toBeNull();
-    fireEvent.press(screen.getByTestId('update-dialog-outside'));
+    fireEvent.press(screen.getByTestId('update-dialog-outside', { includeHiddenElements: true }));
     expect(onClose).not.toHaveBeenCalled();
+    // Nothing closes it, so no close button is offered to a reader.
+    expect(screen.queryByRole('button', { name: '關閉' })).toBeNull();
+    expect(screen.getByRole('button', { name: '立即升級' })).toBeOnTheScreen();
   });
 });
 

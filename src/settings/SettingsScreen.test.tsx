@@ -149,7 +149,11 @@ describe('SettingsScreen', () => {
       '客服LINE (會員編號 123)',
       '客服專線 02-2345-6789',
     ]);
-    expect(rows().getAllByTestId('settings-forward')).toHaveLength(6);
+    // The marks are drawn, and hidden from a reader.
+    expect(rows().queryAllByTestId('settings-forward')).toHaveLength(0);
+    expect(rows().getAllByTestId('settings-forward', { includeHiddenElements: true })).toHaveLength(
+      6,
+    );
     const separators = rows().getAllByTestId('settings-separator');
     expect(separators).toHaveLength(7);
     expect(separators[0]).toHaveStyle({ backgroundColor: 'rgba(0,0,0,0.12)' });

@@ -20,9 +20,16 @@ export function QrScannerDialog({ visible, onClose, onScanned }: QrScannerDialog
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      aria-label="掃描 QRcode"
     >
       <View style={styles.centre}>
-        <Pressable testID="qr-scanner-barrier" style={StyleSheet.absoluteFill} onPress={onClose} />
+        <Pressable
+          testID="qr-scanner-barrier"
+          accessibilityRole="button"
+          accessibilityLabel="關閉"
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+        />
         <ScannerBox onScanned={onScanned} />
       </View>
     </Modal>

@@ -77,13 +77,14 @@ export function SignInPage() {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.barRow}>
           <Label style={styles.barTitle}>歡迎</Label>
           <Pressable
             testID="support-chat-button"
             accessibilityRole="button"
+            accessibilityLabel="客服"
             hitSlop={8}
             style={styles.barAction}
             onPress={contactSupport}
@@ -93,6 +94,7 @@ export function SignInPage() {
               size={26}
               color={accent}
               allowFontScaling={false}
+              aria-hidden
             />
           </Pressable>
         </View>

@@ -53,6 +53,17 @@ describe('showMessageDialog', () => {
       void showMessageDialog({ title: '無效的登入金鑰' });
     });
     expect(screen.UNSAFE_getAllByType(Modal)).toHaveLength(2);
+    // Each window is named by its title; only the waiting one is busy.
+    expect(screen.UNSAFE_getAllByType(Modal).map((modal) => modal.props['aria-label'])).toEqual([
+      '登入中',
+      '無效的登入金鑰',
+    ]);
+    expect(
+      screen
+        .UNSAFE_getAllByProps({ accessibilityRole: 'alert' })
+        .filter((a) => typeof a.type === 'string')
+        .map((a) => a.props['aria-busy']),
+    ).toEqual([true, false]);
     act(() => close());
     expect(screen.queryByText('登入中')).toBeNull();
     expect(screen.getByText('無效的登入金鑰')).toBeOnTheScreen();

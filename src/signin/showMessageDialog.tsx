@@ -65,7 +65,12 @@ const ignoreRequestClose = () => {};
 export function MessageDialogHost() {
   const shown = useSyncExternalStore(alerts.subscribe, alerts.snapshot);
   return shown.map((entry) => (
-    <AlertWindow key={entry.id} onRequestClose={ignoreRequestClose}>
+    <AlertWindow
+      key={entry.id}
+      title={entry.kind === 'message' ? entry.options.title : entry.title}
+      busy={entry.kind === 'loading'}
+      onRequestClose={ignoreRequestClose}
+    >
       {entry.kind === 'message' ? (
         <>
           <View style={alertStyles.texts}>
@@ -80,7 +85,12 @@ export function MessageDialogHost() {
       ) : (
         <View style={alertStyles.texts}>
           <Text style={alertStyles.title}>{entry.title}</Text>
-          <ActivityIndicator style={styles.spinner} size={20} color="#8E8E93" />
+          <ActivityIndicator
+            style={styles.spinner}
+            size={20}
+            color="#8E8E93"
+            accessibilityLabel={entry.title}
+          />
         </View>
       )}
     </AlertWindow>

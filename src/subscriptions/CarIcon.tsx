@@ -31,7 +31,8 @@ export function CarIcon({ size = 14, color = '#000000', style }: CarIconProps) {
       testID="car-icon"
       allowFontScaling={false}
       selectable={false}
-      accessible={false}
+      role="img"
+      accessibilityLabel="車位"
       style={[styles.icon, { fontFamily, fontSize: size, lineHeight: size, color }, style]}
     >
       {/* Until the font is there the glyph would show as an empty box. */}

@@ -29,6 +29,17 @@ export function unseenBadgeText(unseenCount: number | undefined): string {
   return count > 0 ? `${Math.min(count, mostUnseenShown)}+` : '0';
 }
 
+/**
+ * The header's name for a reader: the badge said as a count of new results, then the
+ * subscription and its kind, without the chevron. The badge's own text stays next to the
+ * name, in the order seen, so that a spoken "3+ 板橋三房" still finds the row.
+ */
+export function subscriptionHeaderLabel(subscription: Subscription): string {
+  const kind = kindLabel(subscription.kind);
+  const name = [subscription.name ?? '', kind].filter((part) => part !== '').join(' ');
+  return `新結果 ${unseenBadgeText(subscription.unseenCount)}，${name}`;
+}
+
 export interface SubscriptionRowProps {
   subscription: Subscription;
   networkImage: NetworkImage;
@@ -69,6 +80,7 @@ export function SubscriptionRow({
     <View testID="subscription-row">
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={subscriptionHeaderLabel(subscription)}
         onPress={() => onOpen(subscription)}
         style={styles.header}
       >

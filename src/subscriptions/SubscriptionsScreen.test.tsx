@@ -294,6 +294,15 @@ describe('SubscriptionsScreen', () => {
     expect(within(row('信義區三房')).getByText('儲存條件')).toHaveStyle({ fontSize: 12 });
     expect(nameOf(row('重點'))).toHaveTextContent('重點 標籤', { exact: true });
     expect(nameOf(row('我的庫存'))).toHaveTextContent('我的庫存', { exact: true });
+    // A reader hears the badge as a count of new results, and no chevron glyph.
+    expect(
+      screen.getAllByTestId('subscription-row').map((r) => within(r).getAllByRole('button')[0]),
+    ).toEqual([
+      screen.getByRole('button', { name: '新結果 3+，重點 標籤' }),
+      screen.getByRole('button', { name: '新結果 9+，信義區三房 儲存條件' }),
+      screen.getByRole('button', { name: '新結果 0，學區 標籤' }),
+      screen.getByRole('button', { name: '新結果 0，我的庫存' }),
+    ]);
   });
 
   test.each([

@@ -29,6 +29,7 @@ export function ProgressRing({
     <Animated.View
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel="載入中"
       testID="progress-ring"
       style={[
         styles.ring,

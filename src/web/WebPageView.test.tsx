@@ -56,15 +56,19 @@ describe('WebPageView', () => {
       borderWidth: 4,
     });
 
+    // While the veil is up a reader is told the page is busy.
+    expect(screen.getByTestId('web-page')).toBeBusy();
     act(() => surface.fireLoadStart(`${agent}/profile/`));
     expect(veil()).toBeVisible();
     act(() => surface.fireLoadEnd(`${agent}/profile/`));
     expect(veil()).toBeNull();
+    expect(screen.getByTestId('web-page')).not.toBeBusy();
 
     // The next page veils again, and one that never finishes keeps it.
     act(() => surface.fireLoadStart(`${agent}/profile/edit/`));
     expect(veil()).toBeVisible();
     expect(screen.getByRole('progressbar')).toBeVisible();
+    expect(screen.getByTestId('web-page')).toBeBusy();
   });
 
   test('asks the navigation rules with its own options, or not at all when told', async () => {

@@ -87,7 +87,7 @@ export function WebPageView({
   const { Surface } = platform.webViewHost;
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} aria-busy={loading === true} testID="web-page">
       <Surface
         ref={attach}
         source={surface.source}
