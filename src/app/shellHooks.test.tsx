@@ -19,7 +19,7 @@ import type { HomeShellHandle } from './homeShellContext';
 import { openLocalSettings, resetLocalSettingsForTests, settingKeys } from './LocalSettings';
 import { QuickSearchToolTable } from './quickSearchTools';
 import { RootApp } from './RootApp';
-import { pushRemovingUntil, rootNavigation } from './rootNavigation';
+import { rootNavigation, showAsOnlyRoute } from './rootNavigation';
 import { shellHooks, ShellHooksContext, type ShellHooks } from './shellHooks';
 import { currentSignInState, discardSignInState } from './signInState';
 
@@ -440,7 +440,7 @@ describe('sign-in links', () => {
       }),
     );
     await signInOnSite(app, server);
-    act(() => pushRemovingUntil('/main', '/login_tutorial'));
+    act(() => showAsOnlyRoute('/main'));
     await waitFor(() => expect(screen.getByRole('tab', { name: '快搜' })).toBeOnTheScreen());
     await settle();
     expect(requests('GET', '/api/accounts/login/launch-key/')).toHaveLength(1);
