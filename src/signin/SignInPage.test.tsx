@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { DeviceEventEmitter, Text } from 'react-native';
 
 import { startDevServer, type DevServer } from '../../dev-server/devServer';
 import { devServerSettings } from '../../test/devServerApp';
@@ -39,6 +39,8 @@ function renderSignInPage(app: TestApp) {
 
 let app: TestApp;
 let transport: ScriptedTransport;
+
+const routeNames = () => rootNavigation.getRootState()?.routes.map((r) => r.name);
 
 beforeEach(async () => {
   transport = new ScriptedTransport();
@@ -110,15 +112,19 @@ describe('SignInPage', () => {
     );
   });
 
-  test('a granted permission opens the scanner; a tap outside closes it', async () => {
+  test.each([
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('qr-scanner-barrier'))],
+    ['the back button', () => act(() => DeviceEventEmitter.emit('hardwareBackPress'))],
+  ])('a granted permission opens the scanner; %s closes it', async (_, close) => {
     renderSignInPage(app);
     await screen.findByText('歡迎');
     await openScanner();
     expect(app.platform.qrScanner.mounted).toBe(true);
 
-    fireEvent.press(screen.getByTestId('qr-scanner-barrier'));
+    close();
     expect(screen.queryByTestId('qr-scanner')).toBeNull();
     expect(app.platform.qrScanner.mounted).toBe(false);
+    expect(routeNames()).toEqual(['/login_tutorial']);
   });
 
   test('a wrong code shows its alert over the running scanner', async () => {
@@ -170,8 +176,6 @@ describe('a QR sign-in on the stand-in service', () => {
       settings: devServerSettings(server),
     });
   });
-
-  const routeNames = () => rootNavigation.getRootState()?.routes.map((r) => r.name);
 
   /** Scans a fresh sign-in code and waits for the confirmation page. */
   async function scanUntilConfirmPage() {
