@@ -229,9 +229,10 @@ export class AppUnderTest {
     return this.stage.server;
   }
 
-  async shot(name: string): Promise<void> {
+  /** `settle` false: the picture of this very moment, half-drawn dialogs included. */
+  async shot(name: string, { settle = true }: { settle?: boolean } = {}): Promise<void> {
     // Dialogs fade in: a picture taken at once shows them half drawn.
-    await this.page.waitForTimeout(400);
+    if (settle) await this.page.waitForTimeout(400);
     this.step += 1;
     const file = `${String(this.step).padStart(2, '0')}-${slug(name)}.png`;
     await this.page.screenshot({ path: path.join(this.shots, file) });

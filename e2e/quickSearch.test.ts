@@ -62,6 +62,46 @@ describe('the quick-search tab in the browser', { timeout: 120_000 }, () => {
     }
   });
 
+  test('each tool, chosen first in a fresh shell, shows its page', async () => {
+    const app = await signedInApp('each tool first');
+    try {
+      const tools = [
+        ['物件', '/tool/property'],
+        ['地址', '/tool/address'],
+        ['實價', '/tool/realprice'],
+        ['買方', '/customer/buyerdemand'],
+        ['土地', '/tool/land'],
+        ['追蹤', '/tool/note'],
+        ['電傳', '/transcript/'],
+        ['客戶', '/customer/profile'],
+      ];
+      for (const [label, path] of tools) {
+        // The stored sign-in opens a new home shell, with no tool page made yet.
+        await app.page.reload();
+        await app.waitForTab('訂閱');
+        await chooseTool(app, label!);
+        const tool = await loaded(await app.frameAt(path!));
+        await app.page.getByTestId('loading-veil').waitFor({ state: 'detached' });
+        await app.shot(`${path} chosen first`);
+        assert.equal(await tool.locator('#page-path').innerText(), path);
+      }
+
+      // Chosen again, the land tool reloads its page.
+      await app.page.reload();
+      await app.waitForTab('訂閱');
+      await chooseTool(app, '土地');
+      const land = await loaded(await app.frameAt('/tool/land'));
+      await mark(land, 'land');
+      const loads = app.requests('GET', '/tool/land').length;
+      await chooseTool(app, '土地');
+      await waitFor('the reload', () => app.requests('GET', '/tool/land').length === loads + 1);
+      await waitFor('the new document', async () => (await markOf(land)) === undefined);
+      await loaded(land);
+    } finally {
+      await app.close();
+    }
+  });
+
   test('links open a new screen, switch tools, or stay in place', async () => {
     const app = await signedInApp('links in a tool');
     try {

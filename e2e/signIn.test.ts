@@ -45,8 +45,8 @@ describe('QR sign-in in the browser', { timeout: 90_000 }, () => {
       await app.waitForTab('訂閱');
       await app.shot('home shell');
       assert.equal(await app.alert('登入中').count(), 0);
-      // The sign-in page stays below the home shell, out of sight.
-      assert.equal(await app.page.getByText('其他登入方式').isVisible(), false);
+      // Nothing stays below the home shell: back from it leaves the app.
+      assert.equal(await app.page.getByText('其他登入方式').count(), 0);
 
       // The frame went from the confirm address to the page that told the app.
       assert.deepEqual(
@@ -74,6 +74,57 @@ describe('QR sign-in in the browser', { timeout: 90_000 }, () => {
       // The sign-in outlives a reload: the stored state opens the home shell directly.
       await app.page.reload();
       await app.waitForTab('訂閱');
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('the confirm page comes up above the scanner from its first frame', async () => {
+    const app = await openApp('confirm page above the scanner');
+    try {
+      await app.page.getByText('其他登入方式').waitFor();
+      const key = app.server.state.issueLoginKey();
+      // The exchange answers at once; the confirm page's veil stays long enough to watch.
+      await slowDown(app, `**/accounts/login/${key}/?next=*`, 1500);
+      // For each animation frame while the confirm page's veil is there: is the top element at
+      // the centre and near two corners part of that page?
+      // A script text: the test runner's compiler would name the page's functions with a helper
+      // that the page does not have.
+      await app.page.evaluate(`(() => {
+        const frames = [];
+        window.veilFrames = frames;
+        const points = [[0.5, 0.5], [0.1, 0.1], [0.9, 0.9]];
+        const veil = '[data-testid="loading-veil"]';
+        // What is drawn on top, also where a layer lets touches through (a fading dialog does).
+        const allHit = document.createElement('style');
+        allHit.textContent = '* { pointer-events: auto !important; }';
+        const onFrame = () => {
+          if (document.querySelector(veil) !== null) {
+            document.head.append(allHit);
+            frames.push(points.map(([x, y]) =>
+              document.elementFromPoint(innerWidth * x, innerHeight * y)?.closest(veil) != null));
+            allHit.remove();
+          }
+          if (frames.length < 30) requestAnimationFrame(onFrame);
+        };
+        requestAnimationFrame(onFrame);
+      })()`);
+      await app.scan(`${agentOrigin}/qr/${key}/`);
+      await app.page.getByTestId('loading-veil').waitFor();
+      await app.shot('confirm page appears', { settle: false });
+      const frames = await waitFor('thirty frames of the confirm page', () =>
+        app.page.evaluate(() => {
+          const frames = (window as Window & { veilFrames?: boolean[][] }).veilFrames ?? [];
+          return frames.length >= 30 ? frames : undefined;
+        }),
+      );
+      assert.deepEqual(
+        frames.findIndex((points) => points.includes(false)),
+        -1,
+        `frames with something above the confirm page: ${JSON.stringify(frames)}`,
+      );
+      await app.waitForTab('訂閱');
+      await app.shot('home shell');
     } finally {
       await app.close();
     }

@@ -1,5 +1,11 @@
 // The one place native modules are mocked for the app's tests.
 
+// Loaded first so that its cleanup after each test runs before the check below: warnings raised
+// while a test's screens unmount belong to that test.
+import '@testing-library/react-native';
+
+import { installConsoleErrorCheck } from './consoleErrors';
+
 // react-native-webview cannot load without its native module. A host view stands in for the web
 // view: it keeps the props the app gives it, and the ref's commands are recorded in
 // `mockCommands` of the mocked module.
@@ -17,3 +23,5 @@ jest.mock('react-native-webview', () => {
   });
   return { __esModule: true, WebView, default: WebView, mockCommands };
 });
+
+installConsoleErrorCheck();

@@ -201,7 +201,8 @@ describe('HomeShell', () => {
 
   test('select tab switches directly, also to the settings tab', async () => {
     const { shell } = await renderShell();
-    act(() => shell.selectTab(2));
+    // The settings screen, built now, reads the notification permission.
+    await act(async () => shell.selectTab(2));
     expect(currentTab()).toHaveAccessibleName('設定');
     expect(screen.getByRole('header', { name: '設定' })).toBeVisible();
     fireEvent.press(screen.getByRole('tab', { name: '訂閱' }));

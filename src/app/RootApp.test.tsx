@@ -3,15 +3,19 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { resetLocalSettingsForTests } from './LocalSettings';
 import { QuickSearchToolTable } from './quickSearchTools';
 import { RootApp } from './RootApp';
-import { pushRemovingUntil, replaceTopRoute, rootNavigation } from './rootNavigation';
+import { replaceTopRoute, rootNavigation, showAsOnlyRoute } from './rootNavigation';
 import { shellHooks, ShellHooksContext, type ShellHookContext } from './shellHooks';
 import { discardSignInState } from './signInState';
 import { createTestApp, renderWithApp } from '../../test/render';
+import { notificationPermissionTitle } from '../notifications/NotificationPermissionDialog';
 
 beforeEach(() => {
   resetLocalSettingsForTests();
   discardSignInState();
 });
+
+// The shell's last set-up step: it offers notifications, which the fakes have not allowed.
+const shellSetUp = () => screen.findByText(notificationPermissionTitle);
 
 const routeNames = () => rootNavigation.getRootState()?.routes.map((route) => route.name);
 
@@ -40,14 +44,17 @@ describe('RootApp', () => {
   ])('a stored sign-in of %p opens on %s', async (isLoggedIn, first) => {
     await renderRoot(isLoggedIn);
     expect(routeNames()).toEqual([first]);
+    if (isLoggedIn) await shellSetUp();
     if (isLoggedIn) expect(screen.getByRole('tab', { name: '快搜' })).toBeVisible();
     else expect(screen.queryByRole('tab', { name: '快搜' })).toBeNull();
   });
 
-  test('a sign-in pushes the home shell above the login tutorial; sign-out replaces it', async () => {
+  test('every sign-in leaves the home shell alone on the stack; sign-out replaces it', async () => {
     await renderRoot(false);
-    act(() => pushRemovingUntil('/main', '/login_tutorial'));
-    expect(routeNames()).toEqual(['/login_tutorial', '/main']);
+    act(() => showAsOnlyRoute('/main'));
+    expect(routeNames()).toEqual(['/main']);
+    expect(rootNavigation.canGoBack()).toBe(false);
+    await shellSetUp();
     expect(screen.getByRole('tab', { name: '訂閱' })).toBeVisible();
 
     // A tool's first page leads with the logo, not a back button.
@@ -58,7 +65,12 @@ describe('RootApp', () => {
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
 
     act(() => replaceTopRoute('/login_tutorial'));
-    expect(routeNames()).toEqual(['/login_tutorial', '/login_tutorial']);
+    expect(routeNames()).toEqual(['/login_tutorial']);
     expect(screen.queryByRole('tab', { name: '訂閱' })).toBeNull();
+
+    act(() => showAsOnlyRoute('/main'));
+    expect(routeNames()).toEqual(['/main']);
+    expect(rootNavigation.canGoBack()).toBe(false);
+    await shellSetUp();
   });
 });

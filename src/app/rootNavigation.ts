@@ -27,16 +27,14 @@ export function replaceTopRoute(name: '/login_tutorial' | '/main'): void {
 }
 
 /**
- * Pushes a named route and removes every route above the nearest one named "until"; with no
- * such route, every other route goes.
+ * Makes the named route the root stack's only route. After a sign-in nothing may sit under the
+ * home shell: back from it leaves the app instead of finding a sign-in page of a signed-in agent.
  */
-export function pushRemovingUntil(name: '/main', until: '/login_tutorial'): void {
+export function showAsOnlyRoute(name: '/main'): void {
   whenReady(() =>
-    rootNavigation.dispatch((state) => {
-      const keepCount = state.routes.map((r) => r.name).lastIndexOf(until) + 1;
-      const routes = [...state.routes.slice(0, keepCount), { name, key: `${name}-${Date.now()}` }];
-      return CommonActions.reset({ ...state, routes, index: routes.length - 1 });
-    }),
+    rootNavigation.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name, key: `${name}-${Date.now()}` }] }),
+    ),
   );
 }
 

@@ -12,6 +12,7 @@ import { testSettings } from '../../test/fakes/fakePlatform';
 import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
+import { nextFrame, RequestTracker } from '../../test/settle';
 import type { HttpTransport, PermissionStatus, PushMessage } from '../platform/types';
 import { dismissAllDialogs } from '../signin/showMessageDialog';
 import { signOutAndShowLoginTutorial } from '../signin/signOut';
@@ -19,7 +20,7 @@ import type { HomeShellHandle } from './homeShellContext';
 import { openLocalSettings, resetLocalSettingsForTests, settingKeys } from './LocalSettings';
 import { QuickSearchToolTable } from './quickSearchTools';
 import { RootApp } from './RootApp';
-import { pushRemovingUntil, rootNavigation } from './rootNavigation';
+import { rootNavigation, showAsOnlyRoute } from './rootNavigation';
 import { shellHooks, ShellHooksContext, type ShellHooks } from './shellHooks';
 import { currentSignInState, discardSignInState } from './signInState';
 
@@ -28,13 +29,15 @@ let server: DevServer;
 const held = new Map<string, Promise<void>>();
 let sent: string[];
 
+const tracker = new RequestTracker();
+
 // The phone's connection to the stand-in service; a test may hold requests to a path.
 const transport: HttpTransport = {
   async send(url, request) {
     const { pathname } = new URL(url);
     sent.push(`${request.method} ${pathname}`);
     for (const [prefix, gate] of held) if (pathname.startsWith(prefix)) await gate;
-    return nodeHttpTransport.send(url, request);
+    return tracker.track(nodeHttpTransport.send(url, request));
   },
 };
 
@@ -61,10 +64,8 @@ function hold(prefix: string): () => void {
   };
 }
 
-/** Lets answers that arrived reach the screen. */
-async function settle() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-}
+/** Lets the answers reach the screens. */
+const settle = () => tracker.settle();
 
 async function signedInApp(options: { transport?: HttpTransport } = {}): Promise<TestApp> {
   const app = await createTestApp({
@@ -127,6 +128,8 @@ function countReloads(): () => number {
 
 async function openToolMenu() {
   fireEvent.press(screen.getByRole('tab', { name: '快搜' }));
+  // Each build of the shell shows the pending announcement after the frame.
+  await nextFrame();
   return within(screen.getByTestId('tool-menu'))
     .queryAllByRole('menuitem')
     .map((item) => item.props.accessibilityLabel as string);
@@ -156,6 +159,7 @@ describe('push messages', () => {
     act(() => app.platform.pushMessaging[stream].emit(unseen));
     expect(currentTab()).toHaveAccessibleName(tab);
     await waitFor(() => expect(reloads()).toBe(1));
+    await settle();
   });
 
   test('"in_app_routing" to settings/billing selects the settings tab and opens the points page', async () => {
@@ -464,7 +468,7 @@ describe('sign-in links', () => {
       }),
     );
     await signInOnSite(app, server);
-    act(() => pushRemovingUntil('/main', '/login_tutorial'));
+    act(() => showAsOnlyRoute('/main'));
     await waitFor(() => expect(screen.getByRole('tab', { name: '快搜' })).toBeOnTheScreen());
     await settle();
     expect(requests('GET', '/api/accounts/login/launch-key/')).toHaveLength(1);

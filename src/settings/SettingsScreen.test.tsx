@@ -11,6 +11,7 @@ import {
 import { testSettings } from '../../test/fakes/fakePlatform';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
+import { RequestTracker } from '../../test/settle';
 import type { HomeShellHandle } from '../app/homeShellContext';
 import { resetLocalSettingsForTests } from '../app/LocalSettings';
 import { RootApp } from '../app/RootApp';
@@ -28,6 +29,8 @@ let logoutGate: Promise<void> | undefined;
 let sent: string[];
 let answered: string[];
 
+const tracker = new RequestTracker();
+
 // The phone's connection: a test may cut it or hold the logout request.
 const transport: HttpTransport = {
   async send(url, request) {
@@ -35,7 +38,7 @@ const transport: HttpTransport = {
     const { pathname } = new URL(url);
     sent.push(`${request.method} ${pathname}`);
     if (logoutGate && pathname.startsWith('/api/accounts/logout/')) await logoutGate;
-    const response = await nodeHttpTransport.send(url, request);
+    const response = await tracker.track(nodeHttpTransport.send(url, request));
     answered.push(`${request.method} ${pathname}`);
     return response;
   },
@@ -74,10 +77,8 @@ async function signedInApp(): Promise<TestApp> {
   return app;
 }
 
-/** Lets the answers that arrived reach the screen. */
-async function settle() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-}
+/** Lets the answers reach the screens, the subscriptions tab's beside this one included. */
+const settle = () => tracker.settle();
 
 /**
  * The home shell of a signed-in agent with the settings tab shown once the profile answer has

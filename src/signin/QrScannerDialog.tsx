@@ -1,43 +1,57 @@
-import { useRef } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
 import { usePlatform } from '../app/providers';
 
 export interface QrScannerDialogProps {
   visible: boolean;
+  /** false while another screen covers the page: the box stays, the camera stops. */
+  cameraOn: boolean;
   /** A tap outside the box or the back button. */
   onClose(): void;
   onScanned(text: string): void;
 }
 
-/** The live back-camera picture in a small box; scanning runs while the dialog is shown. */
-export function QrScannerDialog({ visible, onClose, onScanned }: QrScannerDialogProps) {
+/**
+ * The live back-camera picture in a small box over a dimmed page; scanning runs while the
+ * dialog is shown. It belongs to the page that opened it rather than being a window of its own
+ * above every screen, so a screen pushed after a scan (the sign-in confirmation) covers it, and
+ * it goes when that page goes.
+ */
+export function QrScannerDialog({ visible, cameraOn, onClose, onScanned }: QrScannerDialogProps) {
+  const closeOnBack = visible && cameraOn;
+  useEffect(() => {
+    if (!closeOnBack) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [closeOnBack, onClose]);
+
+  if (!visible) return null;
   return (
-    <Modal
-      transparent
-      visible={visible}
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={onClose}
+    <View
+      style={styles.centre}
+      testID="qr-scanner-dialog"
+      role="dialog"
+      aria-modal
       aria-label="掃描 QRcode"
     >
-      <View style={styles.centre}>
-        <Pressable
-          testID="qr-scanner-barrier"
-          accessibilityRole="button"
-          accessibilityLabel="關閉"
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-        />
-        <ScannerBox onScanned={onScanned} />
-      </View>
-    </Modal>
+      <Pressable
+        testID="qr-scanner-barrier"
+        accessibilityRole="button"
+        accessibilityLabel="關閉"
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+      />
+      <ScannerBox cameraOn={cameraOn} onScanned={onScanned} />
+    </View>
   );
 }
 
 // Mounted afresh each time the dialog is shown.
-function ScannerBox({ onScanned }: { onScanned(text: string): void }) {
+function ScannerBox({ cameraOn, onScanned }: { cameraOn: boolean; onScanned(text: string): void }) {
   const { Scanner } = usePlatform().qrScanner;
   // The camera reports a code on every frame that shows it. A code counts again only after
   // another one was seen; otherwise a wrong code held in view would raise alert after alert.
@@ -47,16 +61,16 @@ function ScannerBox({ onScanned }: { onScanned(text: string): void }) {
     lastReported.current = text;
     onScanned(text);
   };
-  return (
-    <View style={styles.box}>
-      <Scanner onScanned={report} active />
-    </View>
-  );
+  return <View style={styles.box}>{cameraOn ? <Scanner onScanned={report} active /> : null}</View>;
 }
 
 const styles = StyleSheet.create({
   centre: {
-    flex: 1,
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(0,0,0,0.54)',

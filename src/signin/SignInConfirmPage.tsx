@@ -5,8 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppServices, usePlatform } from '../app/providers';
-import { pushRemovingUntil, rootNavigation, type RootStackParamList } from '../app/rootNavigation';
-import { BroadcastStream } from '../app/streams';
+import { rootNavigation, showAsOnlyRoute, type RootStackParamList } from '../app/rootNavigation';
 import { WebPageView } from '../web/WebPageView';
 import { useCreateWebViewController, type JavaScriptChannelSpec } from '../web/WebViewController';
 import { createConfirmationHandler } from './confirmationHandler';
@@ -24,15 +23,11 @@ export function openSignInConfirmPage(pending: PendingSignIn): void {
   rootNavigation.dispatch(StackActions.push('signInConfirm', { signInId }));
 }
 
-/** Published when a confirmed sign-in shows the home shell; open scanners close then. */
-export const signInConfirmed = new BroadcastStream<void>();
-
-// The sign-in screens, the scanner and any alert all give way to the home shell; a sign-in page
-// reached from the login tutorial keeps that route below.
+// The sign-in screens, the scanner and any alert all give way to the home shell, which is then
+// the root's only screen.
 function showHomeShell(): void {
   dismissAllDialogs();
-  signInConfirmed.publish();
-  pushRemovingUntil('/main', '/login_tutorial');
+  showAsOnlyRoute('/main');
 }
 
 /** The site's page that confirms the sign-in on the "TolvekApp" channel; every link is allowed. */

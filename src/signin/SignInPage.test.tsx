@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { DeviceEventEmitter, Text } from 'react-native';
 
 import { startDevServer, type DevServer } from '../../dev-server/devServer';
 import { devServerSettings } from '../../test/devServerApp';
@@ -9,7 +9,7 @@ import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
 import { resetLocalSettingsForTests } from '../app/LocalSettings';
-import { rootNavigation, type RootStackParamList } from '../app/rootNavigation';
+import { replaceTopRoute, rootNavigation, type RootStackParamList } from '../app/rootNavigation';
 import { currentSignInState, discardSignInState } from '../app/signInState';
 import { composeSupportMessage, supportChatAddress } from '../settings/supportContact';
 import { dismissAllDialogs, MessageDialogHost } from './showMessageDialog';
@@ -39,6 +39,8 @@ function renderSignInPage(app: TestApp) {
 
 let app: TestApp;
 let transport: ScriptedTransport;
+
+const routeNames = () => rootNavigation.getRootState()?.routes.map((r) => r.name);
 
 beforeEach(async () => {
   transport = new ScriptedTransport();
@@ -110,15 +112,19 @@ describe('SignInPage', () => {
     );
   });
 
-  test('a granted permission opens the scanner; a tap outside closes it', async () => {
+  test.each([
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('qr-scanner-barrier'))],
+    ['the back button', () => act(() => DeviceEventEmitter.emit('hardwareBackPress'))],
+  ])('a granted permission opens the scanner; %s closes it', async (_, close) => {
     renderSignInPage(app);
     await screen.findByText('歡迎');
     await openScanner();
     expect(app.platform.qrScanner.mounted).toBe(true);
 
-    fireEvent.press(screen.getByTestId('qr-scanner-barrier'));
+    close();
     expect(screen.queryByTestId('qr-scanner')).toBeNull();
     expect(app.platform.qrScanner.mounted).toBe(false);
+    expect(routeNames()).toEqual(['/login_tutorial']);
   });
 
   test('a wrong code shows its alert over the running scanner', async () => {
@@ -171,11 +177,13 @@ describe('a QR sign-in on the stand-in service', () => {
     });
   });
 
-  const routeNames = () => rootNavigation.getRootState()?.routes.map((r) => r.name);
-
   /** Scans a fresh sign-in code and waits for the confirmation page. */
   async function scanUntilConfirmPage() {
     renderSignInPage(app);
+    return scanAgain();
+  }
+
+  async function scanAgain() {
     await screen.findByText('歡迎');
     await openScanner();
     const key = server.state.issueLoginKey();
@@ -198,12 +206,16 @@ describe('a QR sign-in on the stand-in service', () => {
     expect(screen.queryByText('登入中')).toBeNull();
     expect(routeNames()).toEqual(['/login_tutorial', 'signInConfirm']);
     expect(page.props.userAgent).toMatch(/ TolvekApp$/);
-    // The camera steps aside for the page above it.
+    // The scanner stays beneath the page above it (hidden from touch and reading), camera off.
+    expect(
+      screen.getByTestId('qr-scanner-dialog', { includeHiddenElements: true }),
+    ).not.toBeVisible();
     expect(app.platform.qrScanner.mounted).toBe(false);
 
     act(() => page.fireMessage(confirmation(true), server.agentOrigin));
     expect(await screen.findByText('home shell')).toBeOnTheScreen();
-    expect(routeNames()).toEqual(['/login_tutorial', '/main']);
+    expect(routeNames()).toEqual(['/main']);
+    expect(screen.queryByTestId('qr-scanner-dialog', { includeHiddenElements: true })).toBeNull();
 
     const token = currentSignInState().apiToken;
     expect(token).toMatch(/^[0-9a-f]{40}$/);
@@ -214,10 +226,23 @@ describe('a QR sign-in on the stand-in service', () => {
     await app.services.apiClient.post('/property/listings/', { v_listing_ids: [], size: 0 });
     expect(server.state.requests.at(-1)?.headers.authorization).toBe(token);
 
-    // Going back from the home shell finds neither the confirmation page nor the camera.
-    act(() => rootNavigation.goBack());
-    await waitFor(() => expect(routeNames()).toEqual(['/login_tutorial']));
-    expect(app.platform.qrScanner.mounted).toBe(false);
+    // Back from the home shell leaves the app: there is nothing below it.
+    expect(rootNavigation.canGoBack()).toBe(false);
+  });
+
+  test('a sign-in after a sign-out leaves the home shell alone too', async () => {
+    const first = await scanUntilConfirmPage();
+    act(() => first.fireMessage(confirmation(true), server.agentOrigin));
+    await screen.findByText('home shell');
+
+    // What sign-out does to the screens.
+    act(() => replaceTopRoute('/login_tutorial'));
+    const second = await scanAgain();
+    expect(routeNames()).toEqual(['/login_tutorial', 'signInConfirm']);
+    act(() => second.fireMessage(confirmation(true), server.agentOrigin));
+    expect(await screen.findByText('home shell')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['/main']);
+    expect(rootNavigation.canGoBack()).toBe(false);
   });
 
   test.each([

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,7 +9,6 @@ import { composeSupportMessage, openSupportChat } from '../settings/supportConta
 import { appSignInContext } from './appSignInContext';
 import { QrDetectionHandler } from './QrDetectionHandler';
 import { QrScannerDialog } from './QrScannerDialog';
-import { signInConfirmed } from './SignInConfirmPage';
 import { showMessageDialog } from './showMessageDialog';
 import { signInWithLoginKey } from './signInWithLoginKey';
 
@@ -36,8 +35,8 @@ export function SignInPage() {
   const settings = useBuildSettings();
   const services = useAppServices();
   const insets = useSafeAreaInsets();
-  // The scanner is a window of its own above every screen, so it must step aside while the
-  // confirmation page (pushed above this one) is shown, and come back when the agent returns.
+  // The confirmation page pushed above this one covers the scanner; the camera stops meanwhile
+  // and starts again when the agent comes back.
   const focused = useIsFocused();
   const [scannerOpen, setScannerOpen] = useState(false);
   const [detection] = useState(
@@ -49,8 +48,7 @@ export function SignInPage() {
       }),
   );
 
-  // The login tutorial stays below the home shell; coming back to it must not find the camera on.
-  useEffect(() => signInConfirmed.listen(() => setScannerOpen(false)), []);
+  const closeScanner = useCallback(() => setScannerOpen(false), []);
 
   const contactSupport = () => {
     composeSupportMessage(platform)
@@ -131,8 +129,9 @@ export function SignInPage() {
       </View>
 
       <QrScannerDialog
-        visible={scannerOpen && focused}
-        onClose={() => setScannerOpen(false)}
+        visible={scannerOpen}
+        cameraOn={focused}
+        onClose={closeScanner}
         onScanned={(text) => {
           void detection.handle(text);
         }}

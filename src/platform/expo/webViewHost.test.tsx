@@ -28,11 +28,12 @@ function renderSurface(overrides: Partial<WebViewSurfaceProps> = {}) {
     ...overrides,
   };
   let handle: WebViewSurfaceHandle | null = null;
-  const view = render(<expoWebViewHost.Surface {...props} ref={(h) => void (handle = h)} />);
+  const ref = (h: WebViewSurfaceHandle | null) => void (handle = h);
+  const view = render(<expoWebViewHost.Surface {...props} ref={ref} />);
   const webView = () =>
     screen.root.findAll((node: Node) => (node.type as unknown) === 'RNCWebView')[0]!;
   const rerender = (change: Partial<WebViewSurfaceProps>) =>
-    view.rerender(<expoWebViewHost.Surface {...props} {...change} />);
+    view.rerender(<expoWebViewHost.Surface {...props} {...change} ref={ref} />);
   return { calls, webView, rerender, handle: () => handle! };
 }
 
@@ -83,12 +84,34 @@ describe('the Expo web view surface', () => {
     ]);
   });
 
+  // The native reload command reloads what the web view has shown, not the source it was given:
+  // before the first page it would cancel that page's load.
+  test('a reload asked before the page has loaded leaves its load to finish', () => {
+    const { webView, rerender, handle } = renderSurface();
+    handle().reload();
+    fire(webView(), 'onLoadStart', { url: page });
+    handle().reload();
+    rerender({ source: { uri: page, loadCounter: 2 } });
+    expect(mockCommands).toEqual([]);
+    expect(webView().props.source).toEqual({ uri: page });
+
+    fire(webView(), 'onLoadEnd', { url: page });
+    handle().reload();
+    expect(mockCommands).toEqual(['reload']);
+
+    // A new address asked for is again a load under way until it ends.
+    rerender({ source: { uri: `${page}?id=9`, loadCounter: 3 } });
+    handle().reload();
+    expect(mockCommands).toEqual(['reload']);
+  });
+
   test('reports address changes without a load, and passes the commands on', () => {
     const { webView, calls, handle } = renderSurface();
     fire(webView(), 'onLoadStart', { url: page });
     act(() => webView().props.onNavigationStateChange({ url: page }));
     act(() => webView().props.onNavigationStateChange({ url: `${page}#map` }));
     expect(calls.at(-1)).toEqual(['url', `${page}#map`]);
+    fire(webView(), 'onLoadEnd', { url: `${page}#map` });
     handle().injectJavaScript('1;');
     handle().reload();
     expect(mockCommands).toEqual(['inject:1;', 'reload']);

@@ -37,6 +37,13 @@ function Surface({
     () => source && { uri: source.uri },
   );
   const loadedCounter = useRef(source?.loadCounter);
+  // Whether a page has finished loading since the app last asked for one. Before that the native
+  // reload command would reload the web view's empty first page and cancel the load under way,
+  // so a reload then leaves that load to finish: it is the fresh load asked for.
+  const askedLoadEnded = useRef(false);
+  const reloadShownPage = () => {
+    if (askedLoadEnded.current) webView.current?.reload();
+  };
 
   // The native side hears only of a changed source prop and skips an address it already
   // shows: a repeated load of the same address alternates the prop's form, and a load of the
@@ -45,9 +52,10 @@ function Surface({
     if (!source || source.loadCounter === loadedCounter.current) return;
     loadedCounter.current = source.loadCounter;
     if (source.uri === currentUrl.current) {
-      webView.current?.reload();
+      reloadShownPage();
       return;
     }
+    askedLoadEnded.current = false;
     setNative((previous) =>
       previous?.uri === source.uri && !('method' in previous)
         ? { uri: source.uri, method: 'GET' }
@@ -59,8 +67,9 @@ function Surface({
     ref,
     () => ({
       injectJavaScript: (script) => webView.current?.injectJavaScript(script),
-      reload: () => webView.current?.reload(),
+      reload: reloadShownPage,
     }),
+    // `reloadShownPage` reads refs only.
     [],
   );
 
@@ -91,6 +100,7 @@ function Surface({
       }}
       onLoadEnd={(event) => {
         currentUrl.current = event.nativeEvent.url;
+        askedLoadEnded.current = true;
         onLoadEnd(event.nativeEvent.url);
       }}
       onLoadProgress={(event) => onLoadProgress?.(event.nativeEvent.progress)}

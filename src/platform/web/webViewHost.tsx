@@ -55,6 +55,8 @@ function Surface({ ref, ...props }: SurfaceProps) {
   // The address of a load the app asked for, until its navigation is seen: it is not asked about.
   const appLoad = useRef<string | undefined>(undefined);
   const lastUrl = useRef<string | undefined>(undefined);
+  // The app asked for a load and no page of it has loaded yet.
+  const loadPending = useRef(false);
   const detach = useRef<() => void>(() => {});
 
   useLayoutEffect(() => {
@@ -71,6 +73,7 @@ function Surface({ ref, ...props }: SurfaceProps) {
     const element = frame.current;
     if (!element) return;
     appLoad.current = new URL(uri, location.href).href;
+    loadPending.current = true;
     started(uri);
     element.src = uri;
   };
@@ -155,6 +158,7 @@ function Surface({ ref, ...props }: SurfaceProps) {
       // The frame's first, empty document is no page of the app's.
       if (win?.location.href === 'about:blank') return;
       appLoad.current = undefined;
+      loadPending.current = false;
       if (win) attach(win);
       const url = win?.location.href ?? lastUrl.current ?? '';
       lastUrl.current = url;
@@ -180,6 +184,10 @@ function Surface({ ref, ...props }: SurfaceProps) {
         }
       },
       reload() {
+        // Until the page asked for has loaded, the frame still holds what it had before (at first
+        // its empty document): reloading that would cancel the load under way and, at first,
+        // leave the frame blank for good. The load under way is the fresh load asked for.
+        if (loadPending.current) return;
         const win = reachableWindow(frame.current);
         if (win) {
           win.location.reload();
