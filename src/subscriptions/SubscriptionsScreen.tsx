@@ -182,8 +182,12 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
         style={styles.list}
         data={subscriptions}
         extraData={revision}
-        // Rows are few and heavy (a strip each): a window of a few screens keeps loads lazy.
-        windowSize={5}
+        // Building a row starts its load (a request and a decode on the one JavaScript thread),
+        // so only rows on screen and one screen ahead are built: the window is the screen with
+        // one screen before and after it, and before the list knows its height it builds no
+        // more than the top of a small screen holds.
+        windowSize={3}
+        initialNumToRender={4}
         keyExtractor={(s, index) => `${index}:${s.kind}:${String(s.id)}`}
         renderItem={({ item }) => (
           <SubscriptionRow
