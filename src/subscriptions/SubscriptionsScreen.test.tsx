@@ -314,7 +314,7 @@ describe('SubscriptionsScreen', () => {
       return;
     }
     expect(strip).toHaveStyle({ height: 460 });
-    expect(within(row('重點')).getByText(/^物件 重點-0 /)).toBeVisible();
+    expect(within(row('重點')).getByText(/^物件 重點-0$/)).toBeVisible();
     expect(within(row('重點')).getAllByText('價格：1,280萬')).toHaveLength(shown);
     expect(screen.getAllByTestId('network-image')[0]!.props.uri).toBe(
       'https://img.tolvek.test/%E9%87%8D%E9%BB%9E-0.jpg',
@@ -336,8 +336,8 @@ describe('SubscriptionsScreen', () => {
     await waitFor(() => expect(cardsOf('我的庫存')).toHaveLength(2));
     await waitFor(() => expect(cardsOf('板橋')).toHaveLength(2));
     expect(within(row('板橋')).getByText(/^搜尋 1/)).toBeVisible();
-    expect(within(row('重點')).getByText(/^物件 重點-0 /)).toBeVisible();
-    expect(within(row('我的庫存')).getByText(/^物件 stock-1 /)).toBeVisible();
+    expect(within(row('重點')).getByText(/^物件 重點-0$/)).toBeVisible();
+    expect(within(row('我的庫存')).getByText(/^物件 stock-1$/)).toBeVisible();
     expect(site.count('GET /property/list_summary/')).toBe(1);
     expect(site.count('GET /listing/stocks/')).toBe(1);
     // Only my listings' ids go to the API host; the null one is skipped.
@@ -645,6 +645,15 @@ describe('SubscriptionsScreen on the stand-in service', () => {
 
     const { savedSearches, labels } = server.state.data;
     const seeded = [...savedSearches.map((s) => s.name), ...labels.map((l) => l.name), '我的庫存'];
+    await waitFor(() =>
+      expect(screen.getAllByTestId('subscription-row').length).toBeGreaterThan(0),
+    );
+    // A screen tall enough for every row.
+    const list = screen.getByTestId('subscription-list');
+    fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 5000 } },
+    });
+    fireEvent(list, 'contentSizeChange', 400, 500);
     await waitFor(() => expect([...rowNames()].sort()).toEqual([...seeded].sort()), {
       timeout: 5000,
     });
