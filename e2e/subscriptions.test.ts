@@ -223,6 +223,57 @@ describe('the subscriptions tab in the browser', { timeout: 120_000 }, () => {
     }
   });
 
+  test('the last row scrolls clear of an announcement bar, and a long bar stops below the top', async () => {
+    const app = await stage.open('announcement bar');
+    try {
+      const announcements = app.server.state.data.announcements;
+      const prompt = (name: string, content?: string) => {
+        const item = announcements.find((a) => a.name === name)!;
+        item.should_prompt_user = true;
+        if (content !== undefined) item.content = content;
+      };
+      prompt('land_tool_intro');
+      prompt('notification_tips', '到「設定」開啟通知，儲存條件有新物件時會通知您。'.repeat(40));
+      await app.signIn();
+      const bar = app.page.getByTestId('announcement-bar');
+      await bar.getByText('土地工具上線').waitFor();
+      await app.page.getByTestId('subscription-row').first().waitFor();
+
+      // Scrolled to its end, the list shows its last row above the bar, not under it.
+      const list = app.page.getByTestId('subscription-list');
+      await list.hover();
+      await waitFor('the end of the list', async () => {
+        await app.page.mouse.wheel(0, 3000);
+        return list.evaluate(
+          (e) => e.scrollTop > 0 && e.scrollTop + e.clientHeight >= e.scrollHeight - 1,
+        );
+      });
+      const last = app.page.getByTestId('subscription-row').last();
+      await last.getByText('學區').waitFor();
+      await app.shot('last row above the bar');
+      const rowBox = (await last.boundingBox())!;
+      const barBox = (await bar.boundingBox())!;
+      assert.ok(
+        rowBox.y + rowBox.height <= barBox.y + 1,
+        `row ends at ${rowBox.y + rowBox.height}, bar starts at ${barBox.y}`,
+      );
+
+      // A message too long for the screen scrolls inside the bar, which keeps 20 from the top
+      // and 70 from the bottom, with its button in reach.
+      await bar.getByText('知道了').click();
+      await bar.getByText('訂閱通知小提醒').waitFor();
+      await app.shot('long announcement');
+      const viewport = app.page.viewportSize()!;
+      const longBox = (await bar.boundingBox())!;
+      assert.ok(longBox.y >= 20 - 0.5, `the bar starts at ${longBox.y}`);
+      assert.ok(Math.abs(longBox.y + longBox.height - (viewport.height - 70)) <= 1);
+      const button = (await bar.getByText('知道了').boundingBox())!;
+      assert.ok(button.y >= longBox.y && button.y + button.height <= longBox.y + longBox.height);
+    } finally {
+      await app.close();
+    }
+  });
+
   test('a header tap zeroes its badge and opens the result page', async () => {
     const app = await signedInApp('header tap');
     try {

@@ -12,6 +12,7 @@ import {
 } from './subscriptionApi';
 import { SubscriptionRow } from './SubscriptionRow';
 import type { AppServices } from '../app/AppServices';
+import { useBottomRoom } from '../app/bottomRoom';
 import { useHomeShell } from '../app/homeShellContext';
 import { MaterialIcon } from '../app/MaterialIcon';
 import { useAppServices } from '../app/providers';
@@ -75,6 +76,7 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
   const services = useAppServices();
   const shell = useHomeShell();
   const openWebPage = useOpenWebPage();
+  const bottomRoom = useBottomRoom();
   const [service] = useState(() => new SubscriptionService());
   const [subscriptions, setSubscriptions] = useState<readonly Subscription[]>([]);
   // Records change in place (results, badges); each change is drawn through a new revision.
@@ -180,6 +182,7 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
       <FlatList
         testID="subscription-list"
         style={styles.list}
+        contentContainerStyle={{ paddingBottom: bottomRoom }}
         data={subscriptions}
         extraData={revision}
         // Building a row starts its load (a request and a decode on the one JavaScript thread),
