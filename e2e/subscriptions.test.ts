@@ -258,6 +258,20 @@ describe('the subscriptions tab in the browser', { timeout: 120_000 }, () => {
         `row ends at ${rowBox.y + rowBox.height}, bar starts at ${barBox.y}`,
       );
 
+      // A tool page's frame stops above the bar; the settings page has room below its rows.
+      await app.page.getByRole('tab', { name: '快搜' }).click();
+      await app.page.getByRole('menuitem', { name: '物件' }).click();
+      await app.waitForTab('快搜');
+      const frame = await (await app.frameAt('/tool/property')).frameElement();
+      await bar.getByText('土地工具上線').waitFor();
+      await app.shot('tool page above the bar');
+      const frameBox = (await frame.boundingBox())!;
+      const toolBarBox = (await bar.boundingBox())!;
+      assert.ok(frameBox.y + frameBox.height <= toolBarBox.y + 1);
+      await app.page.getByRole('tab', { name: '設定' }).click();
+      await app.waitForTab('設定');
+      await app.shot('settings with the bar');
+
       // A message too long for the screen scrolls inside the bar, which keeps 20 from the top
       // and 70 from the bottom, with its button in reach.
       await bar.getByText('知道了').click();
