@@ -3,6 +3,7 @@ import { decode } from '@msgpack/msgpack';
 import { startDevServer, type DevServer } from './devServer';
 import type { PropertyJson, SummaryResultJson } from './seedData';
 import { send } from './testClient';
+import { photoUri } from '../src/subscriptions/listingCard';
 
 const standardAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 // Not the development permutation: the server must use the one it is given.
@@ -107,17 +108,25 @@ describe('/property/listings/', () => {
           'total_price',
           'v_listing_id',
         ]);
-        for (const url of listing.photo_url ?? []) {
-          expect(url).toMatch(new RegExp(`^//127\\.0\\.0\\.1:${port}/photos/\\d+\\.svg$`));
-        }
       }
     }
     expect(properties.map((p) => p.listings[0]?.v_listing_id)).toEqual(stock.slice(0, 3));
 
-    const photo = properties.flatMap((p) => p.listings.flatMap((l) => l.photo_url ?? []))[0];
-    const image = await send(`http:${photo}`, 'GET');
-    expect(image.status).toBe(200);
-    expect(image.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    // The photos load from the addresses the cards make of them: the agent host over http, or
+    // over https for a text without a scheme, which the stand-in does not speak.
+    const addresses = properties
+      .flatMap((p) => p.listings.flatMap((l) => l.photo_url ?? []))
+      .map((text) => photoUri(text)?.href);
+    for (const address of addresses) {
+      expect(address).toMatch(new RegExp(`^https?://127\\.0\\.0\\.1:${port}/photos/\\d+\\.svg$`));
+    }
+    const served = addresses.filter((address) => address?.startsWith('http:'));
+    expect(served.length).toBeGreaterThan(0);
+    for (const address of served) {
+      const image = await send(address!, 'GET');
+      expect(image.status).toBe(200);
+      expect(image.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    }
   });
 
   test('order_by change_history puts the latest change first', async () => {

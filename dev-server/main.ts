@@ -39,8 +39,8 @@ async function main(): Promise<void> {
   console.log(`API host:   ${server.apiOrigin}`);
   console.log(`Sign in:    ${server.agentOrigin}/accounts/login-qr/ (scan it with the app)`);
   console.log(
-    'Listing photos are "//host/path" addresses, which the app loads over https; in development ' +
-      'they do not load and the cards show their grey ground.',
+    'Listing photos load from this service over http; the one photo text without a scheme ' +
+      '("//host/path") is loaded over https, which it does not speak, and its card stays grey.',
   );
   if (!logRequests) console.log('Requests are not logged; start with --log-requests to see each.');
 

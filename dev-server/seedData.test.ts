@@ -1,4 +1,6 @@
 import { buildSeed, type PropertyJson } from './seedData';
+import { buildStockCard } from '../src/subscriptions/listingCard';
+import { buildStocksInfoSubscription } from '../src/subscriptions/subscription';
 
 const context = { now: new Date('2025-03-01T04:00:00Z'), agentOrigin: 'http://127.0.0.1:8600' };
 const seed = buildSeed(context);
@@ -49,5 +51,29 @@ describe('seed data', () => {
     for (const entry of entries.filter((e) => e.type === 'price_change')) {
       expect(Number.isInteger(entry.diff)).toBe(true);
     }
+  });
+
+  test('photos name the agent host with their scheme, but one that a stock card shows', () => {
+    const texts = [
+      ...seed.properties.flatMap((p) => p.listings.flatMap((l) => l.photo_url ?? [])),
+      ...seed.summaryPool.flatMap(({ result }) => [
+        ...(result.representative_listing.photo_url ?? []),
+        ...(result.representative_photos ?? []).map((photo) => photo.url),
+      ]),
+    ];
+    const withoutScheme = texts.filter((text) => text.startsWith('//'));
+    expect(withoutScheme).toEqual([
+      expect.stringMatching(/^\/\/127\.0\.0\.1:8600\/photos\/\d+\.svg$/),
+    ]);
+    for (const text of texts.filter((t) => !t.startsWith('//'))) {
+      expect(text).toMatch(/^http:\/\/127\.0\.0\.1:8600\/photos\/\d+\.svg$/);
+    }
+
+    const mine = seed.stockListings.flatMap((s) => s.v_listing_id ?? []);
+    const stock = buildStocksInfoSubscription(null, new URL(context.agentOrigin));
+    const shown = mine.map((id) =>
+      buildStockCard(seed.propertyByListingId.get(id), mine, stock, new URL(context.agentOrigin)),
+    );
+    expect(shown.map((card) => card.photoUri?.href)).toContain(`https:${withoutScheme[0]}`);
   });
 });

@@ -334,8 +334,17 @@ function recentOffset(random: Random, maxDays: number): number {
   return Math.floor(random.next() ** 2 * maxDays * day) + random.int(1, 59) * minute;
 }
 
-function photoUrls(random: Random, photoHost: string, next: () => number): string[] {
-  return Array.from({ length: random.int(1, 3) }, () => `${photoHost}/photos/${next()}.svg`);
+function photoUrls(random: Random, agentOrigin: string, next: () => number): string[] {
+  return Array.from({ length: random.int(1, 3) }, () => `${agentOrigin}/photos/${next()}.svg`);
+}
+
+/**
+ * The photo text without its scheme ("//host/path"), which the app loads over https. The stand-in
+ * speaks only http, so this one photo stays grey; all others name their scheme and load.
+ */
+function dropScheme(photos: string[] | null): void {
+  const first = photos?.[0];
+  if (photos && first !== undefined) photos[0] = first.replace(/^[a-z]+:/, '');
 }
 
 function notified(
@@ -353,7 +362,6 @@ function notified(
 export function buildSeed({ now, agentOrigin }: SeedContext): SeedData {
   const random = createRandom(20240611);
   const nowMs = now.getTime();
-  const photoHost = agentOrigin.replace(/^[a-z]+:/, '');
   let photoNumber = 0;
   const nextPhoto = () => (photoNumber++ % 48) + 1;
   let listingNumber = 100000;
@@ -412,7 +420,7 @@ export function buildSeed({ now, agentOrigin }: SeedContext): SeedData {
           ? null
           : random.chance(0.05)
             ? []
-            : photoUrls(random, photoHost, nextPhoto),
+            : photoUrls(random, agentOrigin, nextPhoto),
         total_price: price,
         first_seen: taipeiTime(firstSeen),
       });
@@ -440,6 +448,10 @@ export function buildSeed({ now, agentOrigin }: SeedContext): SeedData {
     properties.push(property);
     for (const listing of listings) propertyByListingId.set(listing.v_listing_id, property);
   }
+
+  // The stock card of the first property shows its second listing (the first is the agent's
+  // own): one card in the list whose photo text has no scheme.
+  dropScheme(properties[0]?.listings[1]?.photo_url ?? null);
 
   const firstListingOf = (index: number) => properties[index]?.listings[0]?.v_listing_id ?? '';
   const stockListings: StockListingJson[] = properties.slice(0, 8).map((property, index) => ({
@@ -491,7 +503,7 @@ export function buildSeed({ now, agentOrigin }: SeedContext): SeedData {
           diff,
         });
       }
-      const photos = random.chance(0.1) ? null : photoUrls(random, photoHost, nextPhoto);
+      const photos = random.chance(0.1) ? null : photoUrls(random, agentOrigin, nextPhoto);
       summaryPool.push({
         city: district.city,
         locality: district.locality,

@@ -91,6 +91,18 @@ describe('the subscriptions tab in the browser', { timeout: 120_000 }, () => {
       const types = [...(first.details.home_type ?? []), ...(first.details.type_info ?? [])];
       assert.ok(text.includes(types.join(' ')), text);
       assert.ok(text.includes('詳細資訊'), text);
+
+      // Photos come from the stand-in over http, as the cards name them.
+      const photo = app.page.getByTestId('card-photo').locator('img').first();
+      await waitFor('a card photo loaded', () =>
+        photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      );
+      assert.match(
+        (await photo.getAttribute('src')) ?? '',
+        /^http:\/\/127\.0\.0\.1:8600\/photos\//,
+      );
+      await photo.scrollIntoViewIfNeeded();
+      await app.shot('card photo');
       const cards = await app.page
         .getByTestId('subscription-row')
         .first()
@@ -107,6 +119,14 @@ describe('the subscriptions tab in the browser', { timeout: 120_000 }, () => {
 
   test('strips further down show their cards as they scroll into view', async () => {
     const app = await signedInApp('rows scrolled into view');
+    const failedPhotos: string[] = [];
+    const isPhoto = (url: string) => new URL(url).pathname.startsWith('/photos/');
+    app.page.on('requestfailed', (request) => {
+      if (isPhoto(request.url())) failedPhotos.push(request.url());
+    });
+    app.page.on('response', (response) => {
+      if (isPhoto(response.url()) && !response.ok()) failedPhotos.push(response.url());
+    });
     try {
       const stock = app.page.getByTestId('subscription-row').filter({ hasText: '我的庫存' });
       const stockCard = stock.getByTestId('listing-card').first();
@@ -122,10 +142,147 @@ describe('the subscriptions tab in the browser', { timeout: 120_000 }, () => {
       });
       await app.shot('stock row');
       assert.ok((await stockCard.innerText()).includes('價格：'));
-      // Each row loaded its results once; scrolling does not load them again.
+      // The one photo text without a scheme goes to https, which the stand-in does not speak; its
+      // card keeps the grey ground. Every other photo loads.
+      const photos = stock.getByTestId('card-photo');
+      await waitFor('the stock photos settled', () =>
+        photos.evaluateAll((areas) =>
+          areas.every((area) => {
+            const img = area.querySelector('img');
+            return img === null || (img.complete && img.naturalWidth > 0);
+          }),
+        ),
+      );
+      await waitFor('the https photo failed', () => failedPhotos.length > 0);
+      const withoutScheme = app.server.state.data.properties
+        .flatMap((p) => p.listings.flatMap((l) => l.photo_url ?? []))
+        .filter((text) => text.startsWith('//'));
+      assert.deepEqual(
+        [...new Set(failedPhotos)],
+        withoutScheme.map((text) => `https:${text}`),
+      );
+      // Each row loads its results once, as it nears the screen; scrolling on to the end and
+      // back does not load them again.
+      await app.page.mouse.wheel(0, 20_000);
+      await app.page.waitForTimeout(500);
+      await app.page.mouse.wheel(0, -20_000);
+      await waitFor('every row loaded', () => app.requests('GET', '/label/name/').length === 3);
+      await app.page.waitForTimeout(500);
       assert.equal(app.requests('GET', '/listing/stocks/').length, 1);
       assert.equal(app.requests('GET', '/label/name/').length, 3);
       assert.equal(app.requests('GET', '/property/list_summary/').length, 4);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a card tag stays whole beside its heading, however long the title', async () => {
+    const app = await signedInApp('card tags');
+    try {
+      const row = app.page.getByTestId('subscription-row').filter({ hasText: '重點 物件' });
+      await row.getByTestId('card-tag').first().waitFor();
+      await row.scrollIntoViewIfNeeded();
+      await app.shot('label row');
+      const tags = await row.getByTestId('card-tag').evaluateAll((elements) =>
+        elements.map((tag) => {
+          const card = tag.closest('[data-testid="listing-card"]')!.getBoundingClientRect();
+          const line = tag.parentElement!.getBoundingClientRect();
+          const box = tag.getBoundingClientRect();
+          return {
+            text: tag.textContent,
+            pieces: tag.getClientRects().length,
+            inCard: box.left >= card.left && box.right <= card.right,
+            inLine: box.top >= line.top - 0.5 && box.bottom <= line.bottom + 0.5,
+            whole: tag.scrollWidth <= tag.clientWidth,
+          };
+        }),
+      );
+      assert.ok(tags.length > 0);
+      for (const tag of tags) {
+        assert.deepEqual(tag, {
+          text: tag.text,
+          pieces: 1,
+          inCard: true,
+          inLine: true,
+          whole: true,
+        });
+      }
+      // Some titles are too long for the line: they are the ones that give way.
+      const cut = await row.getByTestId('listing-card').evaluateAll(
+        (cards) =>
+          cards.filter((card) => {
+            const heading = card.querySelector('[data-testid="card-tag"]')?.previousElementSibling;
+            return (
+              heading !== null && heading !== undefined && heading.scrollWidth > heading.clientWidth
+            );
+          }).length,
+      );
+      assert.ok(cut > 0, 'no title in the row is long enough to be cut');
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('the last row scrolls clear of an announcement bar, and a long bar stops below the top', async () => {
+    const app = await stage.open('announcement bar');
+    try {
+      const announcements = app.server.state.data.announcements;
+      const prompt = (name: string, content?: string) => {
+        const item = announcements.find((a) => a.name === name)!;
+        item.should_prompt_user = true;
+        if (content !== undefined) item.content = content;
+      };
+      prompt('land_tool_intro');
+      prompt('notification_tips', '到「設定」開啟通知，儲存條件有新物件時會通知您。'.repeat(40));
+      await app.signIn();
+      const bar = app.page.getByTestId('announcement-bar');
+      await bar.getByText('土地工具上線').waitFor();
+      await app.page.getByTestId('subscription-row').first().waitFor();
+
+      // Scrolled to its end, the list shows its last row above the bar, not under it.
+      const list = app.page.getByTestId('subscription-list');
+      await list.hover();
+      await waitFor('the end of the list', async () => {
+        await app.page.mouse.wheel(0, 3000);
+        return list.evaluate(
+          (e) => e.scrollTop > 0 && e.scrollTop + e.clientHeight >= e.scrollHeight - 1,
+        );
+      });
+      const last = app.page.getByTestId('subscription-row').last();
+      await last.getByText('學區').waitFor();
+      await app.shot('last row above the bar');
+      const rowBox = (await last.boundingBox())!;
+      const barBox = (await bar.boundingBox())!;
+      assert.ok(
+        rowBox.y + rowBox.height <= barBox.y + 1,
+        `row ends at ${rowBox.y + rowBox.height}, bar starts at ${barBox.y}`,
+      );
+
+      // A tool page's frame stops above the bar; the settings page has room below its rows.
+      await app.page.getByRole('tab', { name: '快搜' }).click();
+      await app.page.getByRole('menuitem', { name: '物件' }).click();
+      await app.waitForTab('快搜');
+      const frame = await (await app.frameAt('/tool/property')).frameElement();
+      await bar.getByText('土地工具上線').waitFor();
+      await app.shot('tool page above the bar');
+      const frameBox = (await frame.boundingBox())!;
+      const toolBarBox = (await bar.boundingBox())!;
+      assert.ok(frameBox.y + frameBox.height <= toolBarBox.y + 1);
+      await app.page.getByRole('tab', { name: '設定' }).click();
+      await app.waitForTab('設定');
+      await app.shot('settings with the bar');
+
+      // A message too long for the screen scrolls inside the bar, which keeps 20 from the top
+      // and 70 from the bottom, with its button in reach.
+      await bar.getByText('知道了').click();
+      await bar.getByText('訂閱通知小提醒').waitFor();
+      await app.shot('long announcement');
+      const viewport = app.page.viewportSize()!;
+      const longBox = (await bar.boundingBox())!;
+      assert.ok(longBox.y >= 20 - 0.5, `the bar starts at ${longBox.y}`);
+      assert.ok(Math.abs(longBox.y + longBox.height - (viewport.height - 70)) <= 1);
+      const button = (await bar.getByText('知道了').boundingBox())!;
+      assert.ok(button.y >= longBox.y && button.y + button.height <= longBox.y + longBox.height);
     } finally {
       await app.close();
     }

@@ -24,7 +24,7 @@ import { BufferedStream } from './streams';
 import { ToolMenu } from './ToolMenu';
 import type { Announcement } from '../notifications/announcements';
 import type { SettingsRoute, SubscriptionCommand } from '../notifications/pushMessages';
-import { ShellOverlayHost, ShellOverlays } from '../notifications/ShellOverlays';
+import { AnnouncementRoom, ShellOverlayHost, ShellOverlays } from '../notifications/ShellOverlays';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { signOut } from '../signin/signOut';
 import { SubscriptionsScreen } from '../subscriptions/SubscriptionsScreen';
@@ -235,7 +235,7 @@ export function HomeShell() {
         role="main"
         onLayout={(e) => setShellWidth(e.nativeEvent.layout.width)}
       >
-        <View style={styles.pages}>
+        <AnnouncementRoom overlays={overlays} style={styles.pages}>
           <ShellTabs.Navigator selectedIndex={state.tabIndex}>
             <ShellTabs.Screen name="subscriptions" component={SubscriptionsTab} />
             <ShellTabs.Screen name="quickSearch">
@@ -248,7 +248,7 @@ export function HomeShell() {
             </ShellTabs.Screen>
             <ShellTabs.Screen name="settings" component={SettingsTab} />
           </ShellTabs.Navigator>
-        </View>
+        </AnnouncementRoom>
         <View
           style={[styles.bar, { paddingBottom: bottomInset }]}
           onLayout={(e) => setBarLayout(e.nativeEvent.layout)}

@@ -115,6 +115,13 @@ const currentTab = () => screen.getByRole('tab', { selected: true });
 const updateDialogs = () =>
   screen.queryAllByTestId('update-dialog-outside', { includeHiddenElements: true });
 const bar = () => screen.queryByTestId('announcement-bar');
+/** A dismissed bar slides out before it goes; slides run on timers that act lets through. */
+async function barGone() {
+  for (let i = 0; i < 50 && screen.queryAllByTestId('announcement-bar').length > 0; i++) {
+    await settle();
+  }
+  expect(bar()).toBeNull();
+}
 const requests = (method: string, path: string) =>
   server.state.requests.filter((r) => r.method === method && r.path === path);
 
@@ -355,7 +362,7 @@ describe('announcements', () => {
     await waitFor(() => expect(within(bar()!).getByText('點數即將到期')).toBeOnTheScreen());
     fireEvent.press(within(bar()!).getByText('查看點數'));
     expect(app.platform.urlLauncher.opened).toEqual([`${server.agentOrigin}/payment/billing/`]);
-    await waitFor(() => expect(bar()).toBeNull());
+    await barGone();
     await settle();
 
     expect(server.state.miniTaskReports).toEqual([
@@ -377,7 +384,7 @@ describe('announcements', () => {
 
     server.state.data.announcements = [];
     await returnToApp();
-    await waitFor(() => expect(bar()).toBeNull());
+    await barGone();
     expect(requests('GET', '/api/announcements/')).toHaveLength(2);
   });
 
@@ -397,6 +404,49 @@ describe('announcements', () => {
     expect(within(bar()!).getByText('訂閱通知小提醒')).toBeOnTheScreen();
   });
 
+  test('the list, the settings page and a tool page leave room for the bar at their bottom', async () => {
+    const app = await signedInApp();
+    await renderShell(app);
+    await screen.findByTestId('announcement-bar');
+    // The shell's pages end 700 down; the bar's top lies 500 down.
+    const layOut = (element: ReturnType<typeof screen.getByTestId>, y: number, height: number) =>
+      fireEvent(element, 'layout', { nativeEvent: { layout: { x: 0, y, width: 400, height } } });
+    layOut(screen.getByTestId('shell-pages'), 0, 700);
+    layOut(screen.getByTestId('announcement-bar'), 480, 140);
+    expect(screen.getByTestId('subscription-list').props.contentContainerStyle).toEqual({
+      paddingBottom: 200,
+    });
+
+    fireEvent.press(screen.getByRole('tab', { name: '設定' }));
+    expect(await screen.findByTestId('settings-rows')).toBeVisible();
+    expect(screen.getByTestId('settings-rows').props.contentContainerStyle).toEqual({
+      paddingBottom: 200,
+    });
+
+    fireEvent.press(screen.getByRole('tab', { name: '快搜' }));
+    fireEvent.press(
+      within(screen.getByTestId('tool-menu')).getByRole('menuitem', { name: '地址' }),
+    );
+    await settle();
+    const page = app.platform.webViewHost.surfaces.at(-1)!;
+    await waitFor(() => expect(page.loads).toEqual([`${server.agentOrigin}/tool/address`]));
+    // The web view's frame stops above the bar.
+    const frame = () => {
+      let element = screen.getByTestId('web-view').parent;
+      while (element && (typeof element.type !== 'string' || element.props.testID === 'web-view')) {
+        element = element.parent;
+      }
+      return element!;
+    };
+    expect(frame()).toHaveStyle({ paddingBottom: 200 });
+
+    // Once the bar has gone, with nothing more to prompt, the pages reach down to the tab bar.
+    for (const item of server.state.data.announcements) item.should_prompt_user = false;
+    fireEvent.press(within(bar()!).getByText('知道了'));
+    await barGone();
+    expect(frame()).toHaveStyle({ paddingBottom: 0 });
+  });
+
   test('a failed report keeps the same announcement pending for the next build', async () => {
     const app = await signedInApp();
     await renderShell(app);
@@ -406,8 +456,7 @@ describe('announcements', () => {
       (a) => a.name !== 'land_tool_intro',
     );
     fireEvent.press(within(bar()!).getByText('知道了'));
-    await settle();
-    expect(bar()).toBeNull();
+    await barGone();
     expect(requests('GET', '/api/announcements/')).toHaveLength(1);
 
     fireEvent.press(screen.getByRole('tab', { name: '設定' }));

@@ -190,15 +190,18 @@ export function clearAppBadge({ platform }: ShellHookContext): void {
 }
 
 /**
- * Replaces the bar of the previous build by a fresh one for the pending announcement. An
- * answer dismisses the bar at once; the announcement stays pending until the fetch after a
- * successful report, so a failed report brings the same bar back with the next build.
+ * Replaces the bar of the previous build by a fresh one for the pending announcement, or
+ * dismisses it when none is pending. An answer dismisses the bar at once; the announcement stays
+ * pending until the fetch after a successful report, so a failed report brings the same bar
+ * back with the next build.
  */
 export function showPendingAnnouncement(context: ShellHookContext): void {
   const { overlays, platform } = context;
-  overlays.dismissAnnouncementBar();
   const announcement = context.pendingAnnouncement();
-  if (announcement === undefined) return;
+  if (announcement === undefined) {
+    overlays.dismissAnnouncementBar();
+    return;
+  }
   overlays.showAnnouncementBar(announcement, (key) => ({
     onAction() {
       answerAnnouncement(context, announcement, 'finished');

@@ -1,52 +1,83 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
   Pressable,
+  ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
 
+import { ShellText } from '../app/ShellText';
 import type { Announcement } from './announcements';
 
 export interface AnnouncementBarProps {
   announcement: Announcement;
   onAction(): void;
   onDismiss(): void;
+  /** Dismissed: the bar slides out, answers no more taps, then calls `onGone`. */
+  leaving?: boolean;
+  /** Where the bar's top lies in the area it floats over, once laid out. */
+  onPlaced?(top: number): void;
+  onGone?(): void;
 }
 
 const slide = { duration: 100, easing: Easing.bezier(0.075, 0.82, 0.165, 1.0) };
 
+const sideMargin = 20;
+const topMargin = 20;
+/** Clear of the tab bar. */
+const bottomMargin = 70;
+
 /**
  * A floating bar over the home shell's bottom area. It has no time-out and no swipe, and the
- * screen around it keeps receiving touches.
+ * screen around it keeps receiving touches. A long message scrolls inside the bar, so that the
+ * bar stays clear of the top of the screen and its buttons stay in reach.
  */
-export function AnnouncementBar({ announcement, onAction, onDismiss }: AnnouncementBarProps) {
+export function AnnouncementBar({
+  announcement,
+  onAction,
+  onDismiss,
+  leaving = false,
+  onPlaced,
+  onGone,
+}: AnnouncementBarProps) {
   const { height } = useWindowDimensions();
   const [offset] = useState(() => new Animated.Value(height));
+  // Only a change of direction starts a slide; a new window height or callback does not.
+  const latest = useRef({ height, onGone });
+  useEffect(() => {
+    latest.current = { height, onGone };
+  });
 
   useEffect(() => {
-    Animated.timing(offset, { toValue: 0, useNativeDriver: true, ...slide }).start();
-  }, [offset]);
+    const toValue = leaving ? latest.current.height : 0;
+    Animated.timing(offset, { toValue, useNativeDriver: true, ...slide }).start(() => {
+      if (leaving) latest.current.onGone?.();
+    });
+  }, [leaving, offset]);
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View style={styles.area} pointerEvents="box-none">
       <Animated.View
         testID="announcement-bar"
+        pointerEvents={leaving ? 'none' : 'auto'}
         style={[styles.bar, { transform: [{ translateY: offset }] }]}
+        onLayout={(event) => onPlaced?.(topMargin + event.nativeEvent.layout.y)}
       >
-        <Text style={styles.title}>{announcement.title}</Text>
-        <Text style={styles.content}>{announcement.content}</Text>
+        <ScrollView style={styles.text} alwaysBounceVertical={false}>
+          <ShellText style={styles.title}>{announcement.title}</ShellText>
+          <ShellText style={styles.content}>{announcement.content}</ShellText>
+        </ScrollView>
         <View style={styles.buttons}>
           {announcement.action_url !== undefined && (
             <Pressable accessibilityRole="button" onPress={onAction} style={styles.button}>
-              <Text style={styles.actionLabel}>{announcement.action_title}</Text>
+              <ShellText style={styles.actionLabel}>{announcement.action_title}</ShellText>
             </Pressable>
           )}
           <Pressable accessibilityRole="button" onPress={onDismiss} style={styles.button}>
-            <Text style={styles.dismissLabel}>知道了</Text>
+            <ShellText style={styles.dismissLabel}>知道了</ShellText>
           </Pressable>
         </View>
       </Animated.View>
@@ -55,12 +86,17 @@ export function AnnouncementBar({ announcement, onAction, onDismiss }: Announcem
 }
 
 const styles = StyleSheet.create({
-  bar: {
+  // The bar's place: it grows upwards from the bottom margin and stops at the top margin.
+  area: {
     position: 'absolute',
-    left: 20,
-    right: 20,
-    bottom: 70,
-    marginTop: 20,
+    left: sideMargin,
+    right: sideMargin,
+    top: topMargin,
+    bottom: bottomMargin,
+    justifyContent: 'flex-end',
+  },
+  bar: {
+    flexShrink: 1,
     padding: 16,
     borderRadius: 3,
     backgroundColor: '#FFFDF2',
@@ -69,6 +105,7 @@ const styles = StyleSheet.create({
     direction: 'ltr',
     boxShadow: '0px 2px 2px rgba(0,0,0,0.2)',
   },
+  text: { flexGrow: 0, flexShrink: 1 },
   title: { fontWeight: '700', color: '#FB763D', fontSize: 16, marginBottom: 4 },
   content: { color: '#000000', fontSize: 14 },
   buttons: { alignItems: 'center', marginTop: 8 },

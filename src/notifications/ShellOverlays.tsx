@@ -1,6 +1,7 @@
-import { useSyncExternalStore } from 'react';
-import { Modal } from 'react-native';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Modal, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { BottomRoomContext } from '../app/bottomRoom';
 import { Observable } from '../app/observable';
 import { AnnouncementBar } from './AnnouncementBar';
 import type { Announcement } from './announcements';
@@ -23,6 +24,8 @@ interface OverlayState {
   /** In the order shown: a later dialog lies above the earlier ones. */
   dialogs: readonly Dialog[];
   bar: AnnouncementBarEntry | undefined;
+  /** Dismissed bars still sliding out; they answer no more taps. */
+  leavingBars: readonly AnnouncementBarEntry[];
 }
 
 /**
@@ -31,11 +34,19 @@ interface OverlayState {
  * not rebuild the shell (every rebuild of the shell replaces the bar).
  */
 export class ShellOverlays {
-  private readonly store = new Observable<OverlayState>({ dialogs: [], bar: undefined });
+  private readonly store = new Observable<OverlayState>({
+    dialogs: [],
+    bar: undefined,
+    leavingBars: [],
+  });
+  /** Where the top of the bar on screen lies in the shell, once it has been laid out. */
+  private readonly barTop = new Observable<number | undefined>(undefined);
   private nextId = 1;
 
   readonly subscribe = this.store.subscribe;
   readonly snapshot = this.store.snapshot;
+  readonly subscribeBarTop = this.barTop.subscribe;
+  readonly barTopSnapshot = this.barTop.snapshot;
 
   private get state(): OverlayState {
     return this.store.snapshot();
@@ -55,7 +66,10 @@ export class ShellOverlays {
     this.set({ ...this.state, dialogs: this.state.dialogs.filter((dialog) => dialog.id !== id) });
   }
 
-  /** Shows a fresh bar in place of any earlier one; returns its key. */
+  /**
+   * Shows a fresh bar that takes the place of any earlier one at once (no slide out and in of
+   * the same place); returns its key.
+   */
   showAnnouncementBar(
     announcement: Announcement,
     answers: (key: number) => Pick<AnnouncementBarEntry, 'onAction' | 'onDismiss'>,
@@ -65,11 +79,31 @@ export class ShellOverlays {
     return key;
   }
 
-  /** Dismisses the bar shown under the key, or whichever bar is shown without one. */
+  /**
+   * Dismisses the bar shown under the key, or whichever bar is shown without one: it slides out,
+   * then `barGone` removes it.
+   */
   dismissAnnouncementBar(key?: number): void {
-    const { bar } = this.state;
+    const { bar, leavingBars } = this.state;
     if (bar === undefined || (key !== undefined && bar.key !== key)) return;
-    this.set({ ...this.state, bar: undefined });
+    this.set({ ...this.state, bar: undefined, leavingBars: [...leavingBars, bar] });
+  }
+
+  /** A dismissed bar has slid out of sight. */
+  barGone(key: number): void {
+    const leavingBars = this.state.leavingBars.filter((bar) => bar.key !== key);
+    this.set({ ...this.state, leavingBars });
+    if (this.state.bar === undefined && leavingBars.length === 0) this.setBarTop(undefined);
+  }
+
+  /** A bar was laid out with its top at `top` in the shell. */
+  barPlaced(top: number): void {
+    this.setBarTop(top);
+  }
+
+  private setBarTop(top: number | undefined): void {
+    // A fresh bar in place of an identical one lands where it was: nothing to redraw.
+    if (this.barTop.snapshot() !== top) this.barTop.set(top);
   }
 
   private addDialog(dialog: Dialog): void {
@@ -83,17 +117,21 @@ export class ShellOverlays {
 
 /** Renders the shell's overlays; the dialogs as windows of their own above every screen. */
 export function ShellOverlayHost({ overlays }: { overlays: ShellOverlays }) {
-  const { dialogs, bar } = useSyncExternalStore(overlays.subscribe, overlays.snapshot);
+  const { dialogs, bar, leavingBars } = useSyncExternalStore(overlays.subscribe, overlays.snapshot);
+  const bars = bar === undefined ? leavingBars : [...leavingBars, bar];
   return (
     <>
-      {bar !== undefined && (
+      {bars.map((entry) => (
         <AnnouncementBar
-          key={bar.key}
-          announcement={bar.announcement}
-          onAction={bar.onAction}
-          onDismiss={bar.onDismiss}
+          key={entry.key}
+          announcement={entry.announcement}
+          onAction={entry.onAction}
+          onDismiss={entry.onDismiss}
+          leaving={entry !== bar}
+          onPlaced={(top) => overlays.barPlaced(top)}
+          onGone={() => overlays.barGone(entry.key)}
         />
-      )}
+      ))}
       {dialogs.map((dialog) => {
         const close = () => overlays.closeDialog(dialog.id);
         if (dialog.kind === 'permission') {
@@ -126,5 +164,34 @@ export function ShellOverlayHost({ overlays }: { overlays: ShellOverlays }) {
         );
       })}
     </>
+  );
+}
+
+/**
+ * The area of the shell's tab pages. It tells the pages how much of their bottom the
+ * announcement bar covers; it watches the bar itself, so that the shell is not rebuilt (every
+ * rebuild of the shell replaces the bar).
+ */
+export function AnnouncementRoom({
+  overlays,
+  style,
+  children,
+}: {
+  overlays: ShellOverlays;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const barTop = useSyncExternalStore(overlays.subscribeBarTop, overlays.barTopSnapshot);
+  const [height, setHeight] = useState(0);
+  // The pages start at the top of the shell, where the bar's top is measured from.
+  const room = barTop === undefined ? 0 : Math.max(0, height - barTop);
+  return (
+    <View
+      style={style}
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+      testID="shell-pages"
+    >
+      <BottomRoomContext.Provider value={room}>{children}</BottomRoomContext.Provider>
+    </View>
   );
 }

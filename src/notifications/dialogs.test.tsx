@@ -1,7 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { AnnouncementBar } from './AnnouncementBar';
 import type { Announcement } from './announcements';
+import { AnnouncementRoom, ShellOverlayHost, ShellOverlays } from './ShellOverlays';
+import { useBottomRoom } from '../app/bottomRoom';
 import { UpdateDialog } from './UpdateDialog';
 
 const notes = [
@@ -57,16 +60,16 @@ describe('UpdateDialog', () => {
   });
 });
 
-describe('AnnouncementBar', () => {
-  const announcement: Announcement = {
-    name: 'intro',
-    title: '新功能',
-    content: '快來試試',
-    prompt_rule: 'only_unread',
-    action_url: new URL('https://agent.test/x/'),
-    action_title: '前往',
-  };
+const announcement: Announcement = {
+  name: 'intro',
+  title: '新功能',
+  content: '快來試試',
+  prompt_rule: 'only_unread',
+  action_url: new URL('https://agent.test/x/'),
+  action_title: '前往',
+};
 
+describe('AnnouncementBar', () => {
   test('shows the action button only with an address', () => {
     const onAction = jest.fn();
     const { rerender } = render(
@@ -83,5 +86,84 @@ describe('AnnouncementBar', () => {
     );
     expect(screen.queryByText('前往')).toBeNull();
     expect(screen.getByText('知道了')).toBeOnTheScreen();
+  });
+
+  test('its texts keep their size whatever the system font size', () => {
+    render(
+      <AnnouncementBar announcement={announcement} onAction={() => {}} onDismiss={() => {}} />,
+    );
+    const texts = screen.UNSAFE_getAllByType(Text);
+    expect(texts.map((text) => text.props.children)).toEqual([
+      '新功能',
+      '快來試試',
+      '前往',
+      '知道了',
+    ]);
+    for (const text of texts) expect(text.props.allowFontScaling).toBe(false);
+  });
+});
+
+describe('the announcement bar over the shell', () => {
+  function RoomProbe() {
+    return <Text testID="room">{useBottomRoom()}</Text>;
+  }
+
+  /** The shell's overlays with one bar shown; `withPages`: and the pages, with a probe of their room. */
+  function renderShellOverlays(withPages = false) {
+    const overlays = new ShellOverlays();
+    const dismissed = jest.fn();
+    render(
+      <>
+        {withPages && (
+          <AnnouncementRoom overlays={overlays}>
+            <RoomProbe />
+          </AnnouncementRoom>
+        )}
+        <ShellOverlayHost overlays={overlays} />
+      </>,
+    );
+    act(() => {
+      overlays.showAnnouncementBar(announcement, (key) => ({
+        onAction() {},
+        onDismiss() {
+          dismissed();
+          overlays.dismissAnnouncementBar(key);
+        },
+      }));
+    });
+    return { overlays, dismissed };
+  }
+
+  const layOut = (testID: string, layout: { y: number; height: number }) =>
+    fireEvent(screen.getByTestId(testID), 'layout', {
+      nativeEvent: { layout: { x: 0, width: 400, ...layout } },
+    });
+  const room = () => screen.getByTestId('room').props.children as number;
+  /** Lets a slide of the bar run to its end. */
+  const slidOut = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+
+  test('"知道了" slides the bar out, untouchable, before it goes', async () => {
+    const { dismissed } = renderShellOverlays();
+    fireEvent.press(screen.getByText('知道了'));
+    expect(dismissed).toHaveBeenCalledTimes(1);
+    // Still drawn while it slides out, but no longer touchable.
+    expect(screen.getByTestId('announcement-bar').props.pointerEvents).toBe('none');
+    await slidOut();
+    expect(screen.queryByTestId('announcement-bar')).toBeNull();
+  });
+
+  test('the pages get as much room at their bottom as the bar covers, until it has gone', async () => {
+    renderShellOverlays(true);
+    expect(room()).toBe(0);
+    // Pages 700 high above the tab bar; the bar's top lies 500 down the shell.
+    layOut('shell-pages', { y: 0, height: 700 });
+    layOut('announcement-bar', { y: 480, height: 140 });
+    expect(room()).toBe(200);
+
+    fireEvent.press(screen.getByText('知道了'));
+    expect(room()).toBe(200);
+    await slidOut();
+    expect(screen.queryByTestId('announcement-bar')).toBeNull();
+    expect(room()).toBe(0);
   });
 });

@@ -9,6 +9,7 @@ import {
 import { AppState, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { agentAddress } from '../app/AppServices';
+import { useBottomRoom } from '../app/bottomRoom';
 import { useHomeShell } from '../app/homeShellContext';
 import { MaterialIcon } from '../app/MaterialIcon';
 import { useAppServices, useBuildSettings, usePlatform } from '../app/providers';
@@ -51,6 +52,7 @@ export function SettingsScreen({ settingsRoutes }: SettingsScreenProps) {
   const services = useAppServices();
   const platform = usePlatform();
   const settings = useBuildSettings();
+  const bottomRoom = useBottomRoom();
   const shell = useHomeShell();
   const signOutContext = useSignOutContext();
   const openWebPage = useOpenWebPage();
@@ -196,7 +198,7 @@ export function SettingsScreen({ settingsRoutes }: SettingsScreenProps) {
 
   return (
     <WebPageScreen title="設定">
-      <ScrollView testID="settings-rows">
+      <ScrollView testID="settings-rows" contentContainerStyle={{ paddingBottom: bottomRoom }}>
         {rows.map((row, index) => (
           <View key={index}>
             {index > 0 && <View style={styles.separator} testID="settings-separator" />}

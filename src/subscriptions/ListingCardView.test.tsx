@@ -49,8 +49,15 @@ describe('ListingCardView', () => {
     expect(photo.props.uri).toBe('https://img.tolvek.test/p/1.jpg');
     expect(within(screen.getByTestId('card-photo')).getByTestId('network-image')).toBe(photo);
 
-    expect(screen.getByText(/^松仁路三房/)).toHaveStyle({ fontSize: 18, fontWeight: 'bold' });
-    expect(screen.getByText(/591房屋交易降價/)).toHaveTextContent('[變] 591房屋交易降價');
+    // The heading alone gives way to a long title; the tag beside it is never cut.
+    const heading = screen.getByText(/^松仁路三房/);
+    expect(heading).toHaveStyle({ fontSize: 18, fontWeight: 'bold' });
+    expect(heading).toHaveTextContent('松仁路三房', { exact: true });
+    expect(heading.props.numberOfLines).toBe(1);
+    expect(screen.getByTestId('card-tag')).toHaveTextContent('[變] 591房屋交易降價', {
+      exact: true,
+    });
+    expect(screen.getByTestId('card-tag')).toHaveStyle({ flexShrink: 0 });
     expect(screen.getByText('台北市 信義區 松仁路')).toBeVisible();
     expect(screen.getByText('3樓,4樓/共12樓')).toBeVisible();
     const car = await screen.findByText(carGlyph);

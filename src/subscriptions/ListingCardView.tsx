@@ -35,15 +35,21 @@ export function ListingCardView({
         <Photo uri={card.photoUri?.toString()} style={StyleSheet.absoluteFill} />
       </View>
       <View style={styles.facts}>
-        <ShellText style={styles.heading} numberOfLines={2}>
-          {card.heading}
+        {/* One line: a long heading gives way with an ellipsis, the tag after it stays whole. */}
+        <View style={styles.headingLine}>
+          <ShellText style={styles.heading} numberOfLines={1}>
+            {card.heading}
+          </ShellText>
           {card.tag !== '' && (
-            <ShellText style={[styles.tag, card.highlighted && styles.highlighted]}>
-              {' '}
+            <ShellText
+              style={[styles.tag, card.highlighted && styles.highlighted]}
+              numberOfLines={1}
+              testID="card-tag"
+            >
               {card.tag}
             </ShellText>
           )}
-        </ShellText>
+        </View>
         <ShellText style={styles.line} numberOfLines={1}>
           {card.addressText}
         </ShellText>
@@ -108,8 +114,10 @@ const styles = StyleSheet.create({
   },
   photo: { height: cardPhotoHeight, backgroundColor: '#EEEEEE' },
   facts: { paddingHorizontal: 10, paddingTop: 8 },
-  heading: { fontSize: 18, fontWeight: 'bold', color: textColor },
-  tag: { fontSize: 13, fontWeight: 'bold', color: textColor },
+  headingLine: { flexDirection: 'row', alignItems: 'baseline' },
+  heading: { flexShrink: 1, fontSize: 18, fontWeight: 'bold', color: textColor },
+  // The margin is the space between heading and tag.
+  tag: { flexShrink: 0, marginLeft: 4, fontSize: 13, fontWeight: 'bold', color: textColor },
   highlighted: { color: highlightColor },
   line: { fontSize: 14, lineHeight: 21, color: textColor },
   twoSided: { flexDirection: 'row', alignItems: 'center' },

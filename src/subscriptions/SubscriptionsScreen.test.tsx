@@ -323,7 +323,7 @@ describe('SubscriptionsScreen', () => {
       return;
     }
     expect(strip).toHaveStyle({ height: 460 });
-    expect(within(row('重點')).getByText(/^物件 重點-0 /)).toBeVisible();
+    expect(within(row('重點')).getByText(/^物件 重點-0$/)).toBeVisible();
     expect(within(row('重點')).getAllByText('價格：1,280萬')).toHaveLength(shown);
     expect(screen.getAllByTestId('network-image')[0]!.props.uri).toBe(
       'https://img.tolvek.test/%E9%87%8D%E9%BB%9E-0.jpg',
@@ -345,8 +345,8 @@ describe('SubscriptionsScreen', () => {
     await waitFor(() => expect(cardsOf('我的庫存')).toHaveLength(2));
     await waitFor(() => expect(cardsOf('板橋')).toHaveLength(2));
     expect(within(row('板橋')).getByText(/^搜尋 1/)).toBeVisible();
-    expect(within(row('重點')).getByText(/^物件 重點-0 /)).toBeVisible();
-    expect(within(row('我的庫存')).getByText(/^物件 stock-1 /)).toBeVisible();
+    expect(within(row('重點')).getByText(/^物件 重點-0$/)).toBeVisible();
+    expect(within(row('我的庫存')).getByText(/^物件 stock-1$/)).toBeVisible();
     expect(site.count('GET /property/list_summary/')).toBe(1);
     expect(site.count('GET /listing/stocks/')).toBe(1);
     // Only my listings' ids go to the API host; the null one is skipped.
@@ -358,49 +358,79 @@ describe('SubscriptionsScreen', () => {
     });
   });
 
-  test('rows load their results as the list builds them, each once', async () => {
+  /**
+   * 99 labels and my stock, each row 60 high (rows whose results have not arrived), on a list
+   * of the given height: the layout the phone would report.
+   */
+  async function longList(height: number) {
     const site = new ScriptedSite();
     const names = Array.from({ length: 99 }, (_, i) => `L${i}`);
     for (const name of names) site.label({ name });
+    // Results never arrive: the rows keep their height while the test scrolls.
+    const open = gate(site, 'POST /property/listings/');
     await renderScreen(site.transport);
-    await waitFor(() => expect(screen.getAllByTestId('subscription-row')).toHaveLength(10));
+    await waitFor(() =>
+      expect(screen.getAllByTestId('subscription-row').length).toBeGreaterThan(0),
+    );
     await settle();
 
     const rows = () => screen.getAllByTestId('subscription-row');
     const built = () => rows().map((r) => nameOf(r).props.children[0] as string);
     const loaded = () => names.filter((name) => site.count(labelListings(name)) > 0);
-    expect(loaded()).toEqual(names.slice(0, 10));
-    expect(site.count('GET /listing/stocks/')).toBe(0);
-
-    // 100 rows of 60 on a 600 high list: the layout the phone would report.
     const list = screen.getByTestId('subscription-list');
     const layOut = async () => {
-      for (const r of rows()) {
-        const name = nameOf(r).props.children[0] as string;
-        const y = (name === '我的庫存' ? 99 : Number(name.slice(1))) * 60;
-        fireEvent(r, 'layout', { nativeEvent: { layout: { x: 0, y, width: 400, height: 60 } } });
+      // Rows built by one layout pass may make the list build more: lay out until it holds.
+      for (let before = -1; before !== rows().length;) {
+        before = rows().length;
+        for (const r of rows()) {
+          const name = nameOf(r).props.children[0] as string;
+          const y = (name === '我的庫存' ? 99 : Number(name.slice(1))) * 60;
+          fireEvent(r, 'layout', { nativeEvent: { layout: { x: 0, y, width: 400, height: 60 } } });
+        }
+        await settle();
       }
-      await settle();
     };
     const scrollTo = async (y: number) => {
       fireEvent.scroll(list, {
         nativeEvent: {
           contentOffset: { x: 0, y },
           contentSize: { width: 400, height: 6000 },
-          layoutMeasurement: { width: 400, height: 600 },
+          layoutMeasurement: { width: 400, height },
         },
       });
       await settle();
       await layOut();
     };
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } } });
+    const initiallyLoaded = loaded();
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height } } });
     fireEvent(list, 'contentSizeChange', 400, 6000);
     await layOut();
+    return { site, names, built, loaded, initiallyLoaded, scrollTo, open };
+  }
+
+  test.each([
+    [600, 20],
+    [180, 6],
+  ])(
+    'on a list %i high, the rows on screen and one screen ahead start loading: %i',
+    async (height, expected) => {
+      const { names, loaded, initiallyLoaded, open } = await longList(height);
+      expect(initiallyLoaded.length).toBeLessThanOrEqual(expected);
+      expect(loaded()).toEqual(names.slice(0, expected));
+      open();
+    },
+  );
+
+  test('rows load their results as the list builds them, each once', async () => {
+    const { site, built, loaded, scrollTo, open } = await longList(600);
+    expect(site.count('GET /listing/stocks/')).toBe(0);
 
     await scrollTo(2400);
     expect(built()).toContain('L40');
     expect(loaded()).toContain('L40');
-    expect(loaded()).not.toContain('L98');
+    // One screen ahead of rows 40 to 49.
+    expect(loaded()).toContain('L59');
+    expect(loaded()).not.toContain('L61');
 
     await scrollTo(5400);
     expect(built()).toEqual(expect.arrayContaining(['L98', '我的庫存']));
@@ -411,6 +441,7 @@ describe('SubscriptionsScreen', () => {
     await scrollTo(2400);
     expect(built()).toContain('L40');
     for (const name of loaded()) expect(site.count(labelListings(name))).toBe(1);
+    open();
   });
 
   test.each([
@@ -623,6 +654,15 @@ describe('SubscriptionsScreen on the stand-in service', () => {
 
     const { savedSearches, labels } = server.state.data;
     const seeded = [...savedSearches.map((s) => s.name), ...labels.map((l) => l.name), '我的庫存'];
+    await waitFor(() =>
+      expect(screen.getAllByTestId('subscription-row').length).toBeGreaterThan(0),
+    );
+    // A screen tall enough for every row.
+    const list = screen.getByTestId('subscription-list');
+    fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 5000 } },
+    });
+    fireEvent(list, 'contentSizeChange', 400, 500);
     await waitFor(() => expect([...rowNames()].sort()).toEqual([...seeded].sort()), {
       timeout: 5000,
     });

@@ -12,6 +12,7 @@ import {
 } from './subscriptionApi';
 import { SubscriptionRow } from './SubscriptionRow';
 import type { AppServices } from '../app/AppServices';
+import { useBottomRoom } from '../app/bottomRoom';
 import { useHomeShell } from '../app/homeShellContext';
 import { MaterialIcon } from '../app/MaterialIcon';
 import { useAppServices } from '../app/providers';
@@ -75,6 +76,7 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
   const services = useAppServices();
   const shell = useHomeShell();
   const openWebPage = useOpenWebPage();
+  const bottomRoom = useBottomRoom();
   const [service] = useState(() => new SubscriptionService());
   const [subscriptions, setSubscriptions] = useState<readonly Subscription[]>([]);
   // Records change in place (results, badges); each change is drawn through a new revision.
@@ -180,10 +182,15 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
       <FlatList
         testID="subscription-list"
         style={styles.list}
+        contentContainerStyle={{ paddingBottom: bottomRoom }}
         data={subscriptions}
         extraData={revision}
-        // Rows are few and heavy (a strip each): a window of a few screens keeps loads lazy.
-        windowSize={5}
+        // Building a row starts its load (a request and a decode on the one JavaScript thread),
+        // so only rows on screen and one screen ahead are built: the window is the screen with
+        // one screen before and after it, and before the list knows its height it builds no
+        // more than the top of a small screen holds.
+        windowSize={3}
+        initialNumToRender={4}
         keyExtractor={(s, index) => `${index}:${s.kind}:${String(s.id)}`}
         renderItem={({ item }) => (
           <SubscriptionRow

@@ -2,6 +2,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useBottomRoom } from '../app/bottomRoom';
 import type { HomeShellHandle } from '../app/homeShellContext';
 import { useAppRuntimeInfo, useAppServices, usePlatform } from '../app/providers';
 import { ReplayLatestStream } from '../app/streams';
@@ -39,6 +40,7 @@ export function WebPageView({
   const runtimeInfo = useAppRuntimeInfo();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const createController = useCreateWebViewController();
+  const bottomRoom = useBottomRoom();
 
   const [loadingFlags] = useState(() => {
     const flags = new ReplayLatestStream<boolean>();
@@ -87,7 +89,11 @@ export function WebPageView({
   const { Surface } = platform.webViewHost;
 
   return (
-    <View style={styles.page} aria-busy={loading === true} testID="web-page">
+    <View
+      style={[styles.page, { paddingBottom: bottomRoom }]}
+      aria-busy={loading === true}
+      testID="web-page"
+    >
       <Surface
         ref={attach}
         source={surface.source}
