@@ -120,7 +120,6 @@ describe('what a screen reader is told', { timeout: 120_000 }, () => {
           { role: 'button', name: '重新整理' },
           { role: 'button', name: '新結果 3+，板橋三房 儲存條件' },
           { role: 'button', name: '新結果 1+，我的庫存' },
-          { role: 'button', name: '新結果 0，陳先生 內湖換屋 儲存條件' },
           { role: 'button', name: '詳細資訊' },
           { role: 'button', name: '看全部結果' },
         ]),
@@ -133,6 +132,22 @@ describe('what a screen reader is told', { timeout: 120_000 }, () => {
         await auditedScreen(app, 'subscription page', [
           ...tabs('訂閱'),
           { role: 'button', name: '訂閱' },
+        ]),
+      );
+      await app.page.getByRole('button', { name: '訂閱', exact: true }).click();
+      await app.page.getByTestId('subscription-list').waitFor();
+      // Rows are built as they come near the screen: a row without new results lies further down.
+      const quietRow = app.page.getByText('陳先生 內湖換屋');
+      await app.page.getByTestId('subscription-list').hover();
+      for (let step = 0; step < 40 && (await quietRow.count()) === 0; step++) {
+        await app.page.mouse.wheel(0, 400);
+        await app.page.waitForTimeout(50);
+      }
+      await quietRow.scrollIntoViewIfNeeded();
+      audits.push(
+        await auditedScreen(app, '訂閱 tab, further down', [
+          ...tabs('訂閱'),
+          { role: 'button', name: '新結果 0，陳先生 內湖換屋 儲存條件' },
         ]),
       );
       expectClean(audits);

@@ -35,7 +35,13 @@ export function WebPageScreen({ title, backLabel, trailing, children }: WebPageS
   let leading: ReactNode = null;
   if (backLabel === undefined) {
     leading = (
-      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="tolvek" />
+      <Image
+        source={logo}
+        style={styles.logo}
+        resizeMode="contain"
+        role="img"
+        accessibilityLabel="tolvek"
+      />
     );
   } else if (canGoBack) {
     leading = (
