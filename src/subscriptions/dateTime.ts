@@ -31,13 +31,14 @@ export function parseServerDateTime(text: string | null | undefined): Date | und
   // below 100 take the long way, since the constructor would add 1900 to them.
   let date: Date;
   if (zulu === undefined && sign === undefined) {
-    if (year >= 100) return new Date(year, month - 1, day, hour, minute, second, millisecond);
-    date = new Date(0);
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, millisecond);
-    return date;
-  }
-  if (year >= 100) {
+    if (year >= 100) {
+      date = new Date(year, month - 1, day, hour, minute, second, millisecond);
+    } else {
+      date = new Date(0);
+      date.setFullYear(year, month - 1, day);
+      date.setHours(hour, minute, second, millisecond);
+    }
+  } else if (year >= 100) {
     date = new Date(Date.UTC(year, month - 1, day, hour, minute, second, millisecond));
   } else {
     date = new Date(0);
