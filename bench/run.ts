@@ -6,6 +6,8 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { performance } from 'node:perf_hooks';
 import * as esbuild from 'esbuild';
 import { unpack } from 'msgpackr';
@@ -20,13 +22,37 @@ const pureMsgpackr = require_('msgpackr/unpack-no-eval') as {
   unpack: (bytes: Uint8Array) => unknown;
 };
 
+/** HERMES_BIN names another engine, such as one built from the phone's Hermes line. */
 function hermesBinary(): string {
+  const named = process.env.HERMES_BIN;
+  if (named) return named;
+  return bundledHermes('hermes');
+}
+
+function bundledHermes(tool: string): string {
   const folder = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[
     process.platform as string
   ];
   if (folder === undefined) throw new Error(`No Hermes engine for ${process.platform}`);
-  const name = process.platform === 'win32' ? 'hermes.exe' : 'hermes';
+  const name = process.platform === 'win32' ? `${tool}.exe` : tool;
   return path.join(root, 'node_modules', 'hermes-engine-cli', folder, name);
+}
+
+/**
+ * The engine's arguments for the bundle. With HERMESC (the engine's own compiler), the bundle is
+ * compiled to bytecode first and the engine runs that, as the phone runs the app's bundle;
+ * otherwise the engine compiles it itself, with -O as release builds do.
+ */
+function hermesRun(script: string): string[] {
+  const compiler = process.env.HERMESC;
+  if (!compiler) return ['-O', '-w', script];
+  const bytecode = script.replace(/\.js$/, '.hbc');
+  const compiled = spawnSync(compiler, ['-O', '-w', '-emit-binary', '-out', bytecode, script], {
+    stdio: 'inherit',
+  });
+  if (compiled.error) throw compiled.error;
+  if (compiled.status !== 0) throw new Error(`hermesc exited with ${compiled.status}`);
+  return [bytecode];
 }
 
 /** One plain script: esbuild bundles, Babel lowers what Hermes 0.12 lacks. */
@@ -56,11 +82,26 @@ async function hermesBundle(): Promise<string> {
   return file;
 }
 
+v8.setFlagsFromString('--expose-gc');
+const collect = vm.runInNewContext('gc') as () => void;
+
+/** Heap and array buffers after full collections; compiled code left out, which is the engine's. */
+function heldBytes(): number {
+  collect();
+  collect();
+  let used = process.memoryUsage().arrayBuffers;
+  for (const space of v8.getHeapSpaceStatistics()) {
+    if (!space.space_name.startsWith('code')) used += space.space_used_size;
+  }
+  return used;
+}
+
 async function main(): Promise<void> {
   runSuite({
     name: `Node ${process.version}`,
     isHermes: false,
     now: () => performance.now(),
+    heldBytes,
     print: (line) => console.log(line),
     rivals: [
       { name: '@msgpack/msgpack decode', decode: (bytes) => decode(bytes) },
@@ -70,8 +111,8 @@ async function main(): Promise<void> {
   });
   console.log('');
   const script = await hermesBundle();
-  // -O as release builds compile; -w silences the bundle's warnings about optional globals.
-  const run = spawnSync(hermesBinary(), ['-O', '-w', script], { stdio: 'inherit' });
+  // -w silences the bundle's warnings about optional globals.
+  const run = spawnSync(hermesBinary(), hermesRun(script), { stdio: 'inherit' });
   if (run.error) throw run.error;
   if (run.status !== 0) throw new Error(`Hermes exited with ${run.status}`);
 }
