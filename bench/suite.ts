@@ -127,6 +127,14 @@ export function runSuite(engine: Engine): void {
   // tables and caches, the document itself dropped. Measured first, before anything else here
   // decodes.
   if (engine.heldBytes !== undefined) {
+    // A small document under another permutation first, so that the bytecode the engine keeps
+    // for the decoder's functions is not counted as the decoder's: the tables and caches for the
+    // real permutation and document are.
+    const otherPermutation = [...permutation].reverse().join('');
+    decodeCompactSummary(
+      toCompactText(encode(summaryDocument(3, 7)), otherPermutation),
+      otherPermutation,
+    );
     const before = engine.heldBytes();
     let decodedOnce: unknown = decodeCompactSummary(data, permutation);
     if (decodedOnce === undefined) throw new Error('Nothing decoded');
