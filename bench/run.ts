@@ -6,8 +6,6 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import v8 from 'node:v8';
-import vm from 'node:vm';
 import { performance } from 'node:perf_hooks';
 import * as esbuild from 'esbuild';
 import { unpack } from 'msgpackr';
@@ -82,18 +80,23 @@ async function hermesBundle(): Promise<string> {
   return file;
 }
 
-v8.setFlagsFromString('--expose-gc');
-const collect = vm.runInNewContext('gc') as () => void;
-
-/** Heap and array buffers after full collections; compiled code left out, which is the engine's. */
-function heldBytes(): number {
-  collect();
-  collect();
-  let used = process.memoryUsage().arrayBuffers;
-  for (const space of v8.getHeapSpaceStatistics()) {
-    if (!space.space_name.startsWith('code')) used += space.space_used_size;
+/**
+ * The decoder's kept bytes, measured in fresh processes: in one that has run anything else, what
+ * the engine keeps for itself moves the figure by more than the decoder's own share.
+ */
+function keptBytes(): number {
+  const samples: number[] = [];
+  for (let i = 0; i < 7; i++) {
+    const child = spawnSync(
+      process.execPath,
+      [require_.resolve('tsx/cli'), path.join(root, 'bench', 'keptBytes.ts')],
+      { encoding: 'utf8' },
+    );
+    if (child.status !== 0) throw new Error(`keptBytes.ts failed: ${child.stderr}`);
+    samples.push(Number(child.stdout.trim()));
   }
-  return used;
+  samples.sort((a, b) => a - b);
+  return samples[samples.length >> 1]!;
 }
 
 async function main(): Promise<void> {
@@ -101,7 +104,7 @@ async function main(): Promise<void> {
     name: `Node ${process.version}`,
     isHermes: false,
     now: () => performance.now(),
-    heldBytes,
+    keptBytes,
     print: (line) => console.log(line),
     rivals: [
       { name: '@msgpack/msgpack decode', decode: (bytes) => decode(bytes) },

@@ -35,8 +35,8 @@ export interface Engine extends Clock {
   rivals: readonly Rival[];
   /** Whether the goals set for the phone's engine apply (they are stricter). */
   isHermes: boolean;
-  /** The bytes the heap holds after a full collection, where the engine can tell. */
-  heldBytes?: () => number;
+  /** What the decoder keeps after one decode, where the engine can tell (see keptBytes.ts). */
+  keptBytes?: () => number;
 }
 
 const agentBaseUri = new URL('https://agent.tolvek.test');
@@ -123,25 +123,10 @@ export function runSuite(engine: Engine): void {
     `  document: 300 results, ${bytes.length} bytes of MessagePack, ${data.length} characters of compact text, ${json.length} characters of JSON`,
   );
 
-  // What the decoder keeps for the rest of the process once it has decoded a summary: its
-  // tables and caches, the document itself dropped. Measured first, before anything else here
-  // decodes.
-  if (engine.heldBytes !== undefined) {
-    // A small document under another permutation first, so that the bytecode the engine keeps
-    // for the decoder's functions is not counted as the decoder's: the tables and caches for the
-    // real permutation and document are.
-    const otherPermutation = [...permutation].reverse().join('');
-    decodeCompactSummary(
-      toCompactText(encode(summaryDocument(3, 7)), otherPermutation),
-      otherPermutation,
-    );
-    const before = engine.heldBytes();
-    let decodedOnce: unknown = decodeCompactSummary(data, permutation);
-    if (decodedOnce === undefined) throw new Error('Nothing decoded');
-    decodedOnce = undefined;
-    const kept = engine.heldBytes() - before;
+  if (engine.keptBytes !== undefined) {
+    const kept = engine.keptBytes();
     print(
-      `  kept by the decoder after one decode: ${(kept / 1024).toFixed(0)} kB (goal: at most 256 kB, ${kept <= 256 * 1024 ? 'met' : 'missed'})`,
+      `  kept by the decoder after one decode: ${(kept / 1024).toFixed(0)} kB, median of fresh processes (goal: at most 256 kB, ${kept <= 256 * 1024 ? 'met' : 'missed'})`,
     );
   }
 

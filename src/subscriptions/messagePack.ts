@@ -172,6 +172,11 @@ export class MessagePackReader {
     } finally {
       input = emptyInput;
       laterKeys.length = 0;
+      // The caches serve the documents of one summary, whose keys and short texts repeat result
+      // after result; kept for the whole process they would hold on to texts nobody reads.
+      keySlots.fill(undefined);
+      textImages.fill(undefined);
+      texts.fill('');
       view = undefined;
       words = undefined;
       image = undefined;
