@@ -1,3 +1,5 @@
+// Looked at first, before any stand-in below is installed.
+import './engineFacts';
 // What the phone's runtime provides and the Hermes command-line engine lacks.
 import './hermesTextCoding';
 

@@ -20,13 +20,37 @@ const pureMsgpackr = require_('msgpackr/unpack-no-eval') as {
   unpack: (bytes: Uint8Array) => unknown;
 };
 
+/** HERMES_BIN names another engine, such as one built from the phone's Hermes line. */
 function hermesBinary(): string {
+  const named = process.env.HERMES_BIN;
+  if (named) return named;
+  return bundledHermes('hermes');
+}
+
+function bundledHermes(tool: string): string {
   const folder = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[
     process.platform as string
   ];
   if (folder === undefined) throw new Error(`No Hermes engine for ${process.platform}`);
-  const name = process.platform === 'win32' ? 'hermes.exe' : 'hermes';
+  const name = process.platform === 'win32' ? `${tool}.exe` : tool;
   return path.join(root, 'node_modules', 'hermes-engine-cli', folder, name);
+}
+
+/**
+ * The engine's arguments for the bundle. With HERMESC (the engine's own compiler), the bundle is
+ * compiled to bytecode first and the engine runs that, as the phone runs the app's bundle;
+ * otherwise the engine compiles it itself, with -O as release builds do.
+ */
+function hermesRun(script: string): string[] {
+  const compiler = process.env.HERMESC;
+  if (!compiler) return ['-O', '-w', script];
+  const bytecode = script.replace(/\.js$/, '.hbc');
+  const compiled = spawnSync(compiler, ['-O', '-w', '-emit-binary', '-out', bytecode, script], {
+    stdio: 'inherit',
+  });
+  if (compiled.error) throw compiled.error;
+  if (compiled.status !== 0) throw new Error(`hermesc exited with ${compiled.status}`);
+  return [bytecode];
 }
 
 /** One plain script: esbuild bundles, Babel lowers what Hermes 0.12 lacks. */
@@ -56,11 +80,31 @@ async function hermesBundle(): Promise<string> {
   return file;
 }
 
+/**
+ * The decoder's kept bytes, measured in fresh processes: in one that has run anything else, what
+ * the engine keeps for itself moves the figure by more than the decoder's own share.
+ */
+function keptBytes(): number {
+  const samples: number[] = [];
+  for (let i = 0; i < 7; i++) {
+    const child = spawnSync(
+      process.execPath,
+      [require_.resolve('tsx/cli'), path.join(root, 'bench', 'keptBytes.ts')],
+      { encoding: 'utf8' },
+    );
+    if (child.status !== 0) throw new Error(`keptBytes.ts failed: ${child.stderr}`);
+    samples.push(Number(child.stdout.trim()));
+  }
+  samples.sort((a, b) => a - b);
+  return samples[samples.length >> 1]!;
+}
+
 async function main(): Promise<void> {
   runSuite({
     name: `Node ${process.version}`,
     isHermes: false,
     now: () => performance.now(),
+    keptBytes,
     print: (line) => console.log(line),
     rivals: [
       { name: '@msgpack/msgpack decode', decode: (bytes) => decode(bytes) },
@@ -70,8 +114,8 @@ async function main(): Promise<void> {
   });
   console.log('');
   const script = await hermesBundle();
-  // -O as release builds compile; -w silences the bundle's warnings about optional globals.
-  const run = spawnSync(hermesBinary(), ['-O', '-w', script], { stdio: 'inherit' });
+  // -w silences the bundle's warnings about optional globals.
+  const run = spawnSync(hermesBinary(), hermesRun(script), { stdio: 'inherit' });
   if (run.error) throw run.error;
   if (run.status !== 0) throw new Error(`Hermes exited with ${run.status}`);
 }

@@ -11,6 +11,7 @@ import {
   buildSearchParamSubscription,
   buildSubscriptionList,
 } from '../src/subscriptions/subscription';
+import { describeEngine, engineFacts } from './engineFacts';
 import { measure, type BenchCase, type CaseResult, type Clock } from './measure';
 import { subscriptionBodies } from './subscriptionBodies';
 import {
@@ -34,6 +35,8 @@ export interface Engine extends Clock {
   rivals: readonly Rival[];
   /** Whether the goals set for the phone's engine apply (they are stricter). */
   isHermes: boolean;
+  /** What the decoder keeps after one decode, where the engine can tell (see keptBytes.ts). */
+  keptBytes?: () => number;
 }
 
 const agentBaseUri = new URL('https://agent.tolvek.test');
@@ -80,7 +83,7 @@ function asWithNativeEncoder(data: string, permutation: string): BenchCase {
   };
 }
 
-const nativeCopyCase = 'decodeCompactSummary, text copied natively (as on the phone)';
+const nativeCopyCase = 'decodeCompactSummary, text copied by a stand-in encodeInto';
 const floorCase = 'charCodeAt of every character, nothing else';
 
 /**
@@ -115,9 +118,17 @@ export function runSuite(engine: Engine): void {
   const json = JSON.stringify(document);
 
   print(`== ${engine.name}`);
+  print(`  engine: ${describeEngine()}`);
   print(
     `  document: 300 results, ${bytes.length} bytes of MessagePack, ${data.length} characters of compact text, ${json.length} characters of JSON`,
   );
+
+  if (engine.keptBytes !== undefined) {
+    const kept = engine.keptBytes();
+    print(
+      `  kept by the decoder after one decode: ${(kept / 1024).toFixed(0)} kB, median of fresh processes (goal: at most 256 kB, ${kept <= 256 * 1024 ? 'met' : 'missed'})`,
+    );
+  }
 
   // Every decoder must give the same document, in the same member order, or the timings mean
   // nothing.
@@ -136,7 +147,10 @@ export function runSuite(engine: Engine): void {
   };
   const decodeCases: BenchCase[] = [
     full,
-    ...(engine.isHermes ? [asWithNativeEncoder(data, permutation), readingFloor(data)] : []),
+    // Where the engine has a native encodeInto, the full path already copies the text natively.
+    ...(engine.isHermes && !engineFacts.nativeEncodeInto
+      ? [asWithNativeEncoder(data, permutation), readingFloor(data)]
+      : []),
     {
       name: 'MessagePackReader alone (same bytes as the others)',
       run: () => new MessagePackReader(plain).read(),
@@ -165,10 +179,27 @@ export function runSuite(engine: Engine): void {
   const cards = results.map((r) => buildSearchCard(r, search, agentBaseUri));
   const rows = buildSubscriptionList(bodies.notes, bodies.labels, bodies.stocksInfo, agentBaseUri);
   if (cards.length !== 300 || rows.length !== 1000) throw new Error('Unexpected card or row count');
+  // The rows the subscriptions tab loads first: those on a screen of about 600 px and at most one
+  // screen ahead. A saved search's row is its header (the 28 px badge), its strip of cards (460)
+  // and its divider (30).
+  const rowHeight = 28 + 460 + 30;
+  const firstRows = Math.ceil((2 * 600) / rowHeight);
   const otherResults = measure(engine, [
     {
       name: `buildSearchCard x ${results.length} (${cards.filter((c) => c.highlighted).length} new)`,
       run: () => results.map((r) => buildSearchCard(r, search, agentBaseUri)),
+    },
+    {
+      name: `first screen: ${firstRows} of 30 saved searches, decode + 300 cards each`,
+      run: () => {
+        let built = 0;
+        for (let row = 0; row < firstRows; row++) {
+          const summary = decodeCompactSummary(data, permutation) as DecodedObject;
+          const list = memberOf(summary, 'results') as unknown[];
+          built += list.map((r) => buildSearchCard(r, search, agentBaseUri)).length;
+        }
+        return built;
+      },
     },
     {
       name: `buildSubscriptionList of ${rows.length} rows (with the sort)`,
@@ -192,14 +223,14 @@ export function runSuite(engine: Engine): void {
     const target = engine.isHermes && rival.name.startsWith('@msgpack') ? 2.5 : 1;
     goal(`decodeCompactSummary vs ${rival.name} (at least ${target}x)`, ratio(rival.name), target);
   }
-  if (!engine.isHermes) return;
+  if (!engine.isHermes || engineFacts.nativeEncodeInto) return;
   const time = (name: string) => decodeResults.find((r) => r.name === name)!.ms;
   const msgpack = time('@msgpack/msgpack decode');
-  print('  where the time goes (this engine has no native TextEncoder, the phone has one):');
+  print('  where the time goes (this engine has no native encodeInto; the phone has one):');
   print(
     `    reading each character once takes ${time(floorCase).toFixed(1)} ms, ${((100 * time(floorCase)) / (msgpack / 2.5)).toFixed(0)} % of the time that 2.5x @msgpack/msgpack allows (${(msgpack / 2.5).toFixed(1)} ms)`,
   );
   print(
-    `    with the text copied natively: ${(msgpack / time(nativeCopyCase)).toFixed(2)}x @msgpack/msgpack decode, ${(time('msgpackr unpack (pure JS)') / time(nativeCopyCase)).toFixed(2)}x msgpackr unpack`,
+    `    with the text copied natively (a stand-in, which overstates the phone): ${(msgpack / time(nativeCopyCase)).toFixed(2)}x @msgpack/msgpack decode, ${(time('msgpackr unpack (pure JS)') / time(nativeCopyCase)).toFixed(2)}x msgpackr unpack`,
   );
 }

@@ -445,27 +445,41 @@ describe('SubscriptionsScreen', () => {
   });
 
   test.each([
-    ['its listings cannot be fetched', 'POST /property/listings/'],
-    ['a property lacks what a card needs', undefined],
-  ])('a row whose %s shows no strip and loads again only after a refresh', async (_, failing) => {
-    const site = new ScriptedSite().label({ name: '重點', results: 2 });
-    site.label({ name: '學區' });
-    if (failing) site.failing.add(failing);
-    else site.route('POST /property/listings/', () => ({ properties: [{ id: 'P', details: 1 }] }));
-    await renderScreen(site.transport);
-    await waitFor(() => expect(site.count('POST /property/listings/')).toBe(1));
-    await settle();
-    expect(within(row('重點')).queryByTestId('results-strip')).toBeNull();
+    ['its listings cannot be fetched', 'POST /property/listings/', undefined],
+    ['a property lacks what a card needs', undefined, { id: 'P', details: 1 }],
+    // encodeURIComponent throws a URIError on it: not a card data failure, but a row all the same.
+    ['a property id cannot go into an address', undefined, { ...property('x.1'), id: '\ud800' }],
+  ])(
+    'a row whose %s shows no strip and loads again only after a refresh',
+    async (_, failing, bad) => {
+      const site = new ScriptedSite().label({ name: '重點', results: 2 });
+      site.label({ name: '學區' });
+      if (failing) site.failing.add(failing);
+      if (bad) site.route('POST /property/listings/', () => ({ properties: [bad] }));
+      const escaped: unknown[] = [];
+      const onUnhandled = (reason: unknown) => escaped.push(reason);
+      process.on('unhandledRejection', onUnhandled);
+      try {
+        await renderScreen(site.transport);
+        await waitFor(() => expect(site.count('POST /property/listings/')).toBe(1));
+        await settle();
+        await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      } finally {
+        process.off('unhandledRejection', onUnhandled);
+      }
+      expect(escaped).toEqual([]);
+      expect(within(row('重點')).queryByTestId('results-strip')).toBeNull();
 
-    // A redraw of the list builds the row again without a new load.
-    pressHeader('學區');
-    fireEvent.press(await screen.findByRole('button', { name: '訂閱' }));
-    await settle();
-    expect(site.count(labelListings('重點'))).toBe(1);
+      // A redraw of the list builds the row again without a new load.
+      pressHeader('學區');
+      fireEvent.press(await screen.findByRole('button', { name: '訂閱' }));
+      await settle();
+      expect(site.count(labelListings('重點'))).toBe(1);
 
-    fireEvent.press(screen.getByRole('button', { name: '重新整理' }));
-    await waitFor(() => expect(site.count(labelListings('重點'))).toBe(2));
-  });
+      fireEvent.press(screen.getByRole('button', { name: '重新整理' }));
+      await waitFor(() => expect(site.count(labelListings('重點'))).toBe(2));
+    },
+  );
 
   test('a header tap zeroes the badge at once and opens the results page in the tab', async () => {
     const site = new ScriptedSite().label({ name: '重點', unseen: 5, results: 1 });

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
 
-import { CardDataError } from './format';
 import { buildLabelCard, buildSearchCard, buildStockCard, type ListingCard } from './listingCard';
 import { buildSubscriptionList, FetchState, type Subscription } from './subscription';
 import {
@@ -126,8 +125,9 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
         subscription.resultsState = FetchState.fetched;
         try {
           subscription.results = cards();
-        } catch (error) {
-          if (!(error instanceof CardDataError)) throw error;
+        } catch {
+          // Whatever made a result unusable, the row stays without a strip rather than the
+          // failure escaping the promise with the redraw skipped.
         }
         redraw();
       }, ignore);

@@ -19,11 +19,11 @@ const notInAlphabet = 0xff;
 
 /**
  * The look-ups of one permutation, built once. A pair table takes the codes of two received
- * characters, c0 | (c1 << 8) (what a little-endian 16-bit load of their bytes reads), and gives
- * their 12 bits already in place in a little-endian 32-bit word, NaN for a pair that is not two
- * alphabet characters. Sixteen characters, four groups, are twelve bytes: three words, each the
- * sum of a few entries. The first two tables also decode a lone group: its bytes are the low
- * three of their sum.
+ * characters, c0 | (c1 << 8) (what a little-endian 16-bit load of their bytes reads), less
+ * `pairBase`, and gives their 12 bits already in place in the little-endian 24-bit value of
+ * their group, NaN for a pair that is not two alphabet characters. Only the span from the lowest
+ * alphabet pair ("++") to the highest ("zz") is stored: an index below or above it reads
+ * undefined, which turns any sum NaN like an unknown pair does.
  */
 interface CompactTables {
   /** Received character code → its 6-bit value; 0xFF for every other code, "=" included. */
@@ -31,46 +31,23 @@ interface CompactTables {
   pairs: PairTables;
 }
 
-type PairTables = readonly [
-  Float32Array,
-  Float32Array,
-  Float32Array,
-  Float32Array,
-  Float32Array,
-  Float32Array,
-  Float32Array,
-  Float32Array,
-  Float32Array,
-  Float32Array,
-];
+/** The first pair of a group (byte 0, high half of byte 1), and the second (the rest). */
+type PairTables = readonly [Float32Array, Float32Array];
 
-/** The factor that moves a value to bit `shift` of byte `byte` of a run, 0 outside `word`. */
-function placement(byte: number, shift: number, word: number): number {
-  return byte >> 2 === word ? 2 ** (8 * (byte & 3) + shift) : 0;
-}
+const lowestCode = 0x2b; // "+"
+const highestCode = 0x7a; // "z"
+const pairBase = lowestCode | (lowestCode << 8);
+const pairSpan = (highestCode | (highestCode << 8)) - pairBase + 1;
 
-/**
- * The table of the first (`pair` 0) or second (1) pair of `group`, for `word`. A first pair
- * holds byte 0 of its group and the high half of byte 1 (the high 8 and low 4 of its 12 bits); a
- * second pair the low half of byte 1 and byte 2 (the high 4 and low 8).
- */
-function pairTable(
-  codes: readonly number[],
-  pair: number,
-  group: number,
-  word: number,
-): Float32Array {
-  const byte = 3 * group + pair;
-  const high = placement(byte, 0, word);
-  const low = placement(byte + 1, pair === 0 ? 4 : 0, word);
-  const split = pair === 0 ? 16 : 256;
-  // Every entry spans at most 16 bits, which a float holds exactly; NaN marks the pairs outside
-  // the alphabet.
-  const table = new Float32Array(1 << 16).fill(NaN);
+function pairTable(codes: readonly number[], second: boolean): Float32Array {
+  // 24 bits at most, which a float holds exactly.
+  const table = new Float32Array(pairSpan).fill(NaN);
   for (let a = 0; a < 64; a++) {
     for (let b = 0; b < 64; b++) {
       const bits = (a << 6) | b;
-      table[codes[a]! | (codes[b]! << 8)] = Math.floor(bits / split) * high + (bits % split) * low;
+      table[(codes[a]! | (codes[b]! << 8)) - pairBase] = second
+        ? ((bits >> 8) << 8) | ((bits & 0xff) << 16)
+        : (bits >> 4) | ((bits & 0x0f) << 12);
     }
   }
   return table;
@@ -102,20 +79,7 @@ function tablesFor(permutation: string): CompactTables {
   if (cached) return cached;
   const single = singleCharacterTable(permutation);
   const codes = Array.from(permutation, (c) => c.charCodeAt(0));
-  // In the order the runs add them up: word 0 from groups 0 and 1, word 1 from groups 1 and 2,
-  // word 2 from groups 2 and 3.
-  const pairs: PairTables = [
-    pairTable(codes, 0, 0, 0),
-    pairTable(codes, 1, 0, 0),
-    pairTable(codes, 0, 1, 0),
-    pairTable(codes, 0, 1, 1),
-    pairTable(codes, 1, 1, 1),
-    pairTable(codes, 0, 2, 1),
-    pairTable(codes, 1, 2, 1),
-    pairTable(codes, 1, 2, 2),
-    pairTable(codes, 0, 3, 2),
-    pairTable(codes, 1, 3, 2),
-  ];
+  const pairs: PairTables = [pairTable(codes, false), pairTable(codes, true)];
   const built = { single, pairs };
   tables.set(permutation, built);
   return built;
@@ -171,8 +135,9 @@ function encoderIsFast(): boolean {
 let readThroughEncoder = encoderIsFast();
 type Encoder = Pick<TextEncoder, 'encodeInto'>;
 let encoder: Encoder | undefined;
-// Kept from one summary to the next: a fresh buffer each time costs more in collections than
-// the copy saves.
+// Kept from one summary to the next, up to `keptScratch` bytes: a fresh buffer each time costs
+// more in collections than the copy saves, but a large one would stay for the whole process.
+const keptScratch = 64 * 1024;
 let scratch = new Uint8Array(0);
 let scratchPairs = new Uint16Array(0);
 const littleEndian = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
@@ -241,9 +206,10 @@ function decodeRunsByCalls(
   pairs: PairTables,
   words: Int32Array,
 ): number {
-  const [t0, t1, t2, t3, t4, t5, t6, t7, t8, t9] = pairs;
+  const [f, t] = pairs;
   // Bound once, it saves Hermes the method look-up on every character.
   const at = charCodeAt.bind(data) as (index: number) => number;
+  const base = pairBase;
   let i = 1;
   let w = 0;
   for (; i + 15 < unpadded; i += 16) {
@@ -255,20 +221,23 @@ function decodeRunsByCalls(
     const c10 = at(i + 10);
     const c12 = at(i + 12);
     const c14 = at(i + 14);
-    const p2 = c4 | (at(i + 5) << 8);
-    const p5 = c10 | (at(i + 11) << 8);
-    const w0 = t0[c0 | (at(i + 1) << 8)]! + t1[c2 | (at(i + 3) << 8)]! + t2[p2]!;
-    const w1 = t3[p2]! + t4[c6 | (at(i + 7) << 8)]! + t5[c8 | (at(i + 9) << 8)]! + t6[p5]!;
-    const w2 = t7[p5]! + t8[c12 | (at(i + 13) << 8)]! + t9[c14 | (at(i + 15) << 8)]!;
+    const g0 = f[(c0 | (at(i + 1) << 8)) - base]! + t[(c2 | (at(i + 3) << 8)) - base]!;
+    const g1 = f[(c4 | (at(i + 5) << 8)) - base]! + t[(c6 | (at(i + 7) << 8)) - base]!;
+    const g2 = f[(c8 | (at(i + 9) << 8)) - base]! + t[(c10 | (at(i + 11) << 8)) - base]!;
+    const g3 = f[(c12 | (at(i + 13) << 8)) - base]! + t[(c14 | (at(i + 15) << 8)) - base]!;
     // A code above 0xFF in the second place of a pair indexes past the tables and reads
     // undefined, which makes the sum NaN like an unknown pair does; in the first place it would
     // spill into the second's bits, hence its own test.
-    if ((c0 | c2 | c4 | c6 | c8 | c10 | c12 | c14) > 0xff || !(w0 >= 0 && w1 >= 0 && w2 >= 0)) {
+    if (
+      (c0 | c2 | c4 | c6 | c8 | c10 | c12 | c14) > 0xff ||
+      !(g0 >= 0 && g1 >= 0 && g2 >= 0 && g3 >= 0)
+    ) {
       throw outsideAlphabet();
     }
-    words[w] = w0;
-    words[w + 1] = w1;
-    words[w + 2] = w2;
+    // Four groups of three bytes are three words.
+    words[w] = g0 | (g1 << 24);
+    words[w + 1] = (g1 >>> 8) | (g2 << 16);
+    words[w + 2] = (g2 >>> 16) | (g3 << 8);
     w += 3;
   }
   return i;
@@ -285,29 +254,34 @@ function decodeRunsFromBytes(
   pairs: PairTables,
   words: Int32Array,
 ): number {
-  const [t0, t1, t2, t3, t4, t5, t6, t7, t8, t9] = pairs;
+  const [f, t] = pairs;
   encoder ??= new TextEncoder();
-  if (scratch.length < data.length + 1) {
-    scratch = new Uint8Array((data.length + 2) & ~1);
-    scratchPairs = new Uint16Array(scratch.buffer);
+  let bytes = scratch;
+  let u = scratchPairs;
+  if (bytes.length < data.length + 1) {
+    bytes = new Uint8Array((data.length + 2) & ~1);
+    u = new Uint16Array(bytes.buffer);
+    if (bytes.length <= keptScratch) {
+      scratch = bytes;
+      scratchPairs = u;
+    }
   }
   // The alphabet and "=" are ASCII, one byte each: any other character makes the copy stop short.
-  const copied = encoder.encodeInto(data, scratch.subarray(1));
+  const copied = encoder.encodeInto(data, bytes.subarray(1));
   if (copied.read !== data.length || copied.written !== data.length) throw outsideAlphabet();
-  const u = scratchPairs;
+  const base = pairBase;
   let i = 1;
   let w = 0;
   // Pair k holds characters 2k - 1 and 2k.
   for (let k = 1; i + 15 < unpadded; i += 16, k += 8) {
-    const p2 = u[k + 2]!;
-    const p5 = u[k + 5]!;
-    const w0 = t0[u[k]!]! + t1[u[k + 1]!]! + t2[p2]!;
-    const w1 = t3[p2]! + t4[u[k + 3]!]! + t5[u[k + 4]!]! + t6[p5]!;
-    const w2 = t7[p5]! + t8[u[k + 6]!]! + t9[u[k + 7]!]!;
-    if (!(w0 >= 0 && w1 >= 0 && w2 >= 0)) throw outsideAlphabet();
-    words[w] = w0;
-    words[w + 1] = w1;
-    words[w + 2] = w2;
+    const g0 = f[u[k]! - base]! + t[u[k + 1]! - base]!;
+    const g1 = f[u[k + 2]! - base]! + t[u[k + 3]! - base]!;
+    const g2 = f[u[k + 4]! - base]! + t[u[k + 5]! - base]!;
+    const g3 = f[u[k + 6]! - base]! + t[u[k + 7]! - base]!;
+    if (!(g0 >= 0 && g1 >= 0 && g2 >= 0 && g3 >= 0)) throw outsideAlphabet();
+    words[w] = g0 | (g1 << 24);
+    words[w + 1] = (g1 >>> 8) | (g2 << 16);
+    words[w + 2] = (g2 >>> 16) | (g3 << 8);
     w += 3;
   }
   return i;
@@ -327,7 +301,8 @@ function decodeGroups(
     const c0 = data.charCodeAt(i);
     const c2 = data.charCodeAt(i + 2);
     const v =
-      first[c0 | (data.charCodeAt(i + 1) << 8)]! + second[c2 | (data.charCodeAt(i + 3) << 8)]!;
+      first[(c0 | (data.charCodeAt(i + 1) << 8)) - pairBase]! +
+      second[(c2 | (data.charCodeAt(i + 3) << 8)) - pairBase]!;
     if ((c0 | c2) > 0xff || !(v >= 0)) throw outsideAlphabet();
     out[o] = v;
     out[o + 1] = v >> 8;

@@ -56,6 +56,11 @@ test.each([
   ['an offset of 25 hours', '2024-03-01T10:20:30+25:00'],
   ['an offset without a time', '2024-03-01Z'],
   ['trailing text', '2024-03-01T10:20:30Z!'],
+  ['a local time past the last instant a date holds', '275761-01-01T00:00:00'],
+  ['a bare date past the last instant', '275761-01-01'],
+  ['a UTC time past the last instant', '275761-01-01T00:00:00Z'],
+  ['a local time before the first instant', '-271822-01-01T00:00:00'],
+  ['an offset that carries past the last instant', '+275760-09-13T00:00:00-01:00'],
 ])('%s does not parse', (_, text) => {
   expect(parseServerDateTime(text)).toBeUndefined();
 });

@@ -4,11 +4,13 @@ import {
   floorName,
   formatAddress,
   formatBuildingAge,
+  formatBuildingDateAge,
   formatFloors,
   formatLayout,
   formatPreviousPrice,
   formatPrice,
 } from './format';
+import { parseServerDateTime } from './dateTime';
 
 test.each([
   [12_800_000, '1,280萬'],
@@ -86,6 +88,34 @@ test.each([
   ['no date', undefined, new Date(2024, 2, 1), '- 年'],
 ])('formatBuildingAge: %s', (_, built, now, text) => {
   expect(formatBuildingAge(built, now)).toBe(text);
+});
+
+// The age of a bare date is counted from the text's own fields; it must not differ from the age
+// of the parsed date, in any year "now" falls in, the cached anniversaries of an earlier year too.
+test.each([
+  '2000-06-15',
+  '2000-02-29',
+  '1971-09-15',
+  '2023-12-31',
+  '0099-01-01',
+  '2000-02-30',
+  '2000-13-01',
+  '2000-06-15T10:00:00',
+  '2000-06-15T10:00:00Z',
+  'soon',
+  undefined,
+])('formatBuildingDateAge of %p is the age of the parsed date', (text) => {
+  for (const now of [
+    new Date(2024, 2, 1),
+    new Date(2024, 11, 31, 23, 59),
+    new Date(2025, 0, 1),
+    new Date(2023, 5, 15, 12),
+    new Date(2024, 5, 15),
+  ]) {
+    expect(formatBuildingDateAge(text, parseServerDateTime, now)).toBe(
+      formatBuildingAge(parseServerDateTime(text), now),
+    );
+  }
 });
 
 test.each([

@@ -1,3 +1,4 @@
+import { bareDateFields } from './dateTime';
 import { isDecodedObject, memberOf, type DecodedObject } from './messagePack';
 
 /** Card data that lacks what a card needs; the row then shows no cards. */
@@ -43,12 +44,15 @@ const priceUnits: readonly (readonly [number, string])[] = [
 // that run this code lack.
 function groupedOneDecimal(value: number): string {
   const fixed = value.toFixed(1);
-  const match = /^(-?)(\d+)(\.\d)$/.exec(fixed);
-  if (!match) return fixed;
-  const [, sign, whole, fraction] = match as unknown as [string, string, string, string];
-  let grouped = whole.slice(0, ((whole.length - 1) % 3) + 1);
-  for (let i = grouped.length; i < whole.length; i += 3) grouped += ',' + whole.slice(i, i + 3);
-  return sign + grouped + fraction;
+  // toFixed writes exponents for magnitudes from 1e21 on; those are left as they are.
+  const point = fixed.length - 2;
+  if (fixed.charCodeAt(point) !== 0x2e || fixed.indexOf('e') >= 0) return fixed;
+  const negative = fixed.charCodeAt(0) === 0x2d;
+  const first = negative ? 1 : 0;
+  if (point - first <= 3) return fixed;
+  let grouped = fixed.slice(0, first + ((point - first - 1) % 3) + 1);
+  for (let i = grouped.length; i < point; i += 3) grouped += ',' + fixed.slice(i, i + 3);
+  return grouped + fixed.slice(point);
 }
 
 /** A price in 億, 萬 or 千 with at most one decimal: 12,800,000 → "1,280萬". */
@@ -110,6 +114,43 @@ export function formatLayout(
 
 const msPerYear = 365 * 24 * 60 * 60 * 1000;
 
+// Local-time conversions cost a time-zone look-up each on some engines, and a strip formats
+// hundreds of ages at once. Two things repeat from card to card and are remembered: the local
+// year of "now" (with the instants where it begins and ends), and the local midnight of each
+// anniversary in that year, by month and day: 366 at most.
+let yearStart = 0;
+let yearEnd = -1;
+let nowYear = 0;
+const anniversaries = new Map<number, number>();
+
+function localYearOf(now: Date): number {
+  const time = now.getTime();
+  if (time >= yearStart && time < yearEnd) return nowYear;
+  const year = now.getFullYear();
+  yearStart = new Date(year, 0, 1).getTime();
+  yearEnd = new Date(year + 1, 0, 1).getTime();
+  // A year whose first midnight does not exist locally starts at the next instant Date gives.
+  if (!(time >= yearStart && time < yearEnd)) {
+    yearStart = 0;
+    yearEnd = -1;
+    return year;
+  }
+  if (year !== nowYear) anniversaries.clear();
+  nowYear = year;
+  return year;
+}
+
+function anniversaryOf(year: number, month: number, day: number): number {
+  if (year !== nowYear) return new Date(year, month, day).getTime();
+  const key = month * 32 + day;
+  let time = anniversaries.get(key);
+  if (time === undefined) {
+    time = new Date(year, month, day).getTime();
+    anniversaries.set(key, time);
+  }
+  return time;
+}
+
 /**
  * Years since the building date with one decimal ("23.7年"), counted from this year's anniversary
  * of the date in local time; "- 年" without a date.
@@ -119,11 +160,31 @@ export function formatBuildingAge(built: Date | undefined, now: Date = new Date(
   // The local calendar fields of the date from one zone look-up (the UTC fields of the shifted
   // instant): each local-time getter costs a look-up of its own on some engines.
   const local = new Date(built.getTime() - built.getTimezoneOffset() * 60_000);
-  const year = now.getFullYear();
+  const year = localYearOf(now);
   // A 29 February anniversary rolls over to 1 March in other years, as Date does by itself.
-  const anniversary = new Date(year, local.getUTCMonth(), local.getUTCDate());
-  const age = year - local.getUTCFullYear() + (now.getTime() - anniversary.getTime()) / msPerYear;
+  const anniversary = anniversaryOf(year, local.getUTCMonth(), local.getUTCDate());
+  const age = year - local.getUTCFullYear() + (now.getTime() - anniversary) / msPerYear;
   return `${age.toFixed(1)}年`;
+}
+
+/**
+ * `formatBuildingAge` of a building date text as the server sends it. A bare date ("1998-06-15")
+ * already holds the local calendar fields the age counts from, so no instant is made of it: two
+ * time-zone look-ups fewer per card. Other forms go through `parse`.
+ */
+export function formatBuildingDateAge(
+  text: string | undefined,
+  parse: (text: string | undefined) => Date | undefined,
+  now: Date = new Date(),
+): string {
+  const fields = text === undefined ? undefined : bareDateFields(text);
+  if (fields !== undefined) {
+    const thisYear = localYearOf(now);
+    const anniversary = anniversaryOf(thisYear, fields.month - 1, fields.day);
+    const age = thisYear - fields.year + (now.getTime() - anniversary) / msPerYear;
+    return `${age.toFixed(1)}年`;
+  }
+  return formatBuildingAge(parse(text), now);
 }
 
 /** "台北市 信義區 松仁路" from the parts that are there. */

@@ -5,7 +5,7 @@ import {
   CardDataError,
   changeLabel,
   formatAddress,
-  formatBuildingAge,
+  formatBuildingDateAge,
   formatFloors,
   formatLayout,
   formatPreviousPrice,
@@ -192,7 +192,7 @@ export function fillDetails(card: ListingCard, details: DecodedObject): void {
   if (built !== null && built !== undefined && typeof built !== 'string') {
     throw new CardDataError('"building_date" is not a text');
   }
-  card.ageText = formatBuildingAge(parseServerDateTime(optionalTextOf(built)));
+  card.ageText = formatBuildingDateAge(optionalTextOf(built), parseServerDateTime);
   card.layoutText = formatLayout(
     optionalInteger(details, 'layout_bedroom'),
     optionalInteger(details, 'layout_area'),

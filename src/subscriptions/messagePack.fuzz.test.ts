@@ -4,6 +4,7 @@ import { seededRandom } from '../../bench/summaryDocument';
 import { decodeCompactSummary, setEncoderReadingForTests } from './compactSummary';
 import {
   FormatError,
+  itemsReadForTests,
   MessagePackReader,
   setHermesPathsForTests,
   type MessagePackValue,
@@ -221,4 +222,211 @@ test('decodeCompactSummary ends every text in a value or FormatError / RangeErro
   }
   expect([...seen].sort()).toEqual(['FormatError', 'RangeError', 'value']);
   expect(differing).toEqual([]);
+});
+
+// Fuzzing by structure: documents built item by item, so that nesting depth, the kinds of map
+// keys, declared counts and maps used as keys are what varies. A valid document must read as
+// its model says; any document, valid or not, must be read in time linear in its length, which
+// the count of items read shows whatever the machine's speed.
+
+type Item =
+  | { kind: 'scalar'; bytes: readonly number[]; value: MessagePackValue }
+  | { kind: 'array'; items: Item[]; declared?: number; width?: number }
+  | { kind: 'map'; entries: [Item, Item][]; declared?: number; width?: number };
+
+const scalar = (hex: string, value: MessagePackValue): Item => ({
+  kind: 'scalar',
+  bytes: hex.match(/../g)!.map((pair) => parseInt(pair, 16)),
+  value,
+});
+
+// Texts an object keeps in place, and keys that turn a map into a Map.
+const objectKeys = [
+  scalar('a26964', 'id'),
+  scalar('a0', ''),
+  scalar('a7726573756c7473', 'results'),
+  scalar('a2c3a9', 'é'),
+];
+const mapKeys = [
+  scalar('a131', '1'),
+  scalar('a95f5f70726f746f5f5f', '__proto__'),
+  scalar('01', 1),
+  scalar('c0', null),
+  scalar('c3', true),
+  scalar('cd012c', 300),
+  scalar('c4020102', Uint8Array.of(1, 2)),
+];
+const leaves = [...objectKeys, ...mapKeys, scalar('ff', -1), scalar('cb3ff8000000000000', 1.5)];
+
+function randomItem(depth: number): Item {
+  const roll = depth > 3 ? 0 : int(5);
+  if (roll === 0) return pick(leaves);
+  if (roll === 1) {
+    return { kind: 'array', items: Array.from({ length: int(4) }, () => randomItem(depth + 1)) };
+  }
+  // Some maps are longer than the 15 entries of a fixmap, which are read another way.
+  const long = roll === 2;
+  const objectLike = random() < 0.5;
+  return {
+    kind: 'map',
+    entries: Array.from({ length: long ? 14 + int(6) : int(5) }, () => [
+      objectLike || random() < 0.6 ? pick(objectKeys) : randomKey(depth + 1),
+      long ? pick(leaves) : randomItem(depth + 1),
+    ]),
+  };
+}
+
+function randomKey(depth: number): Item {
+  return random() < 0.7 ? pick(mapKeys) : randomItem(depth);
+}
+
+/** Wraps an item `levels` times, in a map under a key that makes it a Map, or as a map's key. */
+function nest(item: Item, levels: number): Item {
+  let nested = item;
+  for (let i = 0; i < levels; i++) {
+    nested =
+      random() < 0.5
+        ? { kind: 'map', entries: [[pick(mapKeys), nested]] }
+        : { kind: 'map', entries: [[nested, pick(leaves)]] };
+  }
+  return nested;
+}
+
+function header(fix: number, wide: number, count: number, width: number | undefined): number[] {
+  const w = width ?? (count < 16 ? 0 : count < 0x10000 ? 1 : 2);
+  if (w === 0 && count < 16) return [fix | count];
+  if (w <= 1 && count < 0x10000) return [wide, count >> 8, count & 0xff];
+  return [wide + 1, count >>> 24, (count >> 16) & 0xff, (count >> 8) & 0xff, count & 0xff];
+}
+
+function encodeItem(item: Item, out: number[]): number[] {
+  if (item.kind === 'scalar') {
+    out.push(...item.bytes);
+  } else if (item.kind === 'array') {
+    out.push(...header(0x90, 0xdc, item.declared ?? item.items.length, item.width));
+    for (const element of item.items) encodeItem(element, out);
+  } else {
+    out.push(...header(0x80, 0xde, item.declared ?? item.entries.length, item.width));
+    for (const [key, value] of item.entries) encodeItem(value, encodeItem(key, out));
+  }
+  return out;
+}
+
+/** What a valid document reads as: a plain object when every key fits one, otherwise a Map. */
+function model(item: Item): MessagePackValue {
+  // Byte strings are keys of their own, however often the same bytes recur.
+  if (item.kind === 'scalar')
+    return item.value instanceof Uint8Array ? item.value.slice() : item.value;
+  if (item.kind === 'array') return item.items.map(model);
+  const entries = item.entries.map(([k, v]) => [model(k), model(v)] as const);
+  const fitsObject = entries.every(
+    ([k]) => typeof k === 'string' && !/^[0-9]/.test(k) && k !== '__proto__',
+  );
+  if (!fitsObject) return new Map(entries);
+  const object: Record<string, MessagePackValue> = {};
+  for (const [k, v] of entries) object[k as string] = v;
+  return object;
+}
+
+function itemCount(item: Item): number {
+  if (item.kind === 'scalar') return 0;
+  if (item.kind === 'array')
+    return item.items.reduce((n, e) => n + itemCount(e), item.items.length);
+  return item.entries.reduce((n, [k, v]) => n + itemCount(k) + itemCount(v), item.entries.length);
+}
+
+/** A random container of the item, itself included. */
+function someContainer(item: Item): Extract<Item, { declared?: number }> | undefined {
+  if (item.kind === 'scalar') return undefined;
+  const inner = (item.kind === 'array' ? item.items : item.entries.flat())
+    .map(someContainer)
+    .filter((c) => c !== undefined);
+  return inner.length > 0 && random() < 0.7 ? pick(inner) : item;
+}
+
+/** The item with some declared counts and header widths changed. */
+function misdeclare(item: Item): Item {
+  const copy = structuredClone(item);
+  for (let n = 1 + int(3); n > 0; n--) {
+    const container = someContainer(copy);
+    if (container === undefined) break;
+    const actual = container.kind === 'array' ? container.items.length : container.entries.length;
+    container.declared = pick([
+      0,
+      actual + 1,
+      Math.max(0, actual - 1),
+      actual + 7,
+      0xffff,
+      2 ** 32 - 1,
+    ]);
+    container.width = int(3);
+  }
+  return copy;
+}
+
+describe.each([false, true])('fuzz by structure, reading as on Hermes: %p', (hermesPaths) => {
+  beforeAll(() => setHermesPathsForTests(hermesPaths));
+  afterAll(() => setHermesPathsForTests(undefined));
+
+  const read = (bytes: number[]) => new MessagePackReader(Uint8Array.from(bytes)).read();
+
+  test.each([
+    [
+      'maps under a key "1", 16 deep',
+      () => {
+        let item: Item = scalar('c0', null);
+        for (let i = 0; i < 16; i++) item = { kind: 'map', entries: [[mapKeys[0]!, item]] };
+        return item;
+      },
+    ],
+    [
+      'maps as keys, 100 deep',
+      () => {
+        let item: Item = scalar('c0', null);
+        for (let i = 0; i < 100; i++) item = { kind: 'map', entries: [[item, scalar('c0', null)]] };
+        return item;
+      },
+    ],
+    [
+      'object entries, then a Map key, then more, 20 deep',
+      () => {
+        let item: Item = scalar('01', 1);
+        for (let i = 0; i < 20; i++) {
+          item = {
+            kind: 'map',
+            entries: [
+              [objectKeys[0]!, item],
+              [mapKeys[0]!, scalar('01', 1)],
+              [objectKeys[2]!, scalar('c3', true)],
+            ],
+          };
+        }
+        return { kind: 'array', items: [item] } as Item;
+      },
+    ],
+  ])('%s: read as modelled, each item once', (_, build) => {
+    const item = build();
+    const bytes = encodeItem(item, []);
+    expect(shape(read(bytes))).toEqual(shape(model(item)));
+    expect(itemsReadForTests()).toBe(itemCount(item));
+  });
+
+  test('valid documents read as modelled, each item once', () => {
+    for (let i = 0; i < 1500; i++) {
+      const item = nest(randomItem(0), int(3) === 0 ? int(40) : 0);
+      const bytes = encodeItem(item, []);
+      expect(shape(read(bytes))).toEqual(shape(model(item)));
+      expect(itemsReadForTests()).toBe(itemCount(item));
+    }
+  });
+
+  test('documents with wrong counts end in a value or a failure, reading no item twice', () => {
+    const seen = new Set<string>();
+    for (let i = 0; i < 1500; i++) {
+      const bytes = encodeItem(misdeclare(nest(randomItem(0), int(20))), []);
+      seen.add(outcome(() => read(bytes), bytes.length));
+      expect(itemsReadForTests()).toBeLessThanOrEqual(bytes.length);
+    }
+    expect([...seen].sort()).toEqual(['RangeError', 'value']);
+  });
 });

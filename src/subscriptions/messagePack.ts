@@ -112,14 +112,33 @@ const textImages = new Array<string | undefined>(cacheSlots).fill(undefined);
 const texts = new Array<string>(cacheSlots).fill('');
 
 // Where the map being read looks for its next key in `followers`: the slot of the key just read,
-// -1 for nowhere; and whether that map has a key an object cannot take, which makes it a Map.
+// -1 for nowhere.
 let keySlot = -1;
-let keyFailed = false;
+// Once the map being read meets a key an object cannot take, it becomes a Map. The entries read
+// before that key stay in the object; that key and every later one are kept in `laterKeys` from
+// `laterFrom` on, and their values go into the object under the symbols of `laterSlots`, so that
+// every byte is read once. -1 while the map's keys all fit an object.
+let laterFrom = -1;
+const laterKeys: MessagePackValue[] = [];
+// An object literal reads at most 15 entries; longer maps are read in a loop that switches to a
+// Map by itself.
+const laterSlots = Array.from({ length: 16 }, (_, i) => Symbol(`later key ${i}`));
+// Array elements and map entries of the arrays and maps finished since the last `read` began.
+let itemsRead = 0;
 
 /** For tests: read as on Hermes (texts through the input's image, maps from literals) or not. */
 export function setHermesPathsForTests(on: boolean | undefined): void {
   textsFromImage = on ?? hermes;
   literalMaps = on ?? hermes;
+}
+
+/**
+ * For tests: the array elements and map entries of the arrays and maps that the last `read`
+ * finished, counted again each time one is read. Every item takes a byte or more, so reading is
+ * linear while this stays within the length of the input.
+ */
+export function itemsReadForTests(): number {
+  return itemsRead;
 }
 
 export class MessagePackReader {
@@ -136,7 +155,9 @@ export class MessagePackReader {
     end = bytes.length;
     depth = 0;
     keySlot = -1;
-    keyFailed = false;
+    laterFrom = -1;
+    laterKeys.length = 0;
+    itemsRead = 0;
     view = undefined;
     words =
       (bytes.byteOffset & 3) === 0
@@ -150,6 +171,12 @@ export class MessagePackReader {
       return value;
     } finally {
       input = emptyInput;
+      laterKeys.length = 0;
+      // The caches serve the documents of one summary, whose keys and short texts repeat result
+      // after result; kept for the whole process they would hold on to texts nobody reads.
+      keySlots.fill(undefined);
+      textImages.fill(undefined);
+      texts.fill('');
       view = undefined;
       words = undefined;
       image = undefined;
@@ -316,6 +343,7 @@ function readArray(count: number): MessagePackValue[] {
   if (++depth > maxDepth) throw new RangeError(`MessagePack nesting deeper than ${maxDepth}`);
   const array = new Array<MessagePackValue>(count);
   for (let i = 0; i < count; i++) array[i] = readValue();
+  itemsRead += count;
   depth--;
   return array;
 }
@@ -324,22 +352,66 @@ function readMap(count: number): MessagePackObject | MessagePackMap {
   // Every entry takes at least two bytes: a key and a value.
   if (count > (end - pos) / 2) throw tooLong('map count', count);
   if (++depth > maxDepth) throw new RangeError(`MessagePack nesting deeper than ${maxDepth}`);
-  const start = pos;
   const outerSlot = keySlot;
-  const outerFailed = keyFailed;
+  const outerFrom = laterFrom;
   keySlot = outerSlot >= 0 ? cacheSlots + outerSlot : -1;
-  keyFailed = false;
-  let object = literalMaps ? fixmapLiteral(count) : undefined;
-  if (object === undefined) {
-    object = {};
-    for (let i = 0; i < count; i++) object[nextKey()] = readValue();
+  laterFrom = -1;
+  let value: MessagePackObject | MessagePackMap;
+  const literal = literalMaps ? fixmapLiteral(count) : undefined;
+  if (literal !== undefined) {
+    value = laterFrom < 0 ? literal : literalAsMap(literal);
+  } else {
+    const object: MessagePackObject = {};
+    value = object;
+    for (let i = 0; i < count; i++) {
+      const key = nextKey();
+      if (laterFrom >= 0) {
+        value = restAsMap(object, count - i);
+        break;
+      }
+      object[key as string] = readValue();
+    }
   }
-  const failed = keyFailed;
   keySlot = outerSlot;
-  keyFailed = outerFailed;
-  const value = failed ? readEntriesAsMap(start, count) : object;
+  laterFrom = outerFrom;
+  itemsRead += count;
   depth--;
   return value;
+}
+
+/** The entries of an object, in its order, as the start of a Map. */
+function mapOf(object: MessagePackObject): MessagePackMap {
+  const map: MessagePackMap = new Map();
+  const keys = Object.keys(object);
+  for (let i = 0; i < keys.length; i++) map.set(keys[i]!, object[keys[i]!]!);
+  return map;
+}
+
+/** A literal whose later entries went under `laterSlots`, as a Map in reading order. */
+function literalAsMap(literal: MessagePackObject): MessagePackMap {
+  const map = mapOf(literal);
+  const byslot = literal as unknown as Record<symbol, MessagePackValue>;
+  for (let i = laterFrom; i < laterKeys.length; i++) {
+    map.set(laterKeys[i]!, byslot[laterSlots[i - laterFrom]!]!);
+  }
+  laterKeys.length = laterFrom;
+  return map;
+}
+
+/**
+ * The entries read so far, the key just read (the first an object cannot take) and the
+ * `remaining` entries from its value on, as a Map.
+ */
+function restAsMap(object: MessagePackObject, remaining: number): MessagePackMap {
+  const map = mapOf(object);
+  const key = laterKeys[laterFrom]!;
+  laterKeys.length = laterFrom;
+  map.set(key, readValue());
+  for (let i = 1; i < remaining; i++) {
+    const k = readValue();
+    map.set(k, readValue());
+  }
+  return map;
 }
 
 /**
@@ -508,22 +580,16 @@ function fixmapLiteral(count: number): MessagePackObject | undefined {
   return undefined;
 }
 
-/** The map at `start` once more, as a Map: such maps are rare, and reading is deterministic. */
-function readEntriesAsMap(start: number, count: number): MessagePackMap {
-  pos = start;
-  const map: MessagePackMap = new Map();
-  for (let i = 0; i < count; i++) {
-    const key = readValue();
-    map.set(key, readValue());
-  }
-  return map;
-}
-
 /**
- * The next key of the map being read. A key an object cannot take is read all the same, sets
- * `keyFailed` and comes back as "".
+ * The next key of the map being read. From the first key an object cannot take on, each key goes
+ * to `laterKeys` and a symbol of `laterSlots` comes back in its place.
  */
-function nextKey(): string {
+function nextKey(): string | symbol {
+  if (laterFrom >= 0) {
+    const later = readValue();
+    laterKeys.push(later);
+    return laterSlots[laterKeys.length - 1 - laterFrom]!;
+  }
   // Maps of one kind repeat their keys in one order: the key that followed the previous one last
   // time is tried first, without hashing.
   if (keySlot >= 0) {
@@ -551,8 +617,9 @@ function nextKey(): string {
   keySlot = -1;
   const key = readValue();
   if (typeof key === 'string' && keepsOrderInObject(key)) return key;
-  keyFailed = true;
-  return '';
+  laterFrom = laterKeys.length;
+  laterKeys.push(key);
+  return laterSlots[0]!;
 }
 
 /** Whether the bytes at `at` are those of `latin1Image`; the input may end before them. */
