@@ -1,5 +1,5 @@
-import { agentAddress } from '../app/AppServices';
-import { listingSourceName } from '../app/listingSourceNames';
+import { agentAddress } from '../core/AppServices';
+import { listingSourceName } from '../core/listingSourceNames';
 import { parseServerDateTime } from './dateTime';
 import {
   CardDataError,
