@@ -10,7 +10,7 @@ const settingsFile = path.resolve(
   __dirname,
   process.env.TOLVEK_SETTINGS ?? 'config/development.json',
 );
-// Checked by the app (src/app/buildSettingsSchema.ts) and by the tests; this file only embeds it.
+// Checked by the app (src/core/buildSettingsSchema.ts) and by the tests; this file only embeds it.
 const buildSettings = JSON.parse(fs.readFileSync(settingsFile, 'utf8')) as {
   agentOrigin: string;
   androidPackage: string;

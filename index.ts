@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import { Entry } from './src/app/Entry';
+import { Entry } from './src/shell/Entry';
 
 registerRootComponent(Entry);

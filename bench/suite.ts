@@ -1,6 +1,6 @@
 import { encode } from '@msgpack/msgpack';
 
-import { setListingSourceNamesForTests } from '../src/app/listingSourceNames';
+import { setListingSourceNamesForTests } from '../src/core/listingSourceNames';
 import {
   decodeCompactSummary,
   setEncoderReadingForTests,

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { createCompactEncoder, type CompactEncoder } from './compactSummary';
-import type { RecordedRequest } from './devServer';
+import type { RecordedRequest } from './recordedRequest';
 import { buildSeed, defaultReleaseNotes, type SeedData, type SubscriptionKind } from './seedData';
 
 /**

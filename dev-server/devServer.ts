@@ -9,18 +9,8 @@ import { registerAgentSite } from './agentSite';
 import { registerApiHost } from './apiHost';
 import { registerBrowserBuild } from './browserBuild';
 import { DevState } from './DevState';
+import type { RecordedRequest } from './recordedRequest';
 import { loadDevelopmentSettings, portOfOrigin } from './developmentSettings';
-
-export interface RecordedRequest {
-  host: 'agent' | 'api';
-  method: string;
-  /** Path and query as received. */
-  path: string;
-  /** Lower-case names; repeated headers joined with ", ". */
-  headers: Record<string, string>;
-  /** Parsed JSON, text, or undefined when there was no body. */
-  body: unknown;
-}
 
 export interface DevServerOptions {
   /** 0 = any free port; default the port of "agentOrigin" in config/development.json. */

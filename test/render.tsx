@@ -1,12 +1,12 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import type { AppRuntimeInfo, AppServices } from '../src/app/AppServices';
-import type { BuildSettings } from '../src/app/buildSettingsSchema';
-import { AgentClient } from '../src/app/http/AgentClient';
-import { ApiClient } from '../src/app/http/ApiClient';
-import { PersistentCookieJar } from '../src/app/http/PersistentCookieJar';
-import { AppProviders } from '../src/app/providers';
+import type { AppRuntimeInfo, AppServices } from '../src/core/AppServices';
+import type { BuildSettings } from '../src/core/buildSettingsSchema';
+import { AgentClient } from '../src/core/http/AgentClient';
+import { ApiClient } from '../src/core/http/ApiClient';
+import { PersistentCookieJar } from '../src/core/http/PersistentCookieJar';
+import { AppProviders } from '../src/core/providers';
 import type { HttpTransport } from '../src/platform/types';
 import { createFakePlatform, testSettings, type FakePlatform } from './fakes/fakePlatform';
 

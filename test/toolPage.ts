@@ -1,4 +1,4 @@
-import { QuickSearchToolTable, toolAddress } from '../src/app/quickSearchTools';
+import { QuickSearchToolTable, toolAddress } from '../src/core/quickSearchTools';
 import { toolChannelSpecs } from '../src/web/toolChannels';
 import { createWebViewController, toolPageSuffix } from '../src/web/WebViewController';
 import type { FakePlatform } from './fakes/fakePlatform';

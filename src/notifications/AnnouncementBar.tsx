@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { ShellText } from '../app/ShellText';
+import { ShellText } from '../core/ShellText';
 import type { Announcement } from './announcements';
 
 export interface AnnouncementBarProps {

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { AlertAction, AlertWindow, alertStyles } from '../app/Alert';
+import { AlertAction, AlertWindow, alertStyles } from '../core/Alert';
 
 export const notificationPermissionTitle = '開啟訂閱通知功能';
 

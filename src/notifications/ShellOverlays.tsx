@@ -1,8 +1,8 @@
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Modal, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { BottomRoomContext } from '../app/bottomRoom';
-import { Observable } from '../app/observable';
+import { BottomRoomContext } from '../core/bottomRoom';
+import { Observable } from '../core/observable';
 import { AnnouncementBar } from './AnnouncementBar';
 import type { Announcement } from './announcements';
 import { NotificationPermissionDialog } from './NotificationPermissionDialog';

@@ -1,8 +1,8 @@
 import { pickAnnouncement, reportedState, setMiniTaskState } from './announcements';
 import { fetchVisibleTools } from './featureFlags';
 import { handleDynamicLink, setUpDynamicLinks } from './dynamicLinks';
-import { AgentClient } from '../app/http/AgentClient';
-import { PersistentCookieJar } from '../app/http/PersistentCookieJar';
+import { AgentClient } from '../core/http/AgentClient';
+import { PersistentCookieJar } from '../core/http/PersistentCookieJar';
 import { FakeFiles } from '../../test/fakes/fakeServices';
 import { FakeDeepLinks } from '../../test/fakes/fakeMessaging';
 import { ScriptedTransport } from '../../test/fakes/scriptedTransport';

@@ -1,5 +1,5 @@
-import type { AppRuntimeInfo } from '../app/AppServices';
-import { loginKeyOf } from '../app/http/loginKey';
+import type { AppRuntimeInfo } from '../core/AppServices';
+import { loginKeyOf } from '../core/http/loginKey';
 import type { DeepLinks, Unsubscribe } from '../platform/types';
 
 /**

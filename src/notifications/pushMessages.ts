@@ -1,15 +1,8 @@
-import type { AgentClient } from '../app/http/AgentClient';
+import type { AgentClient } from '../core/http/AgentClient';
+import type { SettingsRoute, SubscriptionCommand } from '../core/shellEvents';
 import type { Permissions, PushMessage, PushMessaging, Unsubscribe } from '../platform/types';
 
 export type MessageArrival = 'launch' | 'resume' | 'running';
-
-export interface SubscriptionCommand {
-  command: 'refresh';
-}
-
-export interface SettingsRoute {
-  segments: string[];
-}
 
 export type NotificationPermissionResult = 'granted' | 'denied' | 'openAppSettings';
 

@@ -1,6 +1,6 @@
-import type { AgentClient } from '../app/http/AgentClient';
-import type { LocalSettings } from '../app/LocalSettings';
-import { settingKeys } from '../app/LocalSettings';
+import type { AgentClient } from '../core/http/AgentClient';
+import type { LocalSettings } from '../core/LocalSettings';
+import { settingKeys } from '../core/LocalSettings';
 import type { PackageInfo } from '../platform/types';
 import { formatLocalDateTime, parseLocalDateTime } from './localDateTime';
 

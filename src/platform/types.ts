@@ -3,7 +3,7 @@
 // modules; the browser build has its own (*.web.ts); tests use the fakes in test/fakes/.
 import type { ComponentType } from 'react';
 
-import type { FirebaseOptions } from '../app/buildSettingsSchema';
+import type { FirebaseOptions } from '../core/buildSettingsSchema';
 import type { NetworkImage } from './networkImage';
 import type { QrScanner } from './qrScanner';
 import type { ImagePicker, WebViewHost } from './webViewHost';
@@ -182,6 +182,14 @@ export interface Clipboard {
 }
 
 /** The ports of every phone facility, provided once at the root. */
+/** What the shell hands over when it builds the platform. */
+export interface PlatformOptions {
+  /** The agent site's origin, which the browser build must be opened on. */
+  agentOrigin: string;
+  /** The app's own cookie jar in `directory` of `files`, where the platform keeps no cookies. */
+  openFileCookieJar(files: Files, directory: string): Promise<CookieStore>;
+}
+
 export interface Platform {
   preferences: Preferences;
   secureValues: SecureValues;

@@ -1,6 +1,6 @@
-import type { AgentClient } from '../app/http/AgentClient';
-import type { JsonObject } from '../app/http/HttpClient';
-import { Observable } from '../app/observable';
+import type { AgentClient } from '../core/http/AgentClient';
+import type { JsonObject } from '../core/http/HttpClient';
+import { Observable } from '../core/observable';
 
 /** The agent's profile as the site answers it; the app reads only a few of its fields. */
 export type Profile = Readonly<Record<string, unknown>>;

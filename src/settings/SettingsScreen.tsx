@@ -8,16 +8,16 @@ import {
 } from 'react';
 import { AppState, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
-import { agentAddress } from '../app/AppServices';
-import { useBottomRoom } from '../app/bottomRoom';
-import { useHomeShell } from '../app/homeShellContext';
-import { MaterialIcon } from '../app/MaterialIcon';
-import { useAppServices, useBuildSettings, usePlatform } from '../app/providers';
-import { ShellText } from '../app/ShellText';
-import type { BufferedStream } from '../app/streams';
-import type { SettingsRoute } from '../notifications/pushMessages';
+import { agentAddress } from '../core/AppServices';
+import { useBottomRoom } from '../core/bottomRoom';
+import { useHomeShell } from '../core/homeShellContext';
+import { MaterialIcon } from '../core/MaterialIcon';
+import { useAppServices, useBuildSettings, usePlatform } from '../core/providers';
+import { ShellText } from '../core/ShellText';
+import type { BufferedStream } from '../core/streams';
+import type { SettingsRoute } from '../core/shellEvents';
 import type { PermissionStatus } from '../platform/types';
-import { signOutAndShowLoginTutorial, useSignOutContext } from '../signin/signOut';
+import { signOutAndShowLoginTutorial, useSignOutContext } from '../core/signOut';
 import { useOpenWebPage } from '../web/openWebPage';
 import { WebPageScreen } from '../web/WebPageScreen';
 import { ProfileModel, supportIdOf, wantsNotificationOf } from './ProfileModel';
@@ -31,7 +31,7 @@ import {
   type SettingsPage,
 } from './settingsRows';
 import { composeSupportMessage, openSupportChat } from './supportContact';
-import { accentColor } from '../app/colors';
+import { accentColor } from '../core/colors';
 
 const forwardIcon = 0xe41d;
 const signOutRed = '#F44336';

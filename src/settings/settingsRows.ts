@@ -1,4 +1,5 @@
-import { requestNotificationPermission, type SettingsRoute } from '../notifications/pushMessages';
+import type { SettingsRoute } from '../core/shellEvents';
+import { requestNotificationPermission } from '../notifications/pushMessages';
 import type { PermissionStatus, Permissions } from '../platform/types';
 
 /** A page of the agent site that a row of the settings screen opens. */

@@ -1,4 +1,4 @@
-import { loginKeyOf, redirectLocationOf } from '../app/http/loginKey';
+import { loginKeyOf, redirectLocationOf } from '../core/http/loginKey';
 import type { HttpTransport } from '../platform/types';
 import type { MessageDialogOptions } from './showMessageDialog';
 import { signInMessages } from './signInWithLoginKey';

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
-import { usePlatform } from '../app/providers';
+import { usePlatform } from '../core/providers';
 
 export interface QrScannerDialogProps {
   visible: boolean;

@@ -4,8 +4,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppServices, usePlatform } from '../app/providers';
-import { rootNavigation, showAsOnlyRoute, type RootStackParamList } from '../app/rootNavigation';
+import { useAppServices, usePlatform } from '../core/providers';
+import { rootNavigation, showAsOnlyRoute, type RootStackParamList } from '../core/rootNavigation';
 import { WebPageView } from '../web/WebPageView';
 import { useCreateWebViewController, type JavaScriptChannelSpec } from '../web/WebViewController';
 import { createConfirmationHandler } from './confirmationHandler';

@@ -4,7 +4,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppServices, useBuildSettings, usePlatform } from '../app/providers';
+import { useAppServices, useBuildSettings, usePlatform } from '../core/providers';
 import { composeSupportMessage, openSupportChat } from '../settings/supportContact';
 import { appSignInContext } from './appSignInContext';
 import { QrDetectionHandler } from './QrDetectionHandler';

@@ -1,5 +1,5 @@
-import { resetLocalSettingsForTests } from '../app/LocalSettings';
-import { currentSignInState, discardSignInState } from '../app/signInState';
+import { resetLocalSettingsForTests } from '../core/LocalSettings';
+import { currentSignInState, discardSignInState } from '../core/signInState';
 import { createTestApp, type TestApp } from '../../test/render';
 import { createConfirmationHandler } from './confirmationHandler';
 

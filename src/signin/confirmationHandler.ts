@@ -1,5 +1,5 @@
-import type { AppServices } from '../app/AppServices';
-import { currentSignInState, saveSignInState } from '../app/signInState';
+import type { AppServices } from '../core/AppServices';
+import { currentSignInState, saveSignInState } from '../core/signInState';
 import type { Preferences, SecureValues } from '../platform/types';
 
 export interface ConfirmationContext {

@@ -5,10 +5,10 @@ import { startDevServer, type DevServer } from '../../dev-server/devServer';
 import { FakeFiles } from '../../test/fakes/fakeServices';
 import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
-import type { AppServices } from '../app/AppServices';
-import { AgentClient } from '../app/http/AgentClient';
-import { ApiClient } from '../app/http/ApiClient';
-import { PersistentCookieJar } from '../app/http/PersistentCookieJar';
+import type { AppServices } from '../core/AppServices';
+import { AgentClient } from '../core/http/AgentClient';
+import { ApiClient } from '../core/http/ApiClient';
+import { PersistentCookieJar } from '../core/http/PersistentCookieJar';
 import type { HttpTransport } from '../platform/types';
 import { QrDetectionHandler, wrongQrCodeMessage } from './QrDetectionHandler';
 import {

@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 
 import { CarIcon } from './CarIcon';
 import type { ListingCard } from './listingCard';
-import { ShellText } from '../app/ShellText';
+import { ShellText } from '../core/ShellText';
 import type { NetworkImage } from '../platform/networkImage';
-import { accentColor } from '../app/colors';
+import { accentColor } from '../core/colors';
 
 export const cardWidth = 290;
 export const cardPhotoHeight = 160;

@@ -11,10 +11,10 @@ import {
 import type { ListingCard } from './listingCard';
 import { ListingCardView } from './ListingCardView';
 import { kindLabel, type Subscription } from './subscription';
-import { MaterialIcon } from '../app/MaterialIcon';
-import { ShellText } from '../app/ShellText';
+import { MaterialIcon } from '../core/MaterialIcon';
+import { ShellText } from '../core/ShellText';
 import type { NetworkImage } from '../platform/networkImage';
-import { accentColor } from '../app/colors';
+import { accentColor } from '../core/colors';
 
 export const stripHeight = 460;
 const cardsShown = 9;

@@ -10,17 +10,17 @@ import {
   SubscriptionService,
 } from './subscriptionApi';
 import { SubscriptionRow } from './SubscriptionRow';
-import type { AppServices } from '../app/AppServices';
-import { useBottomRoom } from '../app/bottomRoom';
-import { useHomeShell } from '../app/homeShellContext';
-import { MaterialIcon } from '../app/MaterialIcon';
-import { useAppServices } from '../app/providers';
-import type { BufferedStream } from '../app/streams';
-import type { SubscriptionCommand } from '../notifications/pushMessages';
+import type { AppServices } from '../core/AppServices';
+import { useBottomRoom } from '../core/bottomRoom';
+import { useHomeShell } from '../core/homeShellContext';
+import { MaterialIcon } from '../core/MaterialIcon';
+import { useAppServices } from '../core/providers';
+import type { BufferedStream } from '../core/streams';
+import type { SubscriptionCommand } from '../core/shellEvents';
 import type { NetworkImage } from '../platform/networkImage';
 import { useOpenWebPage } from '../web/openWebPage';
 import { WebPageScreen } from '../web/WebPageScreen';
-import { accentColor } from '../app/colors';
+import { accentColor } from '../core/colors';
 
 const refreshIcon = 0xe514;
 

@@ -1,6 +1,6 @@
 import { encode } from '@msgpack/msgpack';
 
-import { encodeQuery } from '../app/http/HttpClient';
+import { encodeQuery } from '../core/http/HttpClient';
 import { FakeHttpClient } from '../../test/fakes/FakeHttpClient';
 import {
   decodeCompactSummary,

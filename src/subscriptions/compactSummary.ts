@@ -1,4 +1,4 @@
-import type { HttpClient, QueryParameters } from '../app/http/HttpClient';
+import type { HttpClient, QueryParameters } from '../core/http/HttpClient';
 import {
   FormatError,
   MessagePackReader,

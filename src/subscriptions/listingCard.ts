@@ -1,5 +1,5 @@
-import { agentAddress } from '../app/AppServices';
-import { listingSourceName } from '../app/listingSourceNames';
+import { agentAddress } from '../core/AppServices';
+import { listingSourceName } from '../core/listingSourceNames';
 import { parseServerDateTime } from './dateTime';
 import {
   CardDataError,
@@ -17,35 +17,10 @@ import {
   type Amount,
 } from './format';
 import { isDecodedObject, memberOf, type DecodedObject } from './messagePack';
+import type { ListingCard } from './listingCardType';
 import type { Subscription } from './subscription';
 
-/**
- * One card of a subscription row, every text final. Property objects come as JSON objects from
- * "/property/listings/", saved-search results as decoded MessagePack maps; `memberOf` reads both.
- */
-export interface ListingCard {
-  readonly raw: DecodedObject;
-  readonly photoUri: URL | undefined;
-  /** The property's page on the agent site. */
-  readonly detailUri: URL;
-  readonly heading: string;
-  /** The bracketed source and change, or the new-mark. */
-  readonly tag: string;
-  /** Newer than the subscription's last visit. */
-  readonly highlighted: boolean;
-  addressText: string;
-  floorText: string;
-  readonly priceText: string;
-  /** Empty unless the card shows a price change. */
-  readonly previousPriceText: string;
-  totalAreaText: string;
-  mainAreaText: string;
-  landAreaText: string;
-  ageText: string;
-  layoutText: string;
-  typeText: string;
-  hasParking: boolean;
-}
+export type { ListingCard } from './listingCardType';
 
 function requiredObject(object: DecodedObject, key: string): DecodedObject {
   const value = memberOf(object, key);

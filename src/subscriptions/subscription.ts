@@ -1,7 +1,7 @@
-import { agentAddress } from '../app/AppServices';
-import { formEncode, type JsonObject, type JsonValue } from '../app/http/HttpClient';
+import { agentAddress } from '../core/AppServices';
+import { formEncode, type JsonObject, type JsonValue } from '../core/http/HttpClient';
 import { parseServerDateTime } from './dateTime';
-import type { ListingCard } from './listingCard';
+import type { ListingCard } from './listingCardType';
 
 /** Progress of a one-off load; a state only moves forward, in this order. */
 export enum FetchState {

@@ -1,4 +1,4 @@
-import type { HttpClient, JsonObject, JsonValue } from '../app/http/HttpClient';
+import type { HttpClient, JsonObject, JsonValue } from '../core/http/HttpClient';
 import { fetchListSummary } from './compactSummary';
 import { isDecodedObject, memberOf, type MessagePackValue } from './messagePack';
 import {

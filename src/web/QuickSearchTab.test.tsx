@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { HomeShellHandle } from '../app/homeShellContext';
-import { resetLocalSettingsForTests } from '../app/LocalSettings';
-import { QuickSearchToolTable } from '../app/quickSearchTools';
-import { RootApp } from '../app/RootApp';
-import { shellHooks, ShellHooksContext } from '../app/shellHooks';
-import { discardSignInState } from '../app/signInState';
+import type { HomeShellHandle } from '../core/homeShellContext';
+import { resetLocalSettingsForTests } from '../core/LocalSettings';
+import { QuickSearchToolTable } from '../core/quickSearchTools';
+import { RootApp } from '../shell/RootApp';
+import { shellHooks, ShellHooksContext } from '../shell/shellHooks';
+import { discardSignInState } from '../core/signInState';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
 import * as navigationHook from './navigationHook';
 import { openWebPage } from './openWebPage';

@@ -3,9 +3,9 @@ import { useContext, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { MaterialIcon } from '../app/MaterialIcon';
-import { ShellText } from '../app/ShellText';
-import { accentColor } from '../app/colors';
+import { MaterialIcon } from '../core/MaterialIcon';
+import { ShellText } from '../core/ShellText';
+import { accentColor } from '../core/colors';
 
 const logo = require('../../assets/images/tolvek-logo.png');
 

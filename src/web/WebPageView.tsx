@@ -2,16 +2,16 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useBottomRoom } from '../app/bottomRoom';
-import type { HomeShellHandle } from '../app/homeShellContext';
-import { useAppRuntimeInfo, useAppServices, usePlatform } from '../app/providers';
-import { ReplayLatestStream } from '../app/streams';
+import { useBottomRoom } from '../core/bottomRoom';
+import type { HomeShellHandle } from '../core/homeShellContext';
+import { useAppRuntimeInfo, useAppServices, usePlatform } from '../core/providers';
+import { ReplayLatestStream } from '../core/streams';
 import type { WebViewSurfaceHandle } from '../platform/webViewHost';
 import { galleryFileSelector } from './fileSelector';
 import { decideNavigationRequest } from './navigationHook';
 import { ProgressRing } from './ProgressRing';
 import { useCreateWebViewController, type WebViewController } from './WebViewController';
-import { accentColor } from '../app/colors';
+import { accentColor } from '../core/colors';
 
 export interface WebPageViewProps {
   controller: WebViewController;

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
-import { Observable } from '../app/observable';
-import { useAppRuntimeInfo, useAppServices, usePlatform } from '../app/providers';
+import { Observable } from '../core/observable';
+import { useAppRuntimeInfo, useAppServices, usePlatform } from '../core/providers';
 import type {
   PickedFile,
   WebViewLoadRequest,

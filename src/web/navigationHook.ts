@@ -1,9 +1,9 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import type { AppRuntimeInfo, AppServices } from '../app/AppServices';
-import type { HomeShellHandle } from '../app/homeShellContext';
+import type { AppRuntimeInfo, AppServices } from '../core/AppServices';
+import type { HomeShellHandle } from '../core/homeShellContext';
 import type { Platform } from '../platform/types';
-import { signOutAndPushSignInPage } from '../signin/signOut';
+import { signOutAndPushSignInPage } from '../core/signOut';
 import { decideNavigation, type NavigationEffect } from './navigationPolicy';
 import { openWebPage } from './openWebPage';
 import type {

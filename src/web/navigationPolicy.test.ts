@@ -1,4 +1,4 @@
-import { toolForPath } from '../app/quickSearchTools';
+import { toolForPath } from '../core/quickSearchTools';
 import { decideNavigation, type NavigationDecision, type PolicyPage } from './navigationPolicy';
 
 const agent = 'https://agent.tolvek.test';

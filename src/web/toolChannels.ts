@@ -1,4 +1,4 @@
-import type { QuickSearchTool, ToolChannelKind } from '../app/quickSearchTools';
+import type { QuickSearchTool, ToolChannelKind } from '../core/quickSearchTools';
 import type { Platform } from '../platform/types';
 import { LocationChannel } from './locationBridge';
 import { ClipboardChannel, ShareChannel } from './pageChannels';

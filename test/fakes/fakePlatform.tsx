@@ -1,5 +1,5 @@
-import type { BuildSettings } from '../../src/app/buildSettingsSchema';
-import { PersistentCookieJar } from '../../src/app/http/PersistentCookieJar';
+import type { BuildSettings } from '../../src/core/buildSettingsSchema';
+import { PersistentCookieJar } from '../../src/core/http/PersistentCookieJar';
 import type { DeviceDetails, PackageDetails, Platform } from '../../src/platform/types';
 import { FakeBadge, FakeDeepLinks, FakePushMessaging } from './fakeMessaging';
 import { FakeNetworkImage } from './fakeNetworkImage';

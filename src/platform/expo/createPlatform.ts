@@ -1,5 +1,4 @@
-import { PersistentCookieJar } from '../../app/http/PersistentCookieJar';
-import type { Platform } from '../types';
+import type { Platform, PlatformOptions } from '../types';
 import { expoHttpTransport } from './expoHttpTransport';
 import {
   expoAssets,
@@ -18,7 +17,7 @@ import { expoQrScanner } from './qrScanner';
 import { webViewUserAgentProbe } from './userAgentProbe';
 import { expoImagePicker, expoWebViewHost } from './webViewHost';
 
-export function createPlatform(): Platform {
+export function createPlatform({ openFileCookieJar }: PlatformOptions): Platform {
   return {
     preferences: asyncStoragePreferences,
     secureValues: secureStoreValues,
@@ -26,7 +25,7 @@ export function createPlatform(): Platform {
     assets: expoAssets,
     firebase: firebaseCore,
     http: expoHttpTransport,
-    openCookieStore: (directory) => PersistentCookieJar.open(expoFiles, directory),
+    openCookieStore: (directory) => openFileCookieJar(expoFiles, directory),
     userAgentProbe: webViewUserAgentProbe,
     webCookies: webViewCookies,
     permissions: expoPermissions,

@@ -2,7 +2,6 @@ import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { Observable } from '../../app/observable';
 import type { UserAgentProbe } from '../types';
 
 // A web view that has never loaded anything cannot be asked, so the probe loads an empty
@@ -14,10 +13,24 @@ const probeTimeoutMs = 5000;
 
 type Settle = (value: string | undefined) => void;
 
-const pending = new Observable<Settle | undefined>(undefined);
+// The probe in progress, watched by the host component that renders its web view.
+let pending: Settle | undefined;
+const watchers = new Set<() => void>();
+
+function setPending(settle: Settle | undefined) {
+  pending = settle;
+  for (const watcher of [...watchers]) watcher();
+}
+
+function watchPending(watcher: () => void) {
+  watchers.add(watcher);
+  return () => {
+    watchers.delete(watcher);
+  };
+}
 
 function ProbeHost() {
-  const settle = useSyncExternalStore(pending.subscribe, pending.snapshot);
+  const settle = useSyncExternalStore(watchPending, () => pending);
   if (!settle) return null;
   return (
     <View style={{ width: 0, height: 0, opacity: 0, position: 'absolute' }} pointerEvents="none">
@@ -38,10 +51,10 @@ export const webViewUserAgentProbe: UserAgentProbe = {
       const timer = setTimeout(() => finish(undefined), probeTimeoutMs);
       function finish(value: string | undefined) {
         clearTimeout(timer);
-        pending.set(undefined);
+        setPending(undefined);
         resolve(value);
       }
-      pending.set(finish);
+      setPending(finish);
     });
   },
   ProbeHost,

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { resetLocalSettingsForTests } from './LocalSettings';
-import { QuickSearchToolTable } from './quickSearchTools';
+import { resetLocalSettingsForTests } from '../core/LocalSettings';
+import { QuickSearchToolTable } from '../core/quickSearchTools';
 import { RootApp } from './RootApp';
-import { replaceTopRoute, rootNavigation, showAsOnlyRoute } from './rootNavigation';
+import { replaceTopRoute, rootNavigation, showAsOnlyRoute } from '../core/rootNavigation';
 import { shellHooks, ShellHooksContext, type ShellHookContext } from './shellHooks';
-import { discardSignInState } from './signInState';
+import { discardSignInState } from '../core/signInState';
 import { createTestApp, renderWithApp } from '../../test/render';
 import { notificationPermissionTitle } from '../notifications/NotificationPermissionDialog';
 

@@ -15,14 +15,14 @@ import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
 import { nextFrame, RequestTracker } from '../../test/settle';
 import type { HttpTransport, PermissionStatus, PushMessage } from '../platform/types';
 import { dismissAllDialogs } from '../signin/showMessageDialog';
-import { signOutAndShowLoginTutorial } from '../signin/signOut';
-import type { HomeShellHandle } from './homeShellContext';
-import { openLocalSettings, resetLocalSettingsForTests, settingKeys } from './LocalSettings';
-import { QuickSearchToolTable } from './quickSearchTools';
+import { signOutAndShowLoginTutorial } from '../core/signOut';
+import type { HomeShellHandle } from '../core/homeShellContext';
+import { openLocalSettings, resetLocalSettingsForTests, settingKeys } from '../core/LocalSettings';
+import { QuickSearchToolTable } from '../core/quickSearchTools';
 import { RootApp } from './RootApp';
-import { rootNavigation, showAsOnlyRoute } from './rootNavigation';
+import { rootNavigation, showAsOnlyRoute } from '../core/rootNavigation';
 import { shellHooks, ShellHooksContext, type ShellHooks } from './shellHooks';
-import { currentSignInState, discardSignInState } from './signInState';
+import { currentSignInState, discardSignInState } from '../core/signInState';
 
 let server: DevServer;
 /** Requests to paths that start with a key wait for its promise. */

@@ -1,8 +1,8 @@
-import type { AppRuntimeInfo, AppServices } from '../app/AppServices';
-import { openLocalSettings } from '../app/LocalSettings';
-import { useAppRuntimeInfo, useAppServices, usePlatform } from '../app/providers';
-import { pushRoute, replaceTopRoute } from '../app/rootNavigation';
-import { discardSignInState } from '../app/signInState';
+import type { AppRuntimeInfo, AppServices } from './AppServices';
+import { openLocalSettings } from './LocalSettings';
+import { useAppRuntimeInfo, useAppServices, usePlatform } from './providers';
+import { pushRoute, replaceTopRoute } from './rootNavigation';
+import { discardSignInState } from './signInState';
 import type { Platform } from '../platform/types';
 
 export interface SignOutContext {

@@ -1,17 +1,12 @@
 import {
   StackActions,
   useNavigation,
-  useRoute,
   type NavigationProp,
   type ParamListBase,
-  type RouteProp,
 } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { useCallback } from 'react';
 
-import type { HomeShellHandle } from '../app/homeShellContext';
-import { WebPageScreen } from './WebPageScreen';
-import { WebPageView } from './WebPageView';
+import type { HomeShellHandle } from '../core/homeShellContext';
 import {
   useCreateWebViewController,
   type CreateWebViewController,
@@ -43,7 +38,7 @@ export const webPageRouteName = 'webPage';
 
 export type WebPageRouteParams = { pageId: string };
 
-interface WebPageEntry {
+export interface WebPageEntry {
   controller: WebViewController;
   title: string;
   backLabel: string;
@@ -97,28 +92,12 @@ export function useOpenWebPage(): (uri: string, options?: WebPageOptions) => voi
   );
 }
 
-/** The screen of the "webPage" route. */
-export function WebPageRoute() {
-  const { pageId } = useRoute<RouteProp<Record<string, WebPageRouteParams>>>().params;
-  const [entry] = useState(() => openPages.get(pageId));
-  useEffect(() => () => void openPages.delete(pageId), [pageId]);
+/** The page opened under this key, while its screen shows. */
+export function openPageEntry(pageId: string): WebPageEntry | undefined {
+  return openPages.get(pageId);
+}
 
-  if (!entry) {
-    return (
-      <WebPageScreen backLabel="">
-        <View />
-      </WebPageScreen>
-    );
-  }
-  return (
-    <WebPageScreen title={entry.title} backLabel={entry.backLabel}>
-      <WebPageView
-        controller={entry.controller}
-        title={entry.title}
-        popOnToolSwitch={entry.popOnToolSwitch}
-        openOtherHostsOutside={entry.openOtherHostsOutside}
-        shell={entry.shell}
-      />
-    </WebPageScreen>
-  );
+/** Called by the page's screen when it goes. */
+export function forgetOpenPage(pageId: string): void {
+  openPages.delete(pageId);
 }

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { MaterialIcon } from './MaterialIcon';
-import type { QuickSearchTool } from './quickSearchTools';
-import { ShellText } from './ShellText';
+import { MaterialIcon } from '../core/MaterialIcon';
+import type { QuickSearchTool } from '../core/quickSearchTools';
+import { ShellText } from '../core/ShellText';
 
 export const toolMenuColumns = 4;
 const itemWidth = 72;

@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
 import { HomeShell } from './HomeShell';
-import { rootNavigation, type RootStackParamList } from './rootNavigation';
-import type { SignInState } from './signInState';
+import { rootNavigation, type RootStackParamList } from '../core/rootNavigation';
+import type { SignInState } from '../core/signInState';
 import { MessageDialogHost } from '../signin/showMessageDialog';
 import { SignInConfirmPage } from '../signin/SignInConfirmPage';
 import { SignInPage } from '../signin/SignInPage';

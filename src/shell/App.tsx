@@ -2,8 +2,8 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import type { BuildSettings } from './buildSettingsSchema';
-import { AppProviders } from './providers';
+import type { BuildSettings } from '../core/buildSettingsSchema';
+import { AppProviders } from '../core/providers';
 import { RootApp } from './RootApp';
 import { runStartup, type StartupResult } from './startup';
 import type { Platform } from '../platform/types';

@@ -1,11 +1,11 @@
-import { PersistentCookieJar } from './http/PersistentCookieJar';
-import { resetLocalSettingsForTests } from './LocalSettings';
+import { PersistentCookieJar } from '../core/http/PersistentCookieJar';
+import { resetLocalSettingsForTests } from '../core/LocalSettings';
 import {
   listingSourceName,
   listingSourceNamesAsset,
   setListingSourceNamesForTests,
-} from './listingSourceNames';
-import { discardSignInState } from './signInState';
+} from '../core/listingSourceNames';
+import { discardSignInState } from '../core/signInState';
 import { runStartup } from './startup';
 import { createFakePlatform, testSettings, type FakePlatform } from '../../test/fakes/fakePlatform';
 

@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { App } from './App';
-import { resetLocalSettingsForTests } from './LocalSettings';
-import { setListingSourceNamesForTests } from './listingSourceNames';
-import { discardSignInState } from './signInState';
+import { resetLocalSettingsForTests } from '../core/LocalSettings';
+import { setListingSourceNamesForTests } from '../core/listingSourceNames';
+import { discardSignInState } from '../core/signInState';
 import { createFakePlatform, testSettings, type FakePlatform } from '../../test/fakes/fakePlatform';
 
 beforeEach(() => {

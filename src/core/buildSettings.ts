@@ -1,6 +1,5 @@
-import Constants from 'expo-constants';
-
 import { parseBuildSettings, type BuildSettings } from './buildSettingsSchema';
+import { embeddedBuildSettings } from '../platform/embeddedSettings';
 
 export type { BuildSettings, FirebaseOptions } from './buildSettingsSchema';
 
@@ -8,8 +7,6 @@ let cached: BuildSettings | undefined;
 
 /** The settings app.config.ts embedded in this build. */
 export function buildSettings(): BuildSettings {
-  cached ??= parseBuildSettings(
-    (Constants.expoConfig?.extra as { buildSettings?: unknown } | undefined)?.buildSettings,
-  );
+  cached ??= parseBuildSettings(embeddedBuildSettings());
   return cached;
 }

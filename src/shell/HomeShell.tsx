@@ -10,27 +10,38 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { HomeShellContext, type HomeShellHandle } from './homeShellContext';
-import { createKeptPagesNavigator } from './KeptPagesNavigator';
-import { MaterialIcon } from './MaterialIcon';
-import { useAppRuntimeInfo, useAppServices, useBuildSettings, usePlatform } from './providers';
-import { landToolRow, toolForPath, type QuickSearchTool, type ToolEvent } from './quickSearchTools';
-import { replaceTopRoute } from './rootNavigation';
-import { ShellText } from './ShellText';
+import { HomeShellContext, type HomeShellHandle } from '../core/homeShellContext';
+import { createKeptPagesNavigator } from '../core/KeptPagesNavigator';
+import { MaterialIcon } from '../core/MaterialIcon';
+import {
+  useAppRuntimeInfo,
+  useAppServices,
+  useBuildSettings,
+  usePlatform,
+} from '../core/providers';
+import {
+  landToolRow,
+  toolForPath,
+  type QuickSearchTool,
+  type ToolEvent,
+} from '../core/quickSearchTools';
+import { replaceTopRoute } from '../core/rootNavigation';
+import { ShellText } from '../core/ShellText';
 import { useShellHooks, type ShellCleanup, type ShellHookContext } from './shellHooks';
-import { Observable } from './observable';
-import { currentSignInState, saveSignInState } from './signInState';
-import { BufferedStream } from './streams';
+import { Observable } from '../core/observable';
+import { currentSignInState, saveSignInState } from '../core/signInState';
+import { BufferedStream } from '../core/streams';
 import { ToolMenu } from './ToolMenu';
 import type { Announcement } from '../notifications/announcements';
-import type { SettingsRoute, SubscriptionCommand } from '../notifications/pushMessages';
+import type { SettingsRoute, SubscriptionCommand } from '../core/shellEvents';
 import { AnnouncementRoom, ShellOverlayHost, ShellOverlays } from '../notifications/ShellOverlays';
 import { SettingsScreen } from '../settings/SettingsScreen';
-import { signOut } from '../signin/signOut';
+import { signOut } from '../core/signOut';
 import { SubscriptionsScreen } from '../subscriptions/SubscriptionsScreen';
 import { QuickSearchTab } from '../web/QuickSearchTab';
-import { WebPageRoute, webPageRouteName } from '../web/openWebPage';
-import { accentColor } from './colors';
+import { WebPageRoute } from '../web/WebPageRoute';
+import { webPageRouteName } from '../web/openWebPage';
+import { accentColor } from '../core/colors';
 
 export const quickSearchTabIndex = 1;
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppState, DeviceEventEmitter } from 'react-native';
 
-import type { HomeShellHandle } from './homeShellContext';
-import { resetLocalSettingsForTests, settingKeys } from './LocalSettings';
-import { QuickSearchToolTable } from './quickSearchTools';
+import type { HomeShellHandle } from '../core/homeShellContext';
+import { resetLocalSettingsForTests, settingKeys } from '../core/LocalSettings';
+import { QuickSearchToolTable } from '../core/quickSearchTools';
 import { RootApp } from './RootApp';
-import { rootNavigation } from './rootNavigation';
+import { rootNavigation } from '../core/rootNavigation';
 import { shellHooks, ShellHooksContext, type ShellHooks } from './shellHooks';
-import { currentSignInState, discardSignInState } from './signInState';
+import { currentSignInState, discardSignInState } from '../core/signInState';
 import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
 

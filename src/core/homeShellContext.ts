@@ -2,7 +2,7 @@ import { createContext, useContext } from 'react';
 
 import type { QuickSearchTool, ToolEvent } from './quickSearchTools';
 import type { BufferedStream } from './streams';
-import type { SettingsRoute, SubscriptionCommand } from '../notifications/pushMessages';
+import type { SettingsRoute, SubscriptionCommand } from './shellEvents';
 
 /** What screens inside the home shell may ask of it. */
 export interface HomeShellHandle {

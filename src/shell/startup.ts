@@ -1,9 +1,9 @@
-import type { BuildSettings } from './buildSettingsSchema';
-import type { AppRuntimeInfo, AppServices } from './AppServices';
-import { AgentClient } from './http/AgentClient';
-import { ApiClient } from './http/ApiClient';
-import { loadListingSourceNames } from './listingSourceNames';
-import { loadSignInState, type SignInState } from './signInState';
+import type { BuildSettings } from '../core/buildSettingsSchema';
+import type { AppRuntimeInfo, AppServices } from '../core/AppServices';
+import { AgentClient } from '../core/http/AgentClient';
+import { ApiClient } from '../core/http/ApiClient';
+import { loadListingSourceNames } from '../core/listingSourceNames';
+import { loadSignInState, type SignInState } from '../core/signInState';
 import type { Platform } from '../platform/types';
 import { setDefaultCompactPermutation } from '../subscriptions/compactSummary';
 

@@ -1,10 +1,10 @@
 import { createContext, useContext } from 'react';
 
-import type { AppRuntimeInfo, AppServices } from './AppServices';
-import type { BuildSettings } from './buildSettingsSchema';
-import type { HomeShellHandle } from './homeShellContext';
-import { openLocalSettings } from './LocalSettings';
-import { QuickSearchToolTable } from './quickSearchTools';
+import type { AppRuntimeInfo, AppServices } from '../core/AppServices';
+import type { BuildSettings } from '../core/buildSettingsSchema';
+import type { HomeShellHandle } from '../core/homeShellContext';
+import { openLocalSettings } from '../core/LocalSettings';
+import { QuickSearchToolTable } from '../core/quickSearchTools';
 import {
   fetchAnnouncementList,
   setMiniTaskState,

@@ -7,9 +7,9 @@ import { startDevServer, type DevServer } from '../../dev-server/devServer';
 import { devServerSettings, signInOnSite } from '../../test/devServerApp';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { createTestApp, type TestApp } from '../../test/render';
-import { openLocalSettings, resetLocalSettingsForTests, settingKeys } from '../app/LocalSettings';
-import { rootNavigation, type RootStackParamList } from '../app/rootNavigation';
-import { currentSignInState, discardSignInState, saveSignInState } from '../app/signInState';
+import { openLocalSettings, resetLocalSettingsForTests, settingKeys } from './LocalSettings';
+import { rootNavigation, type RootStackParamList } from './rootNavigation';
+import { currentSignInState, discardSignInState, saveSignInState } from './signInState';
 import type { HttpTransport } from '../platform/types';
 import {
   signOut,
