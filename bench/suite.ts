@@ -6,7 +6,8 @@ import {
   setEncoderReadingForTests,
 } from '../src/subscriptions/compactSummary';
 import { buildSearchCard } from '../src/subscriptions/listingCard';
-import { MessagePackReader, memberOf, type DecodedObject } from '../src/subscriptions/messagePack';
+import { memberOf, type DecodedObject } from '../src/subscriptions/decodedValue';
+import { MessagePackReader } from '../src/subscriptions/messagePack';
 import {
   buildSearchParamSubscription,
   buildSubscriptionList,

@@ -1,11 +1,6 @@
 import type { HttpClient, QueryParameters } from '../core/http/HttpClient';
-import {
-  FormatError,
-  MessagePackReader,
-  isDecodedObject,
-  memberOf,
-  type MessagePackValue,
-} from './messagePack';
+import { isDecodedObject, memberOf, type MessagePackValue } from './decodedValue';
+import { FormatError, MessagePackReader } from './messagePack';
 
 /** What `fetchListSummary` needs of the API client. */
 export type SummaryRequests = Pick<HttpClient, 'get'>;

@@ -12,7 +12,8 @@ import {
   sourceName,
   type ListingCard,
 } from './listingCard';
-import { MessagePackReader, type DecodedObject } from './messagePack';
+import { type DecodedObject } from './decodedValue';
+import { MessagePackReader } from './messagePack';
 import { buildLabelSubscription, buildSearchParamSubscription } from './subscription';
 
 const base = new URL('https://agent.tolvek.test');

@@ -16,7 +16,7 @@ import {
   scalarText,
   type Amount,
 } from './format';
-import { isDecodedObject, memberOf, type DecodedObject } from './messagePack';
+import { isDecodedObject, memberOf, type DecodedObject } from './decodedValue';
 import type { ListingCard } from './listingCardType';
 import type { Subscription } from './subscription';
 

@@ -1,4 +1,4 @@
-import type { DecodedObject } from './messagePack';
+import type { DecodedObject } from './decodedValue';
 
 /**
  * One card of a subscription row, every text final. Property objects come as JSON objects from

@@ -2,12 +2,12 @@ import { encode } from '@msgpack/msgpack';
 
 import { seededRandom } from '../../bench/summaryDocument';
 import { decodeCompactSummary, setEncoderReadingForTests } from './compactSummary';
+import { type MessagePackValue } from './decodedValue';
 import {
   FormatError,
   itemsReadForTests,
   MessagePackReader,
   setHermesPathsForTests,
-  type MessagePackValue,
 } from './messagePack';
 
 // Random and mutated inputs must end in a value or in FormatError / RangeError, and nothing the

@@ -1,12 +1,7 @@
 import { encode } from '@msgpack/msgpack';
 
-import {
-  FormatError,
-  MessagePackReader,
-  memberOf,
-  setHermesPathsForTests,
-  type MessagePackValue,
-} from './messagePack';
+import { memberOf, type MessagePackValue } from './decodedValue';
+import { FormatError, MessagePackReader, setHermesPathsForTests } from './messagePack';
 import suite from './msgpackTestSuite.json';
 
 function hex(text: string): Uint8Array {

@@ -20,25 +20,7 @@
  * leave `read`.
  */
 
-export type MessagePackValue =
-  | null
-  | boolean
-  | number
-  | bigint
-  | string
-  | Uint8Array
-  | MessagePackValue[]
-  | MessagePackObject
-  | MessagePackMap;
-
-export interface MessagePackObject {
-  [key: string]: MessagePackValue;
-}
-
-export type MessagePackMap = Map<MessagePackValue, MessagePackValue>;
-
-/** A decoded object of either kind: a plain object (also JSON's) or a Map. */
-export type DecodedObject = { readonly [key: string]: unknown } | ReadonlyMap<unknown, unknown>;
+import type { MessagePackMap, MessagePackObject, MessagePackValue } from './decodedValue';
 
 /** Malformed input that is not simply cut short: 0xC1, bad UTF-8, bad base64. */
 export class FormatError extends Error {
@@ -46,26 +28,6 @@ export class FormatError extends Error {
     super(message);
     this.name = 'FormatError';
   }
-}
-
-export function isDecodedObject(value: unknown): value is DecodedObject {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof Uint8Array)
-  );
-}
-
-const hasOwn = Object.prototype.hasOwnProperty;
-
-/** The member `key` of a decoded object, or undefined when it has none. */
-export function memberOf(object: DecodedObject, key: string): unknown {
-  if (object instanceof Map) return object.get(key);
-  // Own members only: "constructor" or "toString" must not come from the prototype.
-  return hasOwn.call(object, key)
-    ? (object as { readonly [key: string]: unknown })[key]
-    : undefined;
 }
 
 const maxDepth = 512;

@@ -1,6 +1,6 @@
 import type { HttpClient, JsonObject, JsonValue } from '../core/http/HttpClient';
 import { fetchListSummary } from './compactSummary';
-import { isDecodedObject, memberOf, type MessagePackValue } from './messagePack';
+import { isDecodedObject, memberOf, type MessagePackValue } from './decodedValue';
 import {
   FetchState,
   type JsonScalar,
