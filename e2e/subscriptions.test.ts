@@ -163,9 +163,14 @@ describe('the subscriptions tab in the browser', { timeout: 120_000 }, () => {
       );
       // Each row loads its results once, as it nears the screen; scrolling on to the end and
       // back does not load them again.
-      await app.page.mouse.wheel(0, 20_000);
-      await app.page.waitForTimeout(500);
-      await app.page.mouse.wheel(0, -20_000);
+      // A screen at a time, as a thumb scrolls: a single jump to the end passes rows that never
+      // come near the screen, and those rightly stay unloaded.
+      for (const direction of [1, -1]) {
+        for (let step = 0; step < 40; step++) {
+          await app.page.mouse.wheel(0, direction * 600);
+          await app.page.waitForTimeout(100);
+        }
+      }
       await waitFor('every row loaded', () => app.requests('GET', '/label/name/').length === 3);
       await app.page.waitForTimeout(500);
       assert.equal(app.requests('GET', '/listing/stocks/').length, 1);
