@@ -247,14 +247,17 @@ describe('the subscriptions tab in the browser', { timeout: 120_000 }, () => {
       // Scrolled to its end, the list shows its last row above the bar, not under it.
       const list = app.page.getByTestId('subscription-list');
       await list.hover();
+      const last = app.page.getByTestId('subscription-row').last();
+      // The list builds its rows as they near the screen, so its end moves while it scrolls:
+      // on until the end holds still with the last row built.
       await waitFor('the end of the list', async () => {
         await app.page.mouse.wheel(0, 3000);
-        return list.evaluate(
+        await app.page.waitForTimeout(200);
+        const atEnd = await list.evaluate(
           (e) => e.scrollTop > 0 && e.scrollTop + e.clientHeight >= e.scrollHeight - 1,
         );
+        return atEnd && (await last.getByText('學區').count()) > 0;
       });
-      const last = app.page.getByTestId('subscription-row').last();
-      await last.getByText('學區').waitFor();
       await app.shot('last row above the bar');
       const rowBox = (await last.boundingBox())!;
       const barBox = (await bar.boundingBox())!;
