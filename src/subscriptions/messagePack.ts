@@ -76,6 +76,7 @@ const texts = new Array<string>(cacheSlots).fill('');
 // is confirmed by comparing the input with itself, which a JIT runs far faster than reading the
 // cached string's characters.
 const keysAt = new Int32Array(cacheSlots);
+const keyLengths = new Uint8Array(cacheSlots);
 const textsAt = new Int32Array(cacheSlots);
 // The byte length of each slot's text there, 0 for none.
 const textLengths = new Uint8Array(cacheSlots);
@@ -144,6 +145,7 @@ export class MessagePackReader {
       // The caches serve the documents of one summary, whose keys and short texts repeat result
       // after result; kept for the whole process they would hold on to texts nobody reads.
       keySlots.fill(undefined);
+      keyLengths.fill(0);
       textImages.fill(undefined);
       texts.fill('');
       textLengths.fill(0);
@@ -567,17 +569,17 @@ function nextKey(): string | symbol {
   // time is tried first, without hashing.
   if (keySlot >= 0) {
     const next = followers[keySlot]!;
-    const key = keySlots[next];
+    const length = next >= 0 ? keyLengths[next]! : 0;
     if (
-      key !== undefined &&
-      input[pos] === 0xa0 + key.length &&
+      length !== 0 &&
+      input[pos] === 0xa0 + length &&
       (image !== undefined
-        ? image.startsWith(key, pos + 1)
-        : sameBytes(pos + 1, keysAt[next]!, key.length))
+        ? image.startsWith(keySlots[next]!, pos + 1)
+        : sameBytes(pos + 1, keysAt[next]!, length))
     ) {
-      pos += 1 + key.length;
+      pos += 1 + length;
       keySlot = next;
-      return key;
+      return keySlots[next]!;
     }
   }
   const b = pos < end ? input[pos]! : 0;
@@ -648,6 +650,7 @@ function readObjectKey(length: number): number {
   if (!keepsOrderInObject(key)) return -1;
   keySlots[slot] = key;
   keysAt[slot] = start;
+  keyLengths[slot] = length;
   pos = start + length;
   return slot;
 }
