@@ -569,17 +569,25 @@ function nextKey(): string | symbol {
   // time is tried first, without hashing.
   if (keySlot >= 0) {
     const next = followers[keySlot]!;
-    const length = next >= 0 ? keyLengths[next]! : 0;
-    if (
-      length !== 0 &&
-      input[pos] === 0xa0 + length &&
-      (image !== undefined
-        ? image.startsWith(keySlots[next]!, pos + 1)
-        : sameBytes(pos + 1, keysAt[next]!, length))
-    ) {
-      pos += 1 + length;
-      keySlot = next;
-      return keySlots[next]!;
+    if (image !== undefined) {
+      const key = keySlots[next];
+      if (key !== undefined && input[pos] === 0xa0 + key.length && image.startsWith(key, pos + 1)) {
+        pos += 1 + key.length;
+        keySlot = next;
+        return key;
+      }
+    } else {
+      // Off Hermes the cached key's bytes are not touched unless its length fits.
+      const length = next >= 0 ? keyLengths[next]! : 0;
+      if (
+        length !== 0 &&
+        input[pos] === 0xa0 + length &&
+        sameBytes(pos + 1, keysAt[next]!, length)
+      ) {
+        pos += 1 + length;
+        keySlot = next;
+        return keySlots[next]!;
+      }
     }
   }
   const b = pos < end ? input[pos]! : 0;
