@@ -53,6 +53,18 @@ describe.each([
     expect(decodeCompactSummary(compactText(encode(document)), permutation)).toEqual(document);
   });
 
+  test('long summaries decode whole, and their byte strings outlive the next decode', () => {
+    const large = (seed: number) => ({
+      // Far more characters than the decoder keeps scratch for.
+      bytes: Uint8Array.from({ length: 90_000 }, (_, i) => (i * seed + (i >> 8)) & 0xff),
+      text: `第${seed}`.repeat(9_000),
+    });
+    const first = decodeCompactSummary(compactText(encode(large(7))), permutation);
+    const second = decodeCompactSummary(compactText(encode(large(13))), permutation);
+    expect(first).toEqual(large(7));
+    expect(second).toEqual(large(13));
+  });
+
   test.each([1, 2, 3, 4, 5])('decodes tails with and without padding (%i bytes)', (length) => {
     const text = 'x'.repeat(length - 1);
     expect(decodeCompactSummary(compactText(encode(text)), permutation)).toBe(text);

@@ -163,15 +163,19 @@ function decodeCompactBase64(data: string, tables: CompactTables): Uint8Array {
   if (length === 0) return new Uint8Array(0);
   const padding = data.charCodeAt(n - 1) !== pad ? 0 : data.charCodeAt(n - 2) !== pad ? 1 : 2;
   const size = (length / 4) * 3 - padding;
+  // A text too long for the kept scratch is copied into the buffer it is decoded into, which
+  // saves allocating and clearing a second large buffer: a run writes its three words only after
+  // reading its sixteen characters, and every later run reads further on than any run writes.
+  const shared = littleEndian && readThroughEncoder && n + 1 > keptScratch;
   // Whole words: the runs write four bytes at a time.
-  const buffer = new ArrayBuffer((size + 3) & ~3);
+  const buffer = new ArrayBuffer(shared ? (n + 4) & ~3 : (size + 3) & ~3);
   const out = new Uint8Array(buffer, 0, size);
   const unpadded = padding === 0 ? n : n - 4;
   let i = 1;
   if (littleEndian) {
     const words = new Int32Array(buffer);
     i = readThroughEncoder
-      ? decodeRunsFromBytes(data, unpadded, tables.pairs, words)
+      ? decodeRunsFromBytes(data, unpadded, tables.pairs, words, shared ? buffer : undefined)
       : decodeRunsByCalls(data, unpadded, tables.pairs, words);
   }
   const o = decodeGroups(data, i, unpadded, tables.pairs, out);
@@ -239,21 +243,25 @@ function decodeRunsByCalls(
 }
 
 /**
- * As `decodeRunsByCalls`, the characters first copied into bytes by an encoder. They are copied
- * one byte in, so that every pair of a run (characters 1 and 2, 3 and 4...) is one aligned
- * 16-bit load.
+ * As `decodeRunsByCalls`, the characters first copied into bytes by an encoder: into `buffer`, that
+ * of `words`, when given, otherwise into scratch. They are copied one byte in, so that every
+ * pair of a run (characters 1 and 2, 3 and 4...) is one aligned 16-bit load.
  */
 function decodeRunsFromBytes(
   data: string,
   unpadded: number,
   pairs: PairTables,
   words: Int32Array,
+  buffer: ArrayBuffer | undefined,
 ): number {
   const [f, t] = pairs;
   encoder ??= new TextEncoder();
   let bytes = scratch;
   let u = scratchPairs;
-  if (bytes.length < data.length + 1) {
+  if (buffer !== undefined) {
+    bytes = new Uint8Array(buffer);
+    u = new Uint16Array(buffer);
+  } else if (bytes.length < data.length + 1) {
     bytes = new Uint8Array((data.length + 2) & ~1);
     u = new Uint16Array(bytes.buffer);
     if (bytes.length <= keptScratch) {

@@ -157,6 +157,31 @@ describe.each([
     }
   });
 
+  test('ASCII texts of every length up to 70 come out whole, as values and as keys', () => {
+    for (let n = 0; n <= 70; n++) {
+      // Each character tells its place, so a byte taken from the wrong place shows.
+      const text = Array.from({ length: n }, (_, i) =>
+        String.fromCharCode(0x21 + ((i * 7) % 90)),
+      ).join('');
+      expect(read(encode([text, text]))).toEqual([text, text]);
+      if (n > 0) {
+        const rows = [{ [text]: 1 }, { [text]: 2 }];
+        expect(read(encode(rows))).toEqual(rows);
+      }
+    }
+  });
+
+  test('cached keys and texts that differ in one byte anywhere are told apart', () => {
+    for (let n = 2; n <= 31; n++) {
+      for (let at = 0; at < n; at++) {
+        const first = 'k' + 'abcdefghijklmnopqrstuvwxyz01234'.slice(0, n - 1);
+        const other = first.slice(0, at) + (first[at] === 'Z' ? 'Y' : 'Z') + first.slice(at + 1);
+        const rows = [{ [first]: 1 }, { [other]: 2 }, { x: '台' + first }, { x: '台' + other }];
+        expect(read(encode(rows))).toEqual(rows);
+      }
+    }
+  });
+
   test('texts alike in length and outer bytes are told apart', () => {
     // abcd/abxd and aéyz/aézz share length, first, middle and last byte: the cache slot.
     const document = hex(
@@ -268,6 +293,7 @@ describe.each([
       const entries = Array.from({ length: n }, (_, i) => [`k${String.fromCharCode(0x7a - i)}`, i]);
       const value = read(encode(Object.fromEntries(entries)));
       expect(value).not.toBeInstanceOf(Map);
+      expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
       expect(Object.entries(value as object)).toEqual(entries);
     },
   );

@@ -72,6 +72,14 @@ const followers = new Int16Array(2 * cacheSlots).fill(-1);
 // Short non-ASCII texts by slot: the Latin-1 image of their bytes, and the decoded text.
 const textImages = new Array<string | undefined>(cacheSlots).fill(undefined);
 const texts = new Array<string>(cacheSlots).fill('');
+// Where in the input the key and the text of each slot were last read: off Hermes, a cached entry
+// is confirmed by comparing the input with itself, which a JIT runs far faster than reading the
+// cached string's characters.
+const keysAt = new Int32Array(cacheSlots);
+const keyLengths = new Uint8Array(cacheSlots);
+const textsAt = new Int32Array(cacheSlots);
+// The byte length of each slot's text there, 0 for none.
+const textLengths = new Uint8Array(cacheSlots);
 
 // Where the map being read looks for its next key in `followers`: the slot of the key just read,
 // -1 for nowhere.
@@ -137,14 +145,19 @@ export class MessagePackReader {
       // The caches serve the documents of one summary, whose keys and short texts repeat result
       // after result; kept for the whole process they would hold on to texts nobody reads.
       keySlots.fill(undefined);
+      keyLengths.fill(0);
       textImages.fill(undefined);
       texts.fill('');
+      textLengths.fill(0);
       view = undefined;
       words = undefined;
       image = undefined;
     }
   }
 }
+
+function PlainObject() {}
+PlainObject.prototype = Object.prototype;
 
 function truncated(): RangeError {
   return new RangeError('MessagePack input ends inside a value');
@@ -323,7 +336,7 @@ function readMap(count: number): MessagePackObject | MessagePackMap {
   if (literal !== undefined) {
     value = laterFrom < 0 ? literal : literalAsMap(literal);
   } else {
-    const object: MessagePackObject = {};
+    const object: MessagePackObject = new (PlainObject as any)();
     value = object;
     for (let i = 0; i < count; i++) {
       const key = nextKey();
@@ -556,15 +569,25 @@ function nextKey(): string | symbol {
   // time is tried first, without hashing.
   if (keySlot >= 0) {
     const next = followers[keySlot]!;
-    const key = keySlots[next];
-    if (
-      key !== undefined &&
-      input[pos] === 0xa0 + key.length &&
-      (image !== undefined ? image.startsWith(key, pos + 1) : bytesAre(key, pos + 1))
-    ) {
-      pos += 1 + key.length;
-      keySlot = next;
-      return key;
+    if (image !== undefined) {
+      const key = keySlots[next];
+      if (key !== undefined && input[pos] === 0xa0 + key.length && image.startsWith(key, pos + 1)) {
+        pos += 1 + key.length;
+        keySlot = next;
+        return key;
+      }
+    } else {
+      // Off Hermes the cached key's bytes are not touched unless its length fits.
+      const length = next >= 0 ? keyLengths[next]! : 0;
+      if (
+        length !== 0 &&
+        input[pos] === 0xa0 + length &&
+        sameBytes(pos + 1, keysAt[next]!, length)
+      ) {
+        pos += 1 + length;
+        keySlot = next;
+        return keySlots[next]!;
+      }
     }
   }
   const b = pos < end ? input[pos]! : 0;
@@ -584,10 +607,20 @@ function nextKey(): string | symbol {
   return laterSlots[0]!;
 }
 
-/** Whether the bytes at `at` are those of `latin1Image`; the input may end before them. */
-function bytesAre(latin1Image: string, at: number): boolean {
-  for (let j = 0; j < latin1Image.length; j++) {
-    if (latin1Image.charCodeAt(j) !== input[at + j]) return false;
+/**
+ * Whether the `length` bytes at `at` are those at `earlier`, which are all inside the input; the
+ * input may end before `at + length` (a byte past the end reads undefined, unequal to any).
+ */
+function sameBytes(at: number, earlier: number, length: number): boolean {
+  if (at + length > end) return false;
+  const v = dataView();
+  let j = 0;
+  for (; j + 4 <= length; j += 4) {
+    if (v.getInt32(at + j) !== v.getInt32(earlier + j)) return false;
+  }
+  const u = input;
+  for (; j < length; j++) {
+    if (u[at + j] !== u[earlier + j]) return false;
   }
   return true;
 }
@@ -614,7 +647,7 @@ function readObjectKey(length: number): number {
   if (
     known !== undefined &&
     known.length === length &&
-    (image !== undefined ? image.startsWith(known, start) : bytesAre(known, start))
+    (image !== undefined ? image.startsWith(known, start) : sameBytes(start, keysAt[slot]!, length))
   ) {
     pos = start + length;
     return slot;
@@ -624,6 +657,8 @@ function readObjectKey(length: number): number {
     image !== undefined ? image.slice(start, start + length) : latin1Text(start, start + length);
   if (!keepsOrderInObject(key)) return -1;
   keySlots[slot] = key;
+  keysAt[slot] = start;
+  keyLengths[slot] = length;
   pos = start + length;
   return slot;
 }
@@ -646,16 +681,18 @@ function readText(length: number): string {
   }
   if (length > cachedTextLength) return decodeUtf8(start, stop);
   const slot = slotOf(start, length);
-  const known = textImages[slot];
-  if (
-    known !== undefined &&
-    known.length === length &&
-    (image !== undefined ? image.startsWith(known, start) : bytesAre(known, start))
-  ) {
+  if (image !== undefined) {
+    const known = textImages[slot];
+    if (known !== undefined && known.length === length && image.startsWith(known, start)) {
+      return texts[slot]!;
+    }
+  } else if (textLengths[slot] === length && sameBytes(start, textsAt[slot]!, length)) {
     return texts[slot]!;
   }
   const text = decodeShortUtf8(start, stop);
-  textImages[slot] = image !== undefined ? image.slice(start, stop) : latin1Text(start, stop);
+  if (image !== undefined) textImages[slot] = image.slice(start, stop);
+  textLengths[slot] = length;
+  textsAt[slot] = start;
   texts[slot] = text;
   return text;
 }
@@ -684,27 +721,46 @@ const fromCharCode = String.fromCharCode;
 function latin1Text(start: number, stop: number): string {
   const u = input;
   const p = start;
-  // Exact-arity calls skip the subarray that apply needs.
+  // Exact-arity calls skip both the list and the apply: for texts of dates, links and ids the
+  // copy into a list took as long as the call.
+  // prettier-ignore
   switch (stop - start) {
-    case 0:
-      return '';
-    case 1:
-      return fromCharCode(u[p]!);
-    case 2:
-      return fromCharCode(u[p]!, u[p + 1]!);
-    case 3:
-      return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!);
-    case 4:
-      return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!);
-    case 5:
-      return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!);
-    case 6:
-      return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!);
-    case 7:
-      return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!, u[p + 6]!);
+    case 0: return '';
+    case 1: return fromCharCode(u[p]!);
+    case 2: return fromCharCode(u[p]!, u[p + 1]!);
+    case 3: return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!);
+    case 4: return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!);
+    case 5: return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!);
+    case 6: return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!);
+    case 7: return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!, u[p + 6]!);
+    case 8: return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!, u[p + 6]!, u[p + 7]!);
+    case 9: return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!, u[p + 6]!, u[p + 7]!, u[p + 8]!);
+    case 10: return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!, u[p + 6]!, u[p + 7]!, u[p + 8]!, u[p + 9]!);
+    case 11: return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!, u[p + 6]!, u[p + 7]!, u[p + 8]!, u[p + 9]!, u[p + 10]!);
+    case 12: return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!, u[p + 6]!, u[p + 7]!, u[p + 8]!, u[p + 9]!, u[p + 10]!, u[p + 11]!);
+    case 13: return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!, u[p + 6]!, u[p + 7]!, u[p + 8]!, u[p + 9]!, u[p + 10]!, u[p + 11]!, u[p + 12]!);
+    case 14: return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!, u[p + 6]!, u[p + 7]!, u[p + 8]!, u[p + 9]!, u[p + 10]!, u[p + 11]!, u[p + 12]!, u[p + 13]!);
+    case 15: return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!, u[p + 6]!, u[p + 7]!, u[p + 8]!, u[p + 9]!, u[p + 10]!, u[p + 11]!, u[p + 12]!, u[p + 13]!, u[p + 14]!);
+    case 16: return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!, u[p + 6]!, u[p + 7]!, u[p + 8]!, u[p + 9]!, u[p + 10]!, u[p + 11]!, u[p + 12]!, u[p + 13]!, u[p + 14]!, u[p + 15]!);
+    case 17: return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!, u[p + 6]!, u[p + 7]!, u[p + 8]!, u[p + 9]!, u[p + 10]!, u[p + 11]!, u[p + 12]!, u[p + 13]!, u[p + 14]!, u[p + 15]!, u[p + 16]!);
+    case 18: return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!, u[p + 6]!, u[p + 7]!, u[p + 8]!, u[p + 9]!, u[p + 10]!, u[p + 11]!, u[p + 12]!, u[p + 13]!, u[p + 14]!, u[p + 15]!, u[p + 16]!, u[p + 17]!);
+    case 19: return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!, u[p + 6]!, u[p + 7]!, u[p + 8]!, u[p + 9]!, u[p + 10]!, u[p + 11]!, u[p + 12]!, u[p + 13]!, u[p + 14]!, u[p + 15]!, u[p + 16]!, u[p + 17]!, u[p + 18]!);
+    case 20: return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!, u[p + 6]!, u[p + 7]!, u[p + 8]!, u[p + 9]!, u[p + 10]!, u[p + 11]!, u[p + 12]!, u[p + 13]!, u[p + 14]!, u[p + 15]!, u[p + 16]!, u[p + 17]!, u[p + 18]!, u[p + 19]!);
+    case 21: return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!, u[p + 6]!, u[p + 7]!, u[p + 8]!, u[p + 9]!, u[p + 10]!, u[p + 11]!, u[p + 12]!, u[p + 13]!, u[p + 14]!, u[p + 15]!, u[p + 16]!, u[p + 17]!, u[p + 18]!, u[p + 19]!, u[p + 20]!);
+    case 22: return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!, u[p + 6]!, u[p + 7]!, u[p + 8]!, u[p + 9]!, u[p + 10]!, u[p + 11]!, u[p + 12]!, u[p + 13]!, u[p + 14]!, u[p + 15]!, u[p + 16]!, u[p + 17]!, u[p + 18]!, u[p + 19]!, u[p + 20]!, u[p + 21]!);
+    case 23: return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!, u[p + 6]!, u[p + 7]!, u[p + 8]!, u[p + 9]!, u[p + 10]!, u[p + 11]!, u[p + 12]!, u[p + 13]!, u[p + 14]!, u[p + 15]!, u[p + 16]!, u[p + 17]!, u[p + 18]!, u[p + 19]!, u[p + 20]!, u[p + 21]!, u[p + 22]!);
+    case 24: return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!, u[p + 6]!, u[p + 7]!, u[p + 8]!, u[p + 9]!, u[p + 10]!, u[p + 11]!, u[p + 12]!, u[p + 13]!, u[p + 14]!, u[p + 15]!, u[p + 16]!, u[p + 17]!, u[p + 18]!, u[p + 19]!, u[p + 20]!, u[p + 21]!, u[p + 22]!, u[p + 23]!);
+    case 25: return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!, u[p + 6]!, u[p + 7]!, u[p + 8]!, u[p + 9]!, u[p + 10]!, u[p + 11]!, u[p + 12]!, u[p + 13]!, u[p + 14]!, u[p + 15]!, u[p + 16]!, u[p + 17]!, u[p + 18]!, u[p + 19]!, u[p + 20]!, u[p + 21]!, u[p + 22]!, u[p + 23]!, u[p + 24]!);
+    case 26: return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!, u[p + 6]!, u[p + 7]!, u[p + 8]!, u[p + 9]!, u[p + 10]!, u[p + 11]!, u[p + 12]!, u[p + 13]!, u[p + 14]!, u[p + 15]!, u[p + 16]!, u[p + 17]!, u[p + 18]!, u[p + 19]!, u[p + 20]!, u[p + 21]!, u[p + 22]!, u[p + 23]!, u[p + 24]!, u[p + 25]!);
+    case 27: return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!, u[p + 6]!, u[p + 7]!, u[p + 8]!, u[p + 9]!, u[p + 10]!, u[p + 11]!, u[p + 12]!, u[p + 13]!, u[p + 14]!, u[p + 15]!, u[p + 16]!, u[p + 17]!, u[p + 18]!, u[p + 19]!, u[p + 20]!, u[p + 21]!, u[p + 22]!, u[p + 23]!, u[p + 24]!, u[p + 25]!, u[p + 26]!);
+    case 28: return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!, u[p + 6]!, u[p + 7]!, u[p + 8]!, u[p + 9]!, u[p + 10]!, u[p + 11]!, u[p + 12]!, u[p + 13]!, u[p + 14]!, u[p + 15]!, u[p + 16]!, u[p + 17]!, u[p + 18]!, u[p + 19]!, u[p + 20]!, u[p + 21]!, u[p + 22]!, u[p + 23]!, u[p + 24]!, u[p + 25]!, u[p + 26]!, u[p + 27]!);
+    case 29: return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!, u[p + 6]!, u[p + 7]!, u[p + 8]!, u[p + 9]!, u[p + 10]!, u[p + 11]!, u[p + 12]!, u[p + 13]!, u[p + 14]!, u[p + 15]!, u[p + 16]!, u[p + 17]!, u[p + 18]!, u[p + 19]!, u[p + 20]!, u[p + 21]!, u[p + 22]!, u[p + 23]!, u[p + 24]!, u[p + 25]!, u[p + 26]!, u[p + 27]!, u[p + 28]!);
+    case 30: return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!, u[p + 6]!, u[p + 7]!, u[p + 8]!, u[p + 9]!, u[p + 10]!, u[p + 11]!, u[p + 12]!, u[p + 13]!, u[p + 14]!, u[p + 15]!, u[p + 16]!, u[p + 17]!, u[p + 18]!, u[p + 19]!, u[p + 20]!, u[p + 21]!, u[p + 22]!, u[p + 23]!, u[p + 24]!, u[p + 25]!, u[p + 26]!, u[p + 27]!, u[p + 28]!, u[p + 29]!);
+    case 31: return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!, u[p + 6]!, u[p + 7]!, u[p + 8]!, u[p + 9]!, u[p + 10]!, u[p + 11]!, u[p + 12]!, u[p + 13]!, u[p + 14]!, u[p + 15]!, u[p + 16]!, u[p + 17]!, u[p + 18]!, u[p + 19]!, u[p + 20]!, u[p + 21]!, u[p + 22]!, u[p + 23]!, u[p + 24]!, u[p + 25]!, u[p + 26]!, u[p + 27]!, u[p + 28]!, u[p + 29]!, u[p + 30]!);
+    case 32: return fromCharCode(u[p]!, u[p + 1]!, u[p + 2]!, u[p + 3]!, u[p + 4]!, u[p + 5]!, u[p + 6]!, u[p + 7]!, u[p + 8]!, u[p + 9]!, u[p + 10]!, u[p + 11]!, u[p + 12]!, u[p + 13]!, u[p + 14]!, u[p + 15]!, u[p + 16]!, u[p + 17]!, u[p + 18]!, u[p + 19]!, u[p + 20]!, u[p + 21]!, u[p + 22]!, u[p + 23]!, u[p + 24]!, u[p + 25]!, u[p + 26]!, u[p + 27]!, u[p + 28]!, u[p + 29]!, u[p + 30]!, u[p + 31]!);
   }
   const length = stop - start;
-  if (length >= charCodeLists.length) return latin1(u.subarray(start, stop));
+  if (length >= charCodeLists.length) return latin1(input.subarray(start, stop));
   // A plain list of the right length, reused: apply takes it faster than a typed-array view.
   const codes = charCodeLists[length]!;
   for (let i = 0; i < length; i++) codes[i] = u[p + i]!;
