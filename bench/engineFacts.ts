@@ -7,15 +7,22 @@ function isNative(value: unknown): boolean {
   );
 }
 
+/** Native code, a script (Node writes several built-ins in JavaScript), or not there at all. */
+function kindOf(value: unknown): 'native' | 'script' | 'absent' {
+  if (typeof value !== 'function') return 'absent';
+  return isNative(value) ? 'native' : 'script';
+}
+
 const global = globalThis as Record<string, unknown>;
 const encoder = global.TextEncoder as { prototype?: { encodeInto?: unknown } } | undefined;
 
 export const engineFacts = {
-  textEncoder: encoder === undefined ? 'absent' : isNative(encoder) ? 'native' : 'script',
+  textEncoder: kindOf(encoder),
+  encodeInto: kindOf(encoder?.prototype?.encodeInto),
   nativeEncodeInto: isNative(encoder?.prototype?.encodeInto),
-  nativeTextDecoder: isNative(global.TextDecoder),
-  nativeAtob: isNative(global.atob),
-  nativeBtoa: isNative(global.btoa),
+  textDecoder: kindOf(global.TextDecoder),
+  atob: kindOf(global.atob),
+  btoa: kindOf(global.btoa),
   intl: global.Intl !== undefined,
   url: global.URL !== undefined,
   structuredClone: global.structuredClone !== undefined,
@@ -25,10 +32,10 @@ export function describeEngine(): string {
   const present = (name: string, on: boolean) => `${name} ${on ? 'yes' : 'no'}`;
   return [
     `TextEncoder ${engineFacts.textEncoder}`,
-    present('native encodeInto', engineFacts.nativeEncodeInto),
-    present('native TextDecoder', engineFacts.nativeTextDecoder),
-    present('native atob', engineFacts.nativeAtob),
-    present('native btoa', engineFacts.nativeBtoa),
+    `encodeInto ${engineFacts.encodeInto}`,
+    `TextDecoder ${engineFacts.textDecoder}`,
+    `atob ${engineFacts.atob}`,
+    `btoa ${engineFacts.btoa}`,
     present('Intl', engineFacts.intl),
     present('URL', engineFacts.url),
     present('structuredClone', engineFacts.structuredClone),
