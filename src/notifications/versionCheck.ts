@@ -56,18 +56,12 @@ export async function runVersionCheck(context: VersionCheckContext): Promise<Ver
 }
 
 /**
- * The stored earliest time of the next check. A value that cannot be read as one (another
- * type, or text of another form) makes the check due: the answer then writes a good value over
- * it, where refusing to ask would keep a broken store from ever being asked past.
+ * The stored earliest time of the next check. Text of another form makes the check due: the
+ * answer then writes a good value over it, where refusing to ask would never get past it.
  */
 function storedCheckTime(settings: LocalSettings): Date | undefined {
-  let stored: unknown;
-  try {
-    stored = settings.readText(settingKeys.timeToCheckVersion);
-  } catch {
-    return undefined;
-  }
-  return typeof stored === 'string' ? parseLocalDateTime(stored) : undefined;
+  const stored = settings.readText(settingKeys.timeToCheckVersion);
+  return stored === undefined ? undefined : parseLocalDateTime(stored);
 }
 
 export interface ReleaseNoteBlock {

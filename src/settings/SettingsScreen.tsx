@@ -61,7 +61,8 @@ export function SettingsScreen({ settingsRoutes }: SettingsScreenProps) {
   const profile = useSyncExternalStore(model.subscribe, model.snapshot);
   const [permission, setPermission] = useState<PermissionRead>({ reading: true });
 
-  // Only the latest read may set the status, and none once the screen is gone.
+  // Only the latest read may set the status, and none once the screen is gone. Until it answers,
+  // the last status stays on screen, so the switch does not vanish on every return to the app.
   const latestRead = useRef(0);
   const readPermission = useCallback(() => {
     const read = ++latestRead.current;
@@ -70,9 +71,6 @@ export function SettingsScreen({ settingsRoutes }: SettingsScreenProps) {
     };
     platform.permissions.status('notifications').then(settle, () => settle(undefined));
   }, [platform]);
-  // A read again keeps the last status on screen until its answer replaces it, so the switch
-  // does not vanish on every return to the app.
-  const rereadPermission = readPermission;
 
   const openPage = useCallback(
     (page: SettingsPage) => {
@@ -92,14 +90,14 @@ export function SettingsScreen({ settingsRoutes }: SettingsScreenProps) {
     readPermission();
     let appState: string = 'active';
     const lifecycle = AppState.addEventListener('change', (next) => {
-      if (next === 'active' && appState !== 'active') rereadPermission();
+      if (next === 'active' && appState !== 'active') readPermission();
       appState = next;
     });
     return () => {
       latestRead.current += 1;
       lifecycle.remove();
     };
-  }, [model, readPermission, rereadPermission]);
+  }, [model, readPermission]);
 
   // Routes posted before the screen existed wait in the stream and arrive here.
   useEffect(
@@ -121,7 +119,7 @@ export function SettingsScreen({ settingsRoutes }: SettingsScreenProps) {
       const preference = await notificationPreferenceFor(value, platform.permissions);
       if (preference === undefined) return;
       await model.update({ wants_notification: preference });
-      rereadPermission();
+      readPermission();
     })().catch(() => {});
   };
 

@@ -23,15 +23,10 @@ function twoDigits(text: string, at: number): number {
  */
 function commonForm(text: string): Date | undefined {
   const n = text.length;
-  if ((n !== 10 && n !== 20) || text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d) {
-    return undefined;
-  }
-  const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
-  const month = twoDigits(text, 5);
-  const day = twoDigits(text, 8);
-  // Years below 100 and impossible days take the general path.
-  if (!(year >= 100) || !(month >= 1 && month <= 12 && day >= 1)) return undefined;
-  if (day > daysInMonth(year, month)) return undefined;
+  if (n !== 10 && n !== 20) return undefined;
+  const fields = dateFieldsAtStart(text);
+  if (fields === undefined) return undefined;
+  const { year, month, day } = fields;
   if (n === 10) {
     const date = new Date(year, month - 1, day);
     return Number.isNaN(date.getTime()) ? undefined : date;
@@ -46,20 +41,26 @@ function commonForm(text: string): Date | undefined {
 }
 
 /**
+ * The fields of a valid "YYYY-MM-DD" at the start of the text, from the year 100 on; years
+ * below 100 and impossible days are left to the general path.
+ */
+function dateFieldsAtStart(text: string): { year: number; month: number; day: number } | undefined {
+  if (text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d) return undefined;
+  const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  if (!(year >= 100) || !(month >= 1 && month <= 12 && day >= 1)) return undefined;
+  return day > daysInMonth(year, month) ? undefined : { year, month, day };
+}
+
+/**
  * The fields of a valid bare date "YYYY-MM-DD" from the year 100 on, which names local midnight
  * of that day; undefined for every other text.
  */
 export function bareDateFields(
   text: string,
 ): { year: number; month: number; day: number } | undefined {
-  if (text.length !== 10 || text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d) {
-    return undefined;
-  }
-  const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
-  const month = twoDigits(text, 5);
-  const day = twoDigits(text, 8);
-  if (!(year >= 100) || !(month >= 1 && month <= 12 && day >= 1)) return undefined;
-  return day > daysInMonth(year, month) ? undefined : { year, month, day };
+  return text.length === 10 ? dateFieldsAtStart(text) : undefined;
 }
 
 /** The instant a server date-time text names, or undefined when it does not parse. */

@@ -112,7 +112,7 @@ test.each([
     new Date(2023, 5, 15, 12),
     new Date(2024, 5, 15),
   ]) {
-    expect(formatBuildingDateAge(text, parseServerDateTime, now)).toBe(
+    expect(formatBuildingDateAge(text, now)).toBe(
       formatBuildingAge(parseServerDateTime(text), now),
     );
   }

@@ -1,4 +1,4 @@
-import { bareDateFields } from './dateTime';
+import { bareDateFields, parseServerDateTime } from './dateTime';
 import { isDecodedObject, memberOf, type DecodedObject } from './decodedValue';
 
 /** Card data that lacks what a card needs; the row then shows no cards. */
@@ -160,31 +160,27 @@ export function formatBuildingAge(built: Date | undefined, now: Date = new Date(
   // The local calendar fields of the date from one zone look-up (the UTC fields of the shifted
   // instant): each local-time getter costs a look-up of its own on some engines.
   const local = new Date(built.getTime() - built.getTimezoneOffset() * 60_000);
-  const year = localYearOf(now);
+  return ageText(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate(), now);
+}
+
+/** The age of a local calendar date (month from 0) with one decimal. */
+function ageText(year: number, month: number, day: number, now: Date): string {
+  const thisYear = localYearOf(now);
   // A 29 February anniversary rolls over to 1 March in other years, as Date does by itself.
-  const anniversary = anniversaryOf(year, local.getUTCMonth(), local.getUTCDate());
-  const age = year - local.getUTCFullYear() + (now.getTime() - anniversary) / msPerYear;
+  const anniversary = anniversaryOf(thisYear, month, day);
+  const age = thisYear - year + (now.getTime() - anniversary) / msPerYear;
   return `${age.toFixed(1)}年`;
 }
 
 /**
  * `formatBuildingAge` of a building date text as the server sends it. A bare date ("1998-06-15")
  * already holds the local calendar fields the age counts from, so no instant is made of it: two
- * time-zone look-ups fewer per card. Other forms go through `parse`.
+ * time-zone look-ups fewer per card. Other forms are parsed as server date-times.
  */
-export function formatBuildingDateAge(
-  text: string | undefined,
-  parse: (text: string | undefined) => Date | undefined,
-  now: Date = new Date(),
-): string {
+export function formatBuildingDateAge(text: string | undefined, now: Date = new Date()): string {
   const fields = text === undefined ? undefined : bareDateFields(text);
-  if (fields !== undefined) {
-    const thisYear = localYearOf(now);
-    const anniversary = anniversaryOf(thisYear, fields.month - 1, fields.day);
-    const age = thisYear - fields.year + (now.getTime() - anniversary) / msPerYear;
-    return `${age.toFixed(1)}年`;
-  }
-  return formatBuildingAge(parse(text), now);
+  if (fields !== undefined) return ageText(fields.year, fields.month - 1, fields.day, now);
+  return formatBuildingAge(parseServerDateTime(text), now);
 }
 
 /** "台北市 信義區 松仁路" from the parts that are there. */

@@ -167,7 +167,7 @@ export function fillDetails(card: ListingCard, details: DecodedObject): void {
   if (built !== null && built !== undefined && typeof built !== 'string') {
     throw new CardDataError('"building_date" is not a text');
   }
-  card.ageText = formatBuildingDateAge(optionalTextOf(built), parseServerDateTime);
+  card.ageText = formatBuildingDateAge(optionalTextOf(built));
   card.layoutText = formatLayout(
     optionalInteger(details, 'layout_bedroom'),
     optionalInteger(details, 'layout_area'),
