@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import * as esbuild from 'esbuild';
 import { unpack } from 'msgpackr';
 
+import type { KeptBytes } from './keptBytes';
 import { runSuite } from './suite';
 
 const root = path.resolve(__dirname, '..');
@@ -81,22 +82,17 @@ async function hermesBundle(): Promise<string> {
 }
 
 /**
- * The decoder's kept bytes, measured in fresh processes: in one that has run anything else, what
- * the engine keeps for itself moves the figure by more than the decoder's own share.
+ * The decoder's kept bytes, measured in a fresh process: in one that has run anything else, what
+ * the engine keeps for itself would be in the count.
  */
-function keptBytes(): number {
-  const samples: number[] = [];
-  for (let i = 0; i < 7; i++) {
-    const child = spawnSync(
-      process.execPath,
-      [require_.resolve('tsx/cli'), path.join(root, 'bench', 'keptBytes.ts')],
-      { encoding: 'utf8' },
-    );
-    if (child.status !== 0) throw new Error(`keptBytes.ts failed: ${child.stderr}`);
-    samples.push(Number(child.stdout.trim()));
-  }
-  samples.sort((a, b) => a - b);
-  return samples[samples.length >> 1]!;
+function keptBytes(): KeptBytes {
+  const child = spawnSync(
+    process.execPath,
+    [require_.resolve('tsx/cli'), path.join(root, 'bench', 'keptBytes.ts')],
+    { encoding: 'utf8' },
+  );
+  if (child.status !== 0) throw new Error(`keptBytes.ts failed: ${child.stderr}`);
+  return JSON.parse(child.stdout) as KeptBytes;
 }
 
 async function main(): Promise<void> {

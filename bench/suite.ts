@@ -13,6 +13,7 @@ import {
   buildSubscriptionList,
 } from '../src/subscriptions/subscription';
 import { describeEngine, engineFacts } from './engineFacts';
+import type { KeptBytes } from './keptBytes';
 import { measure, type BenchCase, type CaseResult, type Clock } from './measure';
 import { subscriptionBodies } from './subscriptionBodies';
 import {
@@ -36,8 +37,8 @@ export interface Engine extends Clock {
   rivals: readonly Rival[];
   /** Whether the goals set for the phone's engine apply (they are stricter). */
   isHermes: boolean;
-  /** What the decoder keeps after one decode, where the engine can tell (see keptBytes.ts). */
-  keptBytes?: () => number;
+  /** What the decoder keeps after a decode, where the engine can tell (see keptBytes.ts). */
+  keptBytes?: () => KeptBytes;
 }
 
 const agentBaseUri = new URL('https://agent.tolvek.test');
@@ -125,9 +126,20 @@ export function runSuite(engine: Engine): void {
   );
 
   if (engine.keptBytes !== undefined) {
-    const kept = engine.keptBytes();
+    const { large, small, oneByOne } = engine.keptBytes();
+    const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+    const most = Math.max(large.kept, small.kept);
     print(
-      `  kept by the decoder after one decode: ${(kept / 1024).toFixed(0)} kB, median of fresh processes (goal: at most 256 kB, ${kept <= 256 * 1024 ? 'met' : 'missed'})`,
+      `  kept by the decoder after a decode, from heap snapshots (goal: at most 256 kB, ${most <= 256 * 1024 ? 'met' : 'missed'}):`,
+    );
+    print(
+      `    after this document: ${kB(large.kept)}; after one of ${small.characters} characters, whose copy of the text is kept: ${kB(small.kept)}`,
+    );
+    print(
+      `    where the characters are read one by one (no native encoder), its tables take ${kB(oneByOne)} in their place`,
+    );
+    print(
+      `    left out, the engine's compiled code of the functions that ran: ${kB(Math.max(large.code, small.code))}`,
     );
   }
 

@@ -1,4 +1,6 @@
 import { encode } from '@msgpack/msgpack';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 import { encodeQuery } from '../core/http/HttpClient';
 import { FakeHttpClient } from '../../test/fakes/FakeHttpClient';
@@ -144,6 +146,40 @@ describe.each([
       const text = compactText(Uint8Array.from([0xc4, length, ...bytes]));
       expect(decodeCompactSummary(text, permutation)).toEqual(bytes);
     }
+  });
+});
+
+describe('what the decoder keeps', () => {
+  v8.setFlagsFromString('--expose-gc');
+  const collect = vm.runInNewContext('gc') as () => void;
+  /** Typed-array bytes still reachable: exact, unlike the heap's figures. */
+  const heldBuffers = () => {
+    collect();
+    collect();
+    return process.memoryUsage().arrayBuffers;
+  };
+
+  // Counted from before the module loads, so that what it sets up for the whole process counts.
+  test.each([
+    // 65,533 characters: the longest text whose copy is kept as scratch, the most that stays.
+    [49_146, 'through TextEncoder', true],
+    [49_146, 'one by one', false],
+    [300_000, 'through TextEncoder', true],
+  ])('at most 256 kB after decoding %i bytes, characters read %s', (size, _, throughEncoder) => {
+    const text = compactText(encode(Uint8Array.from({ length: size }, (_, i) => i & 0xff)));
+    let kept = 0;
+    jest.isolateModules(() => {
+      const before = heldBuffers();
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const fresh = require('./compactSummary') as typeof import('./compactSummary');
+      fresh.setEncoderReadingForTests(throughEncoder);
+      let decoded: unknown = fresh.decodeCompactSummary(text, permutation);
+      expect((decoded as Uint8Array).length).toBe(size);
+      decoded = undefined;
+      kept = heldBuffers() - before;
+    });
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThanOrEqual(256 * 1024);
   });
 });
 

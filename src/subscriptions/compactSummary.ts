@@ -14,38 +14,74 @@ const notInAlphabet = 0xff;
 
 /**
  * The look-ups of one permutation, built once. A pair table takes the codes of two received
- * characters, c0 | (c1 << 8) (what a little-endian 16-bit load of their bytes reads), less
- * `pairBase`, and gives their 12 bits already in place in the little-endian 24-bit value of
- * their group, NaN for a pair that is not two alphabet characters. Only the span from the lowest
- * alphabet pair ("++") to the highest ("zz") is stored: an index below or above it reads
- * undefined, which turns any sum NaN like an unknown pair does.
+ * characters and gives their 12 bits already in place in the little-endian 24-bit value of their
+ * group, NaN for a pair that is not two alphabet characters. Where the index lands outside the
+ * table it reads undefined, which turns any sum NaN like an unknown pair does.
  */
 interface CompactTables {
   /** Received character code → its 6-bit value; 0xFF for every other code, "=" included. */
   single: Uint8Array;
-  pairs: PairTables;
+  /** The pair tables of each layout, built on the first decode that takes that layout. */
+  pairs: Map<PairLayout, PairTables>;
 }
 
 /** The first pair of a group (byte 0, high half of byte 1), and the second (the rest). */
 type PairTables = readonly [Float32Array, Float32Array];
 
+/**
+ * How a pair of codes c0, c1 indexes its table: (c0 | (c1 << shift)) - base. Only a process's
+ * own way of reading the characters builds its layout, so only one is kept.
+ */
+interface PairLayout {
+  shift: number;
+  base: number;
+  size: number;
+  /** The highest first code the index keeps apart from the second's bits. */
+  highestFirst: number;
+}
+
 const lowestCode = 0x2b; // "+"
 const highestCode = 0x7a; // "z"
-const pairBase = lowestCode | (lowestCode << 8);
-const pairSpan = (highestCode | (highestCode << 8)) - pairBase + 1;
 
-function pairTable(codes: readonly number[], second: boolean): Float32Array {
+// What a little-endian 16-bit load of two bytes reads, c0 | (c1 << 8): stored only from the
+// lowest alphabet pair ("++") to the highest ("zz").
+const loadedPairs: PairLayout = {
+  shift: 8,
+  base: lowestCode | (lowestCode << 8),
+  size: (highestCode | (highestCode << 8)) - (lowestCode | (lowestCode << 8)) + 1,
+  highestFirst: 0xff,
+};
+// Codes that each come from a call of their own pack into 7 bits apart: no subtraction on the
+// way in, and fewer entries, for a first code below 0x80, which callers check.
+const calledPairs: PairLayout = {
+  shift: 7,
+  base: 0,
+  size: (highestCode | (highestCode << 7)) + 1,
+  highestFirst: 0x7f,
+};
+
+function pairTable(codes: readonly number[], second: boolean, layout: PairLayout): Float32Array {
   // 24 bits at most, which a float holds exactly.
-  const table = new Float32Array(pairSpan).fill(NaN);
+  const table = new Float32Array(layout.size).fill(NaN);
   for (let a = 0; a < 64; a++) {
     for (let b = 0; b < 64; b++) {
       const bits = (a << 6) | b;
-      table[(codes[a]! | (codes[b]! << 8)) - pairBase] = second
+      table[(codes[a]! | (codes[b]! << layout.shift)) - layout.base] = second
         ? ((bits >> 8) << 8) | ((bits & 0xff) << 16)
         : (bits >> 4) | ((bits & 0x0f) << 12);
     }
   }
   return table;
+}
+
+function pairTablesOf(permutation: string, tables: CompactTables, layout: PairLayout): PairTables {
+  let pairs = tables.pairs.get(layout);
+  if (pairs === undefined) {
+    const codes = Array.from(permutation, (c) => c.charCodeAt(0));
+    pairs = [pairTable(codes, false, layout), pairTable(codes, true, layout)];
+    tables.pairs.set(layout, pairs);
+  }
+  return pairs;
 }
 
 const tables = new Map<string, CompactTables>();
@@ -72,10 +108,7 @@ function singleCharacterTable(permutation: string): Uint8Array {
 function tablesFor(permutation: string): CompactTables {
   const cached = tables.get(permutation);
   if (cached) return cached;
-  const single = singleCharacterTable(permutation);
-  const codes = Array.from(permutation, (c) => c.charCodeAt(0));
-  const pairs: PairTables = [pairTable(codes, false), pairTable(codes, true)];
-  const built = { single, pairs };
+  const built: CompactTables = { single: singleCharacterTable(permutation), pairs: new Map() };
   tables.set(permutation, built);
   return built;
 }
@@ -107,7 +140,7 @@ export function decodeCompactSummary(
   data: string,
   permutation: string = defaultCompactPermutation(),
 ): MessagePackValue {
-  return new MessagePackReader(decodeCompactBase64(data, tablesFor(permutation))).read();
+  return new MessagePackReader(decodeCompactBase64(data, permutation)).read();
 }
 
 // Reading the characters is most of the work. A native TextEncoder copies the whole text into
@@ -150,7 +183,8 @@ export function setEncoderReadingForTests(
 }
 
 // The permutation and the base64 decoding in one pass over the text.
-function decodeCompactBase64(data: string, tables: CompactTables): Uint8Array {
+function decodeCompactBase64(data: string, permutation: string): Uint8Array {
+  const tables = tablesFor(permutation);
   const { single } = tables;
   const n = data.length;
   if (n === 0) throw new FormatError('The summary data has no marker character');
@@ -171,14 +205,16 @@ function decodeCompactBase64(data: string, tables: CompactTables): Uint8Array {
   const buffer = new ArrayBuffer(shared ? (n + 4) & ~3 : (size + 3) & ~3);
   const out = new Uint8Array(buffer, 0, size);
   const unpadded = padding === 0 ? n : n - 4;
+  const layout = littleEndian && readThroughEncoder ? loadedPairs : calledPairs;
+  const pairs = pairTablesOf(permutation, tables, layout);
   let i = 1;
   if (littleEndian) {
     const words = new Int32Array(buffer);
     i = readThroughEncoder
-      ? decodeRunsFromBytes(data, unpadded, tables.pairs, words, shared ? buffer : undefined)
-      : decodeRunsByCalls(data, unpadded, tables.pairs, words);
+      ? decodeRunsFromBytes(data, unpadded, pairs, words, shared ? buffer : undefined)
+      : decodeRunsByCalls(data, unpadded, pairs, words);
   }
-  const o = decodeGroups(data, i, unpadded, tables.pairs, out);
+  const o = decodeGroups(data, i, unpadded, pairs, layout, out);
   if (padding > 0) {
     const v0 = single[data.charCodeAt(unpadded)]!;
     const v1 = single[data.charCodeAt(unpadded + 1)]!;
@@ -208,7 +244,6 @@ function decodeRunsByCalls(
   const [f, t] = pairs;
   // Bound once, it saves Hermes the method look-up on every character.
   const at = charCodeAt.bind(data) as (index: number) => number;
-  const base = pairBase;
   let i = 1;
   let w = 0;
   for (; i + 15 < unpadded; i += 16) {
@@ -220,15 +255,16 @@ function decodeRunsByCalls(
     const c10 = at(i + 10);
     const c12 = at(i + 12);
     const c14 = at(i + 14);
-    const g0 = f[(c0 | (at(i + 1) << 8)) - base]! + t[(c2 | (at(i + 3) << 8)) - base]!;
-    const g1 = f[(c4 | (at(i + 5) << 8)) - base]! + t[(c6 | (at(i + 7) << 8)) - base]!;
-    const g2 = f[(c8 | (at(i + 9) << 8)) - base]! + t[(c10 | (at(i + 11) << 8)) - base]!;
-    const g3 = f[(c12 | (at(i + 13) << 8)) - base]! + t[(c14 | (at(i + 15) << 8)) - base]!;
-    // A code above 0xFF in the second place of a pair indexes past the tables and reads
+    // The tables are of `calledPairs`.
+    const g0 = f[c0 | (at(i + 1) << 7)]! + t[c2 | (at(i + 3) << 7)]!;
+    const g1 = f[c4 | (at(i + 5) << 7)]! + t[c6 | (at(i + 7) << 7)]!;
+    const g2 = f[c8 | (at(i + 9) << 7)]! + t[c10 | (at(i + 11) << 7)]!;
+    const g3 = f[c12 | (at(i + 13) << 7)]! + t[c14 | (at(i + 15) << 7)]!;
+    // A code of 0x80 or more in the second place of a pair indexes past the tables and reads
     // undefined, which makes the sum NaN like an unknown pair does; in the first place it would
     // spill into the second's bits, hence its own test.
     if (
-      (c0 | c2 | c4 | c6 | c8 | c10 | c12 | c14) > 0xff ||
+      (c0 | c2 | c4 | c6 | c8 | c10 | c12 | c14) > 0x7f ||
       !(g0 >= 0 && g1 >= 0 && g2 >= 0 && g3 >= 0)
     ) {
       throw outsideAlphabet();
@@ -272,7 +308,8 @@ function decodeRunsFromBytes(
   // The alphabet and "=" are ASCII, one byte each: any other character makes the copy stop short.
   const copied = encoder.encodeInto(data, bytes.subarray(1));
   if (copied.read !== data.length || copied.written !== data.length) throw outsideAlphabet();
-  const base = pairBase;
+  // The tables are of `loadedPairs`.
+  const base = loadedPairs.base;
   let i = 1;
   let w = 0;
   // Pair k holds characters 2k - 1 and 2k.
@@ -290,23 +327,28 @@ function decodeRunsFromBytes(
   return i;
 }
 
-/** Decodes the groups from character `from` up to `unpadded`; returns the bytes written. */
+/**
+ * Decodes the groups from character `from` up to `unpadded` through `pairs`, of `layout`;
+ * returns the bytes written.
+ */
 function decodeGroups(
   data: string,
   from: number,
   unpadded: number,
   pairs: PairTables,
+  layout: PairLayout,
   out: Uint8Array,
 ): number {
   const [first, second] = pairs;
+  const { shift, base, highestFirst } = layout;
   let o = ((from - 1) / 4) * 3;
   for (let i = from; i < unpadded; i += 4) {
     const c0 = data.charCodeAt(i);
     const c2 = data.charCodeAt(i + 2);
     const v =
-      first[(c0 | (data.charCodeAt(i + 1) << 8)) - pairBase]! +
-      second[(c2 | (data.charCodeAt(i + 3) << 8)) - pairBase]!;
-    if ((c0 | c2) > 0xff || !(v >= 0)) throw outsideAlphabet();
+      first[(c0 | (data.charCodeAt(i + 1) << shift)) - base]! +
+      second[(c2 | (data.charCodeAt(i + 3) << shift)) - base]!;
+    if ((c0 | c2) > highestFirst || !(v >= 0)) throw outsideAlphabet();
     out[o] = v;
     out[o + 1] = v >> 8;
     out[o + 2] = v >> 16;
