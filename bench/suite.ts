@@ -8,6 +8,7 @@ import {
 import { buildSearchCard } from '../src/subscriptions/listingCard';
 import { memberOf, type DecodedObject } from '../src/subscriptions/decodedValue';
 import { MessagePackReader } from '../src/subscriptions/messagePack';
+import { builtScreens, firstBuiltRows } from '../src/subscriptions/rowWindow';
 import {
   buildSearchParamSubscription,
   buildSubscriptionList,
@@ -192,11 +193,12 @@ export function runSuite(engine: Engine): void {
   const cards = results.map((r) => buildSearchCard(r, search, agentBaseUri));
   const rows = buildSubscriptionList(bodies.notes, bodies.labels, bodies.stocksInfo, agentBaseUri);
   if (cards.length !== 300 || rows.length !== 1000) throw new Error('Unexpected card or row count');
-  // The rows the subscriptions tab loads first: those on a screen of about 600 px and at most one
-  // screen ahead. A saved search's row is its header (the 28 px badge), its strip of cards (460)
-  // and its divider (30).
+  // The rows the subscriptions tab loads first: those it builds before it knows its height, and
+  // those on a screen of about 600 px and one screen ahead. A saved search's row is its header
+  // (the 28 px badge), its strip of cards (460) and its divider (30).
   const rowHeight = 28 + 460 + 30;
-  const firstRows = Math.ceil((2 * 600) / rowHeight);
+  const screensFromTop = (builtScreens - 1) / 2 + 1;
+  const firstRows = Math.max(firstBuiltRows, Math.ceil((screensFromTop * 600) / rowHeight));
   const otherResults = measure(engine, [
     {
       name: `buildSearchCard x ${results.length} (${cards.filter((c) => c.highlighted).length} new)`,

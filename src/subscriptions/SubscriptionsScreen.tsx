@@ -9,6 +9,7 @@ import {
   fetchStocksInfo,
   SubscriptionService,
 } from './subscriptionApi';
+import { builtScreens, firstBuiltRows } from './rowWindow';
 import { SubscriptionRow } from './SubscriptionRow';
 import type { AppServices } from '../core/AppServices';
 import { useBottomRoom } from '../core/bottomRoom';
@@ -185,12 +186,8 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
         contentContainerStyle={{ paddingBottom: bottomRoom }}
         data={subscriptions}
         extraData={revision}
-        // Building a row starts its load (a request and a decode on the one JavaScript thread),
-        // so only rows on screen and one screen ahead are built: the window is the screen with
-        // one screen before and after it, and before the list knows its height it builds no
-        // more than the top of a small screen holds.
-        windowSize={3}
-        initialNumToRender={4}
+        windowSize={builtScreens}
+        initialNumToRender={firstBuiltRows}
         keyExtractor={(s, index) => `${index}:${s.kind}:${String(s.id)}`}
         renderItem={({ item }) => (
           <SubscriptionRow
