@@ -239,6 +239,15 @@ export function runSuite(engine: Engine): void {
     goal(`decodeCompactSummary vs ${rival.name} (at least ${target}x)`, ratio(rival.name), target);
   }
   if (!engine.isHermes || engineFacts.nativeEncodeInto) return;
+  // What Hermes 0.12 gave before the decoder's tables were cut to a fraction of their size, which
+  // must not have cost speed.
+  const floors = [
+    ['@msgpack/msgpack decode', 1.79],
+    ['msgpackr unpack (pure JS)', 0.98],
+  ] as const;
+  for (const [name, target] of floors) {
+    goal(`vs ${name}, as on 0.12 before the smaller tables (${target}x)`, ratio(name), target);
+  }
   const time = (name: string) => decodeResults.find((r) => r.name === name)!.ms;
   const msgpack = time('@msgpack/msgpack decode');
   print('  where the time goes (this engine has no native encodeInto; the phone has one):');
