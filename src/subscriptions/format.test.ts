@@ -90,32 +90,38 @@ test.each([
   expect(formatBuildingAge(built, now)).toBe(text);
 });
 
-// The age of a bare date is counted from the text's own fields; it must not differ from the age
-// of the parsed date, in any year "now" falls in, the cached anniversaries of an earlier year too.
+// Remembered anniversaries belong to the year of "now" they were made in: the age of the same
+// building a year later counts from the new year's anniversary.
+test("formatBuildingAge in a second year counts from that year's anniversary", () => {
+  const built = new Date(2000, 5, 15);
+  expect(formatBuildingAge(built, new Date(2024, 2, 1))).toBe('23.7年');
+  expect(formatBuildingAge(built, new Date(2025, 2, 1))).toBe('24.7年');
+});
+
+// The age of a bare date is counted from the text's own fields, other forms from the parsed
+// date: both give the same ages, in any year "now" falls in, after a year-end too.
+const agedAt = [
+  new Date(2024, 2, 1),
+  new Date(2024, 11, 31, 23, 59),
+  new Date(2025, 0, 1),
+  new Date(2023, 5, 15, 12),
+  new Date(2024, 5, 15),
+];
 test.each([
-  '2000-06-15',
-  '2000-02-29',
-  '1971-09-15',
-  '2023-12-31',
-  '0099-01-01',
-  '2000-02-30',
-  '2000-13-01',
-  '2000-06-15T10:00:00',
-  '2000-06-15T10:00:00Z',
-  'soon',
-  undefined,
-])('formatBuildingDateAge of %p is the age of the parsed date', (text) => {
-  for (const now of [
-    new Date(2024, 2, 1),
-    new Date(2024, 11, 31, 23, 59),
-    new Date(2025, 0, 1),
-    new Date(2023, 5, 15, 12),
-    new Date(2024, 5, 15),
-  ]) {
-    expect(formatBuildingDateAge(text, now)).toBe(
-      formatBuildingAge(parseServerDateTime(text), now),
-    );
-  }
+  ['2000-06-15', ['23.7年', '24.5年', '24.5年', '23.0年', '24.0年']],
+  ['2000-06-15T10:00:00', ['23.7年', '24.5年', '24.5年', '23.0年', '24.0年']],
+  ['2000-06-15T10:00:00Z', ['23.7年', '24.5年', '24.5年', '23.0年', '24.0年']],
+  ['2000-02-29', ['24.0年', '24.8年', '24.8年', '23.3年', '24.3年']],
+  ['1971-09-15', ['52.5年', '53.3年', '53.3年', '51.7年', '52.7年']],
+  ['2023-12-31', ['0.2年', '1.0年', '1.0年', '-0.5年', '0.5年']],
+  ['0099-01-01', ['1925.2年', '1926.0年', '1926.0年', '1924.5年', '1925.5年']],
+  ['2000-02-30', Array(5).fill('- 年')],
+  ['2000-13-01', Array(5).fill('- 年')],
+  ['soon', Array(5).fill('- 年')],
+  [undefined, Array(5).fill('- 年')],
+])('the building age of %p, as text and as parsed date', (text, ages) => {
+  expect(agedAt.map((now) => formatBuildingDateAge(text, now))).toEqual(ages);
+  expect(agedAt.map((now) => formatBuildingAge(parseServerDateTime(text), now))).toEqual(ages);
 });
 
 test.each([
