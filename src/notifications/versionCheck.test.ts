@@ -41,6 +41,7 @@ describe('local date-time text', () => {
 
   test.each([
     ['2024-05-06 13:45:10.123456', new Date(2024, 4, 6, 13, 45, 10, 123)],
+    ['2024-05-06 13:45:10.1235', new Date(2024, 4, 6, 13, 45, 10, 123)],
     ['2024-05-06 13:45:10', new Date(2024, 4, 6, 13, 45, 10, 0)],
     ['2024-02-31 00:00:00.000', undefined],
     ['soon', undefined],
@@ -50,33 +51,35 @@ describe('local date-time text', () => {
 });
 
 describe('runVersionCheck', () => {
-  test('with no stored time it asks, then postpones the next check by 8 hours', async () => {
-    const { settings, transport, check } = await setUp();
-    expect(await check()).toEqual({ action: 0, releaseNotes: [] });
-    expect(transport.sent[0]!.path).toBe(
-      '/mobile_app/versioncheck/?platform=android&version=2.3.1',
-    );
-    expect(settings.readText(settingKeys.timeToCheckVersion)).toBe('2024-05-06 21:45:10.123');
-  });
-
-  test('a stored time a minute ahead asks nothing; one that has passed asks', async () => {
-    const ahead = await setUp('2024-05-06 13:46:10.123');
-    await ahead.check();
-    expect(ahead.transport.sent).toHaveLength(0);
-    const passed = await setUp('2024-05-06 13:44:10.123');
-    await passed.check();
-    expect(passed.transport.sent).toHaveLength(1);
-  });
-
-  test.each([['true'], ['false'], ['"in eight hours"'], ['""']])(
-    'a stored value %s that is no check time counts as due and is written over',
-    async (raw) => {
-      const { settings, transport, check } = await setUp({ raw });
+  test.each([
+    ['no stored time', undefined],
+    ['a stored value true', { raw: 'true' }],
+    ['a stored value false', { raw: 'false' }],
+    ['a stored text of another form', { raw: '"in eight hours"' }],
+    ['a stored empty text', { raw: '""' }],
+  ])(
+    '%s: the check is due; it asks, then postpones the next check by 8 hours',
+    async (_, stored) => {
+      const { settings, transport, check } = await setUp(stored);
       expect(await check()).toEqual({ action: 0, releaseNotes: [] });
-      expect(transport.sent).toHaveLength(1);
+      expect(transport.sent.map((r) => r.path)).toEqual([
+        '/mobile_app/versioncheck/?platform=android&version=2.3.1',
+      ]);
       expect(settings.readText(settingKeys.timeToCheckVersion)).toBe('2024-05-06 21:45:10.123');
     },
   );
+
+  // The check is postponed until "now" is strictly later than the stored time.
+  test.each([
+    ['a minute ahead', '2024-05-06 13:46:10.123', 0],
+    ['exactly now', '2024-05-06 13:45:10.123', 0],
+    ['a millisecond ago', '2024-05-06 13:45:10.122', 1],
+    ['a minute ago', '2024-05-06 13:44:10.123', 1],
+  ])('a stored time %s, %s, makes %i requests', async (_, stored, requests) => {
+    const { transport, check } = await setUp(stored);
+    await check();
+    expect(transport.sent).toHaveLength(requests);
+  });
 
   test('a forced update keeps the check due', async () => {
     const notes = [{ version: '2.4.0', note: { description: 'x' } }];
@@ -86,16 +89,16 @@ describe('runVersionCheck', () => {
   });
 
   test.each([
-    [{ action: '1', release_notes: [] }, true],
-    [{ action: 1, release_notes: 'none' }, true],
-    [{ action: 2.5, release_notes: [] }, true],
-    [null, true],
+    [{ action: '1', release_notes: [] }, /no integer "action"/],
+    [{ action: 1, release_notes: 'none' }, /no "release_notes" list/],
+    [{ action: 2.5, release_notes: [] }, /no integer "action"/],
+    [null, /no integer "action"/],
   ])(
     'a malformed answer %j fails; the postponement is written all the same',
-    async (answer, stored) => {
+    async (answer, error) => {
       const { settings, check } = await setUp(undefined, answer);
-      await expect(check()).rejects.toThrow();
-      expect(settings.readText(settingKeys.timeToCheckVersion) !== undefined).toBe(stored);
+      await expect(check()).rejects.toThrow(error);
+      expect(settings.readText(settingKeys.timeToCheckVersion)).toBe('2024-05-06 21:45:10.123');
     },
   );
 });

@@ -7,6 +7,7 @@ test.each([
   ['a local date-time', '2024-03-01T10:20:30', new Date(2024, 2, 1, 10, 20, 30)],
   ['a space for "T"', '2024-03-01 10:20', new Date(2024, 2, 1, 10, 20)],
   ['a local leap day', '2024-02-29', new Date(2024, 1, 29)],
+  ['the leap day of a year divisible by 400', '2000-02-29', new Date(2000, 1, 29)],
 ])('%s: %s', (_, text, local) => {
   expect(parseServerDateTime(text)?.getTime()).toBe(local.getTime());
 });
@@ -31,6 +32,7 @@ process.stdout.write(JSON.stringify(['2024-03-01', '2024-03-01T10:20:30', '2024-
 test.each([
   ['UTC', '2024-03-01T10:20:30Z', '2024-03-01T10:20:30.000Z'],
   ['a fraction, cut to milliseconds', '2024-03-01T10:20:30.123456Z', '2024-03-01T10:20:30.123Z'],
+  ['a fraction cut, not rounded', '2024-03-01T10:20:30.1235Z', '2024-03-01T10:20:30.123Z'],
   ['a short fraction', '2024-03-01T10:20:30.5Z', '2024-03-01T10:20:30.500Z'],
   ['an offset', '2024-03-01T10:20:30+08:00', '2024-03-01T02:20:30.000Z'],
   ['a negative offset without colon', '2024-03-01T10:20:30-0530', '2024-03-01T15:50:30.000Z'],
@@ -50,9 +52,11 @@ test.each([
   ['month 13', '2024-13-01'],
   ['30 February', '2024-02-30'],
   ['29 February of a common year', '2023-02-29'],
+  ['29 February of a century not divisible by 400', '1900-02-29'],
   ['hour 25', '2024-03-01T25:00:00'],
   ['24:30', '2024-03-01T24:30:00'],
   ['second 60', '2024-03-01T10:20:60'],
+  ['second 60 in UTC', '2024-03-01T10:20:60Z'],
   ['an offset of 25 hours', '2024-03-01T10:20:30+25:00'],
   ['an offset without a time', '2024-03-01Z'],
   ['trailing text', '2024-03-01T10:20:30Z!'],
