@@ -80,14 +80,21 @@ describe('mini task state', () => {
     expect(reportedState(rule, requested)).toBe(sent);
   });
 
-  test('the report is a PUT of the state to the task', async () => {
-    const transport = new ScriptedTransport().on('PUT /api/minitask/intro/', { body: {} });
+  // The name is one path segment of the report, whatever it holds.
+  test.each([
+    ['intro', '/api/minitask/intro/'],
+    ['a/b', '/api/minitask/a%2Fb/'],
+    ['新 功能?', '/api/minitask/%E6%96%B0%20%E5%8A%9F%E8%83%BD%3F/'],
+  ])('the report on %p is a PUT of the state to %s', async (name, path) => {
+    const transport = new ScriptedTransport().on(`PUT ${path}`, { body: {} });
     await setMiniTaskState(
       await agentClient(transport),
-      { name: 'intro', prompt_rule: 'per_user' },
+      { name, prompt_rule: 'per_user' },
       'cancelled',
     );
-    expect(transport.sent[0]!.json).toEqual({ state: 'finished' });
+    expect(transport.sent.map((r) => [r.method, r.path, r.json])).toEqual([
+      ['PUT', path, { state: 'finished' }],
+    ]);
   });
 });
 
