@@ -4,8 +4,9 @@ import { act, screen } from '@testing-library/react-native';
 
 import type { PermissionStatus } from '../platform/types';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
-import * as navigationHook from './navigationHook';
 import { createWebViewController } from './WebViewController';
+import { webPageRouteName } from './openWebPage';
+import { WebPageRoute } from './WebPageRoute';
 import { WebPageView } from './WebPageView';
 
 const agent = 'https://agent.tolvek.test';
@@ -38,6 +39,7 @@ async function renderPage(options: { navigationPolicy?: boolean; app?: TestApp }
             />
           )}
         </Stack.Screen>
+        <Stack.Screen name={webPageRouteName} component={WebPageRoute} />
       </Stack.Navigator>
     </NavigationContainer>,
     app,
@@ -71,25 +73,25 @@ describe('WebPageView', () => {
     expect(screen.getByTestId('web-page')).toBeBusy();
   });
 
-  test('asks the navigation rules with its own options, or not at all when told', async () => {
-    const decide = jest.spyOn(navigationHook, 'decideNavigationRequest').mockReturnValue(false);
-    const { surface, controller } = await renderPage();
+  test('follows the navigation rules with its own options, or none when told', async () => {
+    const { app, surface } = await renderPage();
+    surface.firePageLoad(`${agent}/profile/`);
+    expect(surface.requestNavigation(`${agent}/profile/?tab=2`)).toBe(true);
+    expect(surface.requestNavigation('https://elsewhere.test/')).toBe(false);
+    expect(surface.requestNavigation('tel:+886223456789')).toBe(false);
     expect(surface.requestNavigation(`${agent}/listing/5/`)).toBe(false);
-    expect(decide).toHaveBeenCalledWith(
-      { url: `${agent}/listing/5/`, isTopFrame: true },
-      expect.objectContaining({
-        controller,
-        title: '個人設定',
-        popOnToolSwitch: true,
-        shell: undefined,
-      }),
-      expect.anything(),
-    );
+    // Another page of the site gets a screen of its own, with this page's title to go back to.
+    expect(await screen.findByRole('button', { name: '個人設定' })).toBeVisible();
+    expect(app.platform.webViewHost.surfaces.at(-1)!.loads).toEqual([`${agent}/listing/5/`]);
+    expect(app.platform.urlLauncher.opened).toEqual(['tel:+886223456789']);
 
-    decide.mockClear();
     const unchecked = await renderPage({ navigationPolicy: false });
-    expect(unchecked.surface.requestNavigation(`https://elsewhere.test/`)).toBe(true);
-    expect(decide).not.toHaveBeenCalled();
+    unchecked.surface.firePageLoad(`${agent}/profile/`);
+    expect(unchecked.surface.requestNavigation('tel:+886223456789')).toBe(true);
+    expect(unchecked.surface.requestNavigation(`${agent}/accounts/login/`)).toBe(true);
+    await act(async () => {});
+    expect(unchecked.app.platform.urlLauncher.opened).toEqual([]);
+    expect(unchecked.app.platform.webViewHost.surfaces).toHaveLength(1);
   });
 
   test.each<[string, PermissionStatus, PermissionStatus | undefined, string[], boolean]>([

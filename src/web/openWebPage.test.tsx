@@ -4,15 +4,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Pressable, Text } from 'react-native';
 
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
-import * as navigationHook from './navigationHook';
+import type { HomeShellHandle } from '../core/homeShellContext';
+import { toolForPath } from '../core/quickSearchTools';
+import { BufferedStream } from '../core/streams';
 import { WebPageRoute } from './WebPageRoute';
 import { useOpenWebPage, webPageRouteName, type WebPageOptions } from './openWebPage';
 
 const agent = 'https://agent.tolvek.test';
 const probedAgent = 'Mozilla/5.0 (Linux; Android 14) FakeWebView';
 const Stack = createNativeStackNavigator();
-
-afterEach(() => jest.restoreAllMocks());
 
 /** A screen whose button opens the address, on a stack that has the web page route. */
 async function renderOpener(uri: string, options?: WebPageOptions) {
@@ -49,9 +49,28 @@ async function renderOpener(uri: string, options?: WebPageOptions) {
 
 const pageSurface = (app: TestApp) => app.platform.webViewHost.surfaces.at(-1)!;
 
+/** Takes the addresses of the site's tools to the tools, as the home shell does. */
+function toolTakingShell(): HomeShellHandle & { handed: string[] } {
+  const handed: string[] = [];
+  return {
+    handed,
+    openToolByAddress(uri) {
+      const address = new URL(uri);
+      if (address.origin !== agent || !toolForPath(address.pathname)) return false;
+      handed.push(address.href);
+      return true;
+    },
+    selectTab() {},
+    visibleTools: [],
+    setVisibleTools() {},
+    subscriptionRefreshStream: new BufferedStream(),
+    quickSearchEventStream: new BufferedStream(),
+    settingsRoutes: new BufferedStream(),
+  };
+}
+
 describe('openWebPage', () => {
-  test('with no options: empty title and back label, no channels, closes itself on a tool switch', async () => {
-    const decide = jest.spyOn(navigationHook, 'decideNavigationRequest');
+  test('with no options: empty title and back label, no channels, other hosts stay shut', async () => {
     const { app } = await renderOpener(`${agent}/minitask/announcements/`);
     const surface = pageSurface(app);
     await waitFor(() => expect(surface.loads).toEqual([`${agent}/minitask/announcements/`]));
@@ -62,22 +81,20 @@ describe('openWebPage', () => {
     const page = surface.openPage(`${agent}/minitask/announcements/`);
     expect(page.run('Object.keys(window).filter((k) => k.startsWith("Tolvek"))')).toEqual([]);
     expect(surface.requestNavigation(`${agent}/minitask/announcements/?page=2`)).toBe(true);
-    expect(decide.mock.calls[0]![1]).toMatchObject({
-      title: '',
-      popOnToolSwitch: true,
-      openOtherHostsOutside: false,
-      shell: undefined,
-    });
+    expect(surface.requestNavigation('https://elsewhere.test/')).toBe(false);
+    await act(async () => {});
+    expect(app.platform.urlLauncher.opened).toEqual([]);
   });
 
   test('passes its options to the page and creates the extra channels for it', async () => {
-    const decide = jest.spyOn(navigationHook, 'decideNavigationRequest');
+    const shell = toolTakingShell();
     const received: string[] = [];
     const { app } = await renderOpener(`${agent}/profile/`, {
       title: '個人設定',
       backLabel: '設定',
       openOtherHostsOutside: true,
       popOnToolSwitch: false,
+      shell,
       extraChannels: [{ name: 'TolvekAppExtra', createHandler: () => (m) => received.push(m) }],
     });
     expect(await screen.findByRole('header', { name: '個人設定' })).toBeVisible();
@@ -86,12 +103,31 @@ describe('openWebPage', () => {
     const surface = pageSurface(app);
     surface.openPage(`${agent}/profile/`).run('TolvekAppExtra.postMessage("hi")');
     expect(received).toEqual(['hi']);
-    surface.requestNavigation(`${agent}/profile/?tab=2`);
-    expect(decide.mock.calls[0]![1]).toMatchObject({
-      title: '個人設定',
-      popOnToolSwitch: false,
-      openOtherHostsOutside: true,
-    });
+
+    expect(surface.requestNavigation('https://elsewhere.test/')).toBe(false);
+    await waitFor(() =>
+      expect(app.platform.urlLauncher.opened).toEqual(['https://elsewhere.test/']),
+    );
+    // The shell takes a tool's address; this page stays.
+    expect(surface.requestNavigation(`${agent}/tool/land/?id=3`)).toBe(false);
+    expect(shell.handed).toEqual([`${agent}/tool/land/?id=3`]);
+    await act(async () => {});
+    expect(surface.mounted).toBe(true);
+    // A page it opens goes back to it by its title.
+    expect(surface.requestNavigation(`${agent}/listing/5/`)).toBe(false);
+    expect(await screen.findByRole('button', { name: '個人設定' })).toBeVisible();
+    expect(pageSurface(app).loads).toEqual([`${agent}/listing/5/`]);
+  });
+
+  test('a page given a shell closes itself when the shell takes a link to a tool', async () => {
+    const shell = toolTakingShell();
+    const { app } = await renderOpener(`${agent}/profile/`, { shell });
+    const surface = pageSurface(app);
+    surface.firePageLoad(`${agent}/profile/`);
+    expect(surface.requestNavigation(`${agent}/tool/land/?id=3`)).toBe(false);
+    await waitFor(() => expect(surface.mounted).toBe(false));
+    expect(shell.handed).toEqual([`${agent}/tool/land/?id=3`]);
+    expect(screen.getByText('open')).toBeVisible();
   });
 
   test('the back button closes the screen', async () => {
