@@ -7,8 +7,6 @@ import { RootApp } from '../shell/RootApp';
 import { shellHooks, ShellHooksContext } from '../shell/shellHooks';
 import { discardSignInState } from '../core/signInState';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
-import * as navigationHook from './navigationHook';
-import { openWebPage } from './openWebPage';
 
 const agent = 'https://agent.tolvek.test';
 const probedAgent = 'Mozilla/5.0 (Linux; Android 14) FakeWebView';
@@ -17,8 +15,6 @@ beforeEach(() => {
   resetLocalSettingsForTests();
   discardSignInState();
 });
-
-afterEach(() => jest.restoreAllMocks());
 
 async function renderShell(): Promise<{ app: TestApp; shell: HomeShellHandle }> {
   const app = await createTestApp();
@@ -72,17 +68,6 @@ describe('QuickSearchTab', () => {
 
   test('switching 物件 → 地址 → 物件 returns to the first tool as it was left', async () => {
     const { app } = await renderShell();
-    // Stands in for the navigation rules: a link opens a new screen on the tool's navigator.
-    jest.spyOn(navigationHook, 'decideNavigationRequest').mockImplementation((request, page) => {
-      openWebPage(page.navigation, {
-        uri: request.url,
-        createController: page.createController,
-        backLabel: page.title,
-        popOnToolSwitch: false,
-      });
-      return false;
-    });
-
     await chooseTool('物件');
     const property = onlySurface(app, '/tool/property');
     act(() => property.firePageLoad(`${agent}/tool/property`));
@@ -91,7 +76,8 @@ describe('QuickSearchTab', () => {
       followed = property.requestNavigation(`${agent}/listing/5/`);
     });
     expect(followed).toBe(false);
-    const listing = onlySurface(app, '/listing/5/');
+    // The listing gets its own screen on the tool's navigator once the web view has its answer.
+    const listing = await waitFor(() => onlySurface(app, '/listing/5/'));
     expect(screen.getByRole('button', { name: '物件' })).toBeVisible();
 
     await chooseTool('地址');
