@@ -19,7 +19,6 @@ import { rootNavigation } from '../core/rootNavigation';
 import { shellHooks, ShellHooksContext, type ShellHooks } from '../shell/shellHooks';
 import { currentSignInState, discardSignInState } from '../core/signInState';
 import type { HttpTransport, PermissionStatus } from '../platform/types';
-import * as navigationHook from '../web/navigationHook';
 import { supportChatAddress } from './supportContact';
 
 let server: DevServer;
@@ -260,16 +259,24 @@ describe('SettingsScreen', () => {
     ['點數與天數', '/payment/billing/', false],
     ['過往公告', '/minitask/announcements/', true],
   ])('%s opens %s on the settings tab', async (text, path, openOtherHostsOutside) => {
-    const decide = jest.spyOn(navigationHook, 'decideNavigationRequest');
-    const { app, shell } = await renderSettings();
+    const { app } = await renderSettings();
     fireEvent.press(rows().getByRole('button', { name: text }));
 
     expect(await screen.findByRole('header', { name: text })).toBeVisible();
     expect(screen.getByRole('button', { name: '設定' })).toBeVisible();
     const [surface] = app.platform.webViewHost.surfacesFor(`${server.agentOrigin}${path}`);
     expect(surface?.loads).toEqual([`${server.agentOrigin}${path}`]);
-    surface!.requestNavigation('https://elsewhere.test/page/');
-    expect(decide.mock.calls[0]![1]).toMatchObject({ title: text, openOtherHostsOutside, shell });
+    surface!.firePageLoad(`${server.agentOrigin}${path}`);
+    expect(surface!.requestNavigation('https://elsewhere.test/page/')).toBe(false);
+    // A tool's address goes to the home shell's tool, and the page steps aside.
+    expect(surface!.requestNavigation(`${server.agentOrigin}/tool/land/`)).toBe(false);
+    await waitFor(() =>
+      expect(screen.getByRole('tab', { selected: true })).toHaveAccessibleName('快搜'),
+    );
+    await waitFor(() => expect(surface!.mounted).toBe(false));
+    expect(app.platform.urlLauncher.opened).toEqual(
+      openOtherHostsOutside ? ['https://elsewhere.test/page/'] : [],
+    );
   });
 
   test.each([
