@@ -11,7 +11,6 @@ import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
 import { resetLocalSettingsForTests } from '../core/LocalSettings';
 import { replaceTopRoute, rootNavigation, type RootStackParamList } from '../core/rootNavigation';
 import { currentSignInState, discardSignInState } from '../core/signInState';
-import { composeSupportMessage, supportChatAddress } from '../settings/supportContact';
 import { dismissAllDialogs, MessageDialogHost } from './showMessageDialog';
 import { SignInConfirmPage } from './SignInConfirmPage';
 import { SignInPage } from './SignInPage';
@@ -84,13 +83,16 @@ describe('SignInPage', () => {
   test('the support icon opens the chat with the message without a member number', async () => {
     renderSignInPage(app);
     fireEvent.press(await screen.findByTestId('support-chat-button'));
-    const message = await composeSupportMessage(app.platform);
+    // "App版本: 2.3.1 - 87\n手機型號: samsung SM-G991B\n系統版本: Android 14 (SDK 34)\n"
+    const message =
+      'App%E7%89%88%E6%9C%AC%3A%202.3.1%20-%2087%0A' +
+      '%E6%89%8B%E6%A9%9F%E5%9E%8B%E8%99%9F%3A%20samsung%20SM-G991B%0A' +
+      '%E7%B3%BB%E7%B5%B1%E7%89%88%E6%9C%AC%3A%20Android%2014%20(SDK%2034)%0A';
     await waitFor(() =>
       expect(app.platform.urlLauncher.opened).toEqual([
-        supportChatAddress(app.settings.supportChatLink, message),
+        `https://line.me/R/oaMessage/@tolvektest/?${message}`,
       ]),
     );
-    expect(message.startsWith('App版本: ')).toBe(true);
   });
 
   test('a refused camera permission explains it; "好" opens the app settings and closes', async () => {
