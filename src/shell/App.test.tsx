@@ -13,13 +13,8 @@ beforeEach(() => {
 });
 
 describe('App', () => {
-  test('opens on the sign-in page after a first start', async () => {
-    const platform = createFakePlatform();
-    render(<App load={() => ({ platform, settings: testSettings })} />);
-    expect(await screen.findByText('歡迎')).toBeOnTheScreen();
-  });
-
   test.each<[string, (platform: FakePlatform) => void]>([
+    ['nothing stored, as after a first start', () => {}],
     [
       'a preference of another library and "user_is_logged_in" stored as 1',
       (p) => {
