@@ -79,31 +79,36 @@ describe('deferredIdText', () => {
 });
 
 describe('the location channel', () => {
-  test('getCurrentPosition answers with its deferredId and the position', async () => {
+  test.each<[string, Position | Error, unknown, string, unknown[]]>([
+    [
+      'its deferredId and the position',
+      here,
+      7,
+      'window.setLatlngFromApp(7,25.033,121.5654,12.0)',
+      ['set', 7, 25.033, 121.5654, 12],
+    ],
+    [
+      'nulls when there is no position',
+      new Error('Location services are off'),
+      7,
+      'window.setLatlngFromApp(7,null,null,null)',
+      ['set', 7, null, null, null],
+    ],
+    [
+      'a deferredId that would break out of the call as one text',
+      here,
+      '0);window.pwned=1;(',
+      'window.setLatlngFromApp("0);window.pwned=1;(",25.033,121.5654,12.0)',
+      ['set', '0);window.pwned=1;(', 25.033, 121.5654, 12],
+    ],
+  ])('getCurrentPosition answers with %s', async (_, position, deferredId, script, call) => {
     const platform = allowedPlatform();
-    platform.geolocation.currentPosition = here;
+    platform.geolocation.currentPosition = position;
     const page = openToolPage(platform);
-    page.ask({ method: 'getCurrentPosition', deferredId: 7 });
+    page.ask({ method: 'getCurrentPosition', deferredId });
     await settle();
-    expect(page.scripts).toEqual(['window.setLatlngFromApp(7,25.033,121.5654,12.0)']);
-    expect(page.calls()).toEqual([['set', 7, 25.033, 121.5654, 12]]);
-  });
-
-  test('getCurrentPosition answers with nulls when there is no position', async () => {
-    const platform = allowedPlatform();
-    platform.geolocation.currentPosition = new Error('Location services are off');
-    const page = openToolPage(platform);
-    page.ask({ method: 'getCurrentPosition', deferredId: 7 });
-    await settle();
-    expect(page.scripts).toEqual(['window.setLatlngFromApp(7,null,null,null)']);
-    expect(page.calls()).toEqual([['set', 7, null, null, null]]);
-  });
-
-  test('a deferredId that would break out of the call reaches the page as one text', async () => {
-    const page = openToolPage(allowedPlatform());
-    page.ask({ method: 'getCurrentPosition', deferredId: '0);window.pwned=1;(' });
-    await settle();
-    expect(page.calls()).toEqual([['set', '0);window.pwned=1;(', 25.033, 121.5654, 12]]);
+    expect(page.scripts).toEqual([script]);
+    expect(page.calls()).toEqual([call]);
     expect(page.page.run('typeof window.pwned')).toBe('undefined');
   });
 
