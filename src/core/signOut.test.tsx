@@ -122,31 +122,24 @@ describe('the sign-out occasions', () => {
   }
   const routeNames = () => rootNavigation.getRootState()?.routes.map((r) => r.name);
 
-  test('the settings button: after sign-out the login tutorial replaces the top route', async () => {
+  test.each([
+    ['the settings button', signOutAndShowLoginTutorial, true, ['/login_tutorial']],
+    ['the settings button without a network', signOutAndShowLoginTutorial, false, ['/main']],
+    ['the login page of a web page', signOutAndPushSignInPage, true, ['/main', 'signInPage']],
+    ['the login page of a web page without a network', signOutAndPushSignInPage, false, ['/main']],
+  ])('%s', async (_, occasion, network, routes) => {
     const app = await signedInApp();
     renderRootStack();
     await waitFor(() => expect(rootNavigation.isReady()).toBe(true));
-    await act(() => signOutAndShowLoginTutorial(contextOf(app)));
-    expect(routeNames()).toEqual(['/login_tutorial']);
-    expect(server.state.logouts).toHaveLength(1);
-  });
-
-  test('the settings button without a network: no replacement, still signed in', async () => {
-    const app = await signedInApp();
-    renderRootStack();
-    await waitFor(() => expect(rootNavigation.isReady()).toBe(true));
-    online = false;
-    await act(() => expect(signOutAndShowLoginTutorial(contextOf(app))).rejects.toThrow());
-    expect(routeNames()).toEqual(['/main']);
-    expect(currentSignInState().isLoggedIn).toBe(true);
-  });
-
-  test('the login page of a web page: after sign-out the sign-in page is pushed', async () => {
-    const app = await signedInApp();
-    renderRootStack();
-    await waitFor(() => expect(rootNavigation.isReady()).toBe(true));
-    await act(() => signOutAndPushSignInPage(contextOf(app)));
-    expect(routeNames()).toEqual(['/main', 'signInPage']);
-    expect(app.platform.preferences.values.size).toBe(0);
+    online = network;
+    const run = occasion(contextOf(app));
+    // Without a network the agent stays signed in, where they were.
+    await act(() => (network ? run : expect(run).rejects.toThrow('offline')));
+    expect(routeNames()).toEqual(routes);
+    expect(currentSignInState().isLoggedIn).toBe(!network);
+    expect(server.state.logouts).toHaveLength(network ? 1 : 0);
+    expect(app.platform.preferences.values.get('user_is_logged_in')).toBe(
+      network ? undefined : 'true',
+    );
   });
 });
