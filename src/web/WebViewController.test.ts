@@ -26,6 +26,8 @@ function showPage(controller: WebViewController, url: string, origin = new URL(u
   controller.attachSurface({
     injectJavaScript: (script) => page.run(script),
     reload: () => reloads.push(1),
+    stopLoading: () => {},
+    goBack: () => {},
   });
   controller.handleLoadStart(url);
   page.run(controller.surfaceState().injectedScriptBeforeContentLoaded);
@@ -151,7 +153,12 @@ describe('running JavaScript', () => {
     jest.useFakeTimers();
     try {
       const controller = create({ uri: `${agent}/` });
-      controller.attachSurface({ injectJavaScript: () => {}, reload: () => {} });
+      controller.attachSurface({
+        injectJavaScript: () => {},
+        reload: () => {},
+        stopLoading: () => {},
+        goBack: () => {},
+      });
       const result = controller.runJavaScriptReturningResult('1');
       controller.handleMessage({
         data: JSON.stringify({ result: 1, token: 'guess', ok: true, value: 'forged' }),

@@ -30,6 +30,7 @@ function Surface({
   onLoadEnd,
   onLoadProgress,
   onUrlChange,
+  onRenderProcessGone,
 }: WebViewSurfaceProps & { ref?: Ref<WebViewSurfaceHandle> }) {
   const webView = useRef<WebView>(null);
   const currentUrl = useRef<string | undefined>(undefined);
@@ -68,6 +69,8 @@ function Surface({
     () => ({
       injectJavaScript: (script) => webView.current?.injectJavaScript(script),
       reload: reloadShownPage,
+      stopLoading: () => webView.current?.stopLoading(),
+      goBack: () => webView.current?.goBack(),
     }),
     // `reloadShownPage` reads refs only.
     [],
@@ -82,6 +85,13 @@ function Surface({
       userAgent={userAgent}
       injectedJavaScriptBeforeContentLoaded={injectedScriptBeforeContentLoaded}
       originWhitelist={everyOrigin}
+      // Left on, any page would get the position from the browser's own interface, granted by
+      // the library once the app holds the location permission (RNCWebChromeClient.java); pages
+      // ask through the location channel, which checks who asks.
+      geolocationEnabled={false}
+      // The library covers the page with a spinner of its own on reload(); the app's veil is the
+      // only cover a page gets.
+      renderLoading={noCover}
       // A link that asks for a new window loads in this one, so that it meets the same rules.
       setSupportMultipleWindows={false}
       onMessage={(event) =>
@@ -96,7 +106,9 @@ function Surface({
       }
       onLoadStart={(event) => {
         currentUrl.current = event.nativeEvent.url;
-        onLoadStart(event.nativeEvent.url);
+        // Android sends this from doUpdateVisitedHistory (RNCWebViewClient.java), for the history
+        // API too; only a document that is still loading is a page start.
+        onLoadStart({ url: event.nativeEvent.url, loading: event.nativeEvent.loading });
       }}
       onLoadEnd={(event) => {
         currentUrl.current = event.nativeEvent.url;
@@ -110,11 +122,14 @@ function Surface({
           onUrlChange(state.url);
         }
       }}
+      onRenderProcessGone={() => onRenderProcessGone()}
       // The platform's own error page stays, as in a plain web view.
       onError={(event) => event.preventDefault()}
     />
   );
 }
+
+const noCover = () => <></>;
 
 export const expoWebViewHost: WebViewHost = { Surface };
 
