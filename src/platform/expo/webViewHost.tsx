@@ -11,6 +11,7 @@ import type {
   WebViewSurfaceHandle,
   WebViewSurfaceProps,
 } from '../webViewHost';
+import { describePickedImage, mimeTypeOfName, type PickedImage } from './pickedImage';
 
 // Every address reaches onShouldStartLoad: the library would otherwise open anything but http
 // and https itself, past the app's own rules.
@@ -133,15 +134,8 @@ const noCover = () => <></>;
 
 export const expoWebViewHost: WebViewHost = { Surface };
 
-const mimeTypes: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-};
+// The photo's own name and type by the picker's copy, until the page has been handed the file.
+const pickedImages = new Map<string, PickedImage>();
 
 export const expoImagePicker: ImagePicker = {
   async pickImage() {
@@ -154,15 +148,19 @@ export const expoImagePicker: ImagePicker = {
     });
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return undefined;
-    return asset.uri.startsWith('file:') ? asset.uri : `file://${asset.uri}`;
+    const picked = describePickedImage(asset);
+    pickedImages.set(picked.uri, picked);
+    return picked.uri;
   },
   async readFile(uri): Promise<PickedFile> {
+    const picked = pickedImages.get(uri);
+    pickedImages.delete(uri);
     const file = new File(uri);
-    const name = file.name || 'image';
-    const extension = name.split('.').pop()?.toLowerCase() ?? '';
+    const name = picked?.name ?? (file.name || 'image');
     return {
       name,
-      mimeType: file.type || mimeTypes[extension] || 'application/octet-stream',
+      mimeType:
+        picked?.mimeType ?? (file.type || mimeTypeOfName(name) || 'application/octet-stream'),
       base64: await file.base64(),
     };
   },
