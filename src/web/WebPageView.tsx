@@ -106,6 +106,7 @@ export function WebPageView({
         onShouldStartLoad={(request) => controller.handleShouldStartLoad(request)}
         onLoadStart={(event) => controller.handleLoadStart(event.url, event.loading)}
         onLoadEnd={(url) => controller.handleLoadEnd(url)}
+        onLoadProgress={(progress) => controller.handleLoadProgress(progress)}
         onUrlChange={(url) => controller.handleUrlChange(url)}
         onRenderProcessGone={() => controller.handleRenderProcessGone()}
       />

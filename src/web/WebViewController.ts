@@ -235,6 +235,17 @@ export class WebViewController {
   }
 
   /**
+   * Loading stopped with no page started since the app asked for one: the address was a file,
+   * which Android hands to the system's downloads, or its load was called off. Nothing comes
+   * to show, so nothing may stay veiled.
+   */
+  handleLoadProgress(progress: number): void {
+    if (progress < 1 || !this.appLoadPending) return;
+    this.appLoadPending = false;
+    this.handlers.onPageFinished?.(this.url ?? this.source?.uri ?? '');
+  }
+
+  /**
    * The renderer has gone and the web view with it: a new one shows the page this one showed,
    * or the load the app had asked for.
    */

@@ -223,6 +223,29 @@ describe('web page permissions on Android', () => {
   });
 });
 
+describe('downloads on Android', () => {
+  test('a screen opened for a file lifts its veil once the file has gone to the downloads', async () => {
+    const { app, surface, address } = await showPage();
+    surface.openPage(address);
+    expect(surface.navigate(`${agent}/files/report.pdf`)).toBe('refused');
+    await settle();
+    const file = surfacesUnder(app, '/files/report.pdf')[0]!;
+    expect(screen.queryAllByTestId('loading-veil', { includeHiddenElements: true })).toHaveLength(
+      1,
+    );
+
+    file.endAsDownload(`${agent}/files/report.pdf`);
+    expect(file.downloads).toEqual([`${agent}/files/report.pdf`]);
+    expect(screen.queryAllByTestId('loading-veil', { includeHiddenElements: true })).toEqual([]);
+
+    // A page that later starts in that view veils it again.
+    file.fireLoadStart(`${agent}/files/`);
+    expect(screen.queryAllByTestId('loading-veil', { includeHiddenElements: true })).toHaveLength(
+      1,
+    );
+  });
+});
+
 describe('a killed renderer', () => {
   test('brings every web view back with its page', async () => {
     const { app, surface, address } = await showPage();

@@ -72,6 +72,8 @@ export class FakeSurface {
   readonly injected: string[] = [];
   reloads = 0;
   stops = 0;
+  /** Files handed to the system's downloads. */
+  readonly downloads: string[] = [];
   mounted = true;
   loadedCounter: number | undefined;
   /** The document shown, once a test opened one. */
@@ -162,6 +164,17 @@ export class FakeSurface {
   ): CaptureResource[] {
     if (installedWebView.deniesCapture) return [];
     return resources.filter((resource) => appHolds.includes(resource));
+  }
+
+  /**
+   * The load under way answers with a file. The library's download listener
+   * (RNCWebViewManagerImpl.kt) hands an http(s) address to the system's DownloadManager with the
+   * web view's cookies and drops any other (blob:, data:); no page starts or finishes, and the
+   * progress reaches 100 as the web view stops loading (RNCWebChromeClient.onProgressChanged).
+   */
+  endAsDownload(url: string): void {
+    if (/^https?:/i.test(url)) this.downloads.push(url);
+    act(() => this.props.onLoadProgress?.(1));
   }
 
   /** What the app injected, run in the page as the platform web view would. */

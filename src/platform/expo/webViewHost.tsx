@@ -93,6 +93,10 @@ function Surface({
       // The library covers the page with a spinner of its own on reload(); the app's veil is the
       // only cover a page gets.
       renderLoading={noCover}
+      // A file the page links to goes to the system's downloads with the web view's cookies
+      // (RNCWebViewManagerImpl.kt); these are its notices.
+      downloadingMessage="正在下載檔案"
+      lackPermissionToDownloadMessage="未取得儲存權限，無法下載檔案"
       // A link that asks for a new window loads in this one, so that it meets the same rules.
       setSupportMultipleWindows={false}
       onMessage={(event) =>
