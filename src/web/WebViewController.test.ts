@@ -224,3 +224,19 @@ describe('file inputs', () => {
     expect(other.chooserOpened).toBe(true);
   });
 });
+
+describe('a controller whose renderer has gone', () => {
+  test('ends the scripts still waiting on the page at once', async () => {
+    const controller = create({ uri: `${agent}/profile/` });
+    controller.attachSurface({
+      injectJavaScript: () => {},
+      reload: () => {},
+      stopLoading: () => {},
+      goBack: () => {},
+    });
+    const pending = controller.runJavaScriptReturningResult('document.title');
+    controller.handleRenderProcessGone();
+    await expect(pending).rejects.toThrow('The page has gone');
+    expect(controller.surfaceState()).toMatchObject({ generation: 1 });
+  });
+});

@@ -103,6 +103,8 @@ export class WebViewController {
   private readonly refusedUrls = new Set<string>();
   // A refused load being taken back: its own end is no page of this view's.
   private withdrawnUrl: string | undefined;
+  // The web view was made anew after its renderer had gone, and no page has finished since.
+  private revivedPage = false;
 
   constructor(private readonly options: WebViewControllerOptions) {
     this.surfaceStore = new Observable(this.buildState());
@@ -185,12 +187,16 @@ export class WebViewController {
 
   /** Ends what is still waiting on the page; the controller's screen has gone. */
   dispose(): void {
+    this.endPendingResults('The page has closed');
+    this.surface = undefined;
+  }
+
+  private endPendingResults(reason: string): void {
     for (const pending of this.pendingResults.values()) {
       clearTimeout(pending.timer);
-      pending.reject(new Error('The page has closed'));
+      pending.reject(new Error(reason));
     }
     this.pendingResults.clear();
-    this.surface = undefined;
   }
 
   // The rendered web view's side.
@@ -229,6 +235,7 @@ export class WebViewController {
 
   handleLoadEnd(url: string): void {
     if (url === this.withdrawnUrl) return;
+    this.revivedPage = false;
     this.appLoadPending = false;
     this.url = url;
     this.handlers.onPageFinished?.(url);
@@ -250,9 +257,18 @@ export class WebViewController {
    * or the load the app had asked for.
    */
   handleRenderProcessGone(): void {
+    this.endPendingResults('The page has gone');
     this.surface = undefined;
     this.generation += 1;
-    const uri = this.appLoadPending ? this.source?.uri : (this.url ?? this.source?.uri);
+    // A page that takes its renderer down again before it has finished loading would do so
+    // for ever: the new web view shows an empty page instead.
+    const crashedAgain = this.revivedPage;
+    this.revivedPage = true;
+    const uri = crashedAgain
+      ? blankPage
+      : this.appLoadPending
+        ? this.source?.uri
+        : (this.url ?? this.source?.uri);
     if (uri !== undefined) {
       this.source = { uri, loadCounter: (this.source?.loadCounter ?? 0) + 1 };
       this.appLoadPending = true;

@@ -264,3 +264,24 @@ describe('a killed renderer', () => {
     expect(listing.mounted).toBe(false);
   });
 });
+
+describe('a renderer that goes down again', () => {
+  test('before its page has finished, leaves an empty page rather than loading it for ever', async () => {
+    const { app, surface, address } = await showPage();
+    surface.openPage(address);
+    app.platform.webViewHost.killRenderers();
+
+    const revived = app.platform.webViewHost.surfaces.at(-1)!;
+    expect(revived.loads).toEqual([address]);
+    revived.fireLoadStart(address);
+    app.platform.webViewHost.killRenderers();
+    expect(app.platform.webViewHost.surfaces.at(-1)!.loads).toEqual(['about:blank']);
+
+    // Once a page has finished, a later loss of the renderer brings that page back again.
+    const blank = app.platform.webViewHost.surfaces.at(-1)!;
+    blank.openPage('about:blank');
+    blank.openPage(`${address}?tab=2`);
+    app.platform.webViewHost.killRenderers();
+    expect(app.platform.webViewHost.surfaces.at(-1)!.loads).toEqual([`${address}?tab=2`]);
+  });
+});
