@@ -1,15 +1,19 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { startDevServer, type DevServer } from '../../dev-server/devServer';
 import { devServerSettings, signInOnSite } from '../../test/devServerApp';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
+import type { HomeShellHandle } from '../core/homeShellContext';
 import { resetLocalSettingsForTests } from '../core/LocalSettings';
+import { QuickSearchToolTable } from '../core/quickSearchTools';
 import { rootNavigation, type RootStackParamList } from '../core/rootNavigation';
 import { currentSignInState, discardSignInState } from '../core/signInState';
+import { RootApp } from '../shell/RootApp';
+import { shellHooks, ShellHooksContext } from '../shell/shellHooks';
 import { webPageRouteName } from './openWebPage';
 import { WebPageRoute } from './WebPageRoute';
 import { WebPageView } from './WebPageView';
@@ -262,6 +266,58 @@ describe('a killed renderer', () => {
     expect(mounted.map((s) => s.loads)).toEqual([[address], [`${agent}/listing/5/?tab=2`]]);
     expect(surface.mounted).toBe(false);
     expect(listing.mounted).toBe(false);
+  });
+});
+
+describe('a killed renderer in the quick-search tab', () => {
+  test('brings back the shown tool page and the one kept out of sight', async () => {
+    const app = await createTestApp();
+    let shell: HomeShellHandle | undefined;
+    const hooks = {
+      ...shellHooks,
+      fetchFeatureFlags: (context: { shell: HomeShellHandle }) => {
+        shell = context.shell;
+        context.shell.setVisibleTools(QuickSearchToolTable);
+      },
+    };
+    renderWithApp(
+      <ShellHooksContext.Provider value={hooks}>
+        <RootApp signInState={{ isLoggedIn: true, apiToken: 'token-1' }} />
+      </ShellHooksContext.Provider>,
+      app,
+    );
+    await waitFor(() => expect(shell).toBeDefined());
+    const tools = 'https://agent.tolvek.test/tool';
+    const choose = (label: string) => {
+      fireEvent.press(screen.getByRole('tab', { name: '快搜' }));
+      fireEvent.press(
+        within(screen.getByTestId('tool-menu')).getByRole('menuitem', { name: label }),
+      );
+    };
+    choose('物件');
+    await waitFor(() =>
+      expect(app.platform.webViewHost.surfacesFor(`${tools}/property`)).toHaveLength(1),
+    );
+    app.platform.webViewHost
+      .surfacesFor(`${tools}/property`)[0]!
+      .openPage(`${tools}/property?lat=25.03`);
+    choose('地址');
+    await waitFor(() =>
+      expect(app.platform.webViewHost.surfacesFor(`${tools}/address`)).toHaveLength(1),
+    );
+    app.platform.webViewHost.surfacesFor(`${tools}/address`)[0]!.openPage(`${tools}/address`);
+
+    app.platform.webViewHost.killRenderers();
+
+    const shown = app.platform.webViewHost.surfaces.filter((s) => s.mounted && !s.rendererGone);
+    expect(shown.map((s) => s.loads)).toEqual([
+      [`${tools}/property?lat=25.03`],
+      [`${tools}/address`],
+    ]);
+    expect(shown.map((s) => s.props.userAgent)).toEqual([
+      `${app.runtimeInfo.userAgent} TolvekApp__ShowSidePanel`,
+      `${app.runtimeInfo.userAgent} TolvekApp__ShowSidePanel`,
+    ]);
   });
 });
 

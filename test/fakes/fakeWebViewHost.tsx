@@ -203,7 +203,10 @@ export class FakeSurface {
     act(() => this.props.onMessage({ data: text, origin }));
   }
 
-  /** A link or script navigation in the page; returns whether the web view would follow it. */
+  /**
+   * The app asked about a link or script navigation, answering in time; returns whether the web
+   * view would follow it. `navigate` plays the rest of what the phone's web view does.
+   */
   requestNavigation(url: string, isTopFrame: boolean | undefined = true): boolean {
     let follow = true;
     act(() => {
