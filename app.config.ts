@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // Build settings come from a JSON file chosen at build time; the development file points at
 // dev-server. A release build names its own file (kept outside the repository) in
@@ -18,7 +19,36 @@ const buildSettings = JSON.parse(fs.readFileSync(settingsFile, 'utf8')) as {
 };
 const agentHost = new URL(buildSettings.agentOrigin).hostname;
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const writeExternalStorage = 'android.permission.WRITE_EXTERNAL_STORAGE';
+
+// A file a page links to goes to the system's downloads (react-native-webview's download
+// listener), which on Android 9 and older may write there only with the storage permission;
+// later systems need none, so the permission stands up to API 28 only, in place of what
+// libraries declare.
+const withLegacyDownloadPermission: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
+    const others = (manifest['uses-permission'] ?? []).filter(
+      (p) => p.$['android:name'] !== writeExternalStorage,
+    );
+    manifest['uses-permission'] = [
+      ...others,
+      {
+        $: {
+          'android:name': writeExternalStorage,
+          'android:maxSdkVersion': '28',
+          'tools:node': 'replace',
+        } as { 'android:name': string },
+      },
+    ];
+    return mod;
+  });
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withLegacyDownloadPermission(appConfig(config));
+
+const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'tolvek',
   slug: 'tolvek-agent',
@@ -32,12 +62,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     googleServicesFile: buildSettings.googleServicesFile,
     permissions: ['android.permission.POST_NOTIFICATIONS'],
     // Asked for by Expo's template and libraries, used by nothing here: the camera only reads
-    // QR codes, and the gallery picker is the system's, which needs no storage access.
+    // QR codes, and the gallery picker is the system's, which needs no storage access. Writing
+    // to storage is kept for downloads on old systems (withLegacyDownloadPermission).
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
     // Sign-in links open the app as verified App Links on the agent site; the site serves
     // /.well-known/assetlinks.json with this build's certificate fingerprint. Only paths with a

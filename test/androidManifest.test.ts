@@ -77,17 +77,22 @@ test('the build asks only for the permissions the app uses', () => {
       'INTERNET',
       'POST_NOTIFICATIONS',
       'VIBRATE',
+      'WRITE_EXTERNAL_STORAGE',
     ].map(permission),
   );
+  // Only Android 9 and older need it, for the system's downloads of a page's files; it takes the
+  // place of the libraries' own unbounded declarations.
+  expect(
+    entries.find((p) => p.$['android:name'] === permission('WRITE_EXTERNAL_STORAGE'))?.$,
+  ).toEqual({
+    'android:name': permission('WRITE_EXTERNAL_STORAGE'),
+    'android:maxSdkVersion': '28',
+    'tools:node': 'replace',
+  });
   // Libraries' own manifests declare these too; only a removal keeps them out of the merge.
   expect(removed).toEqual(
     expect.arrayContaining(
-      [
-        'RECORD_AUDIO',
-        'SYSTEM_ALERT_WINDOW',
-        'READ_EXTERNAL_STORAGE',
-        'WRITE_EXTERNAL_STORAGE',
-      ].map(permission),
+      ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE'].map(permission),
     ),
   );
 });

@@ -13,6 +13,15 @@ export interface WebViewLoadRequest {
   isTopFrame: boolean | undefined;
 }
 
+export interface WebViewLoadStart {
+  url: string;
+  /**
+   * false: the document stays and only its address changed (history API, fragment). Android
+   * reports those as load starts too, with no load end after them.
+   */
+  loading: boolean;
+}
+
 export interface WebViewMessageEvent {
   data: string;
   /** The origin of the page that sent the message ("https://host"). */
@@ -29,20 +38,26 @@ export interface WebViewSurfaceProps {
   injectedScriptBeforeContentLoaded: string;
   onMessage(event: WebViewMessageEvent): void;
   /**
-   * Asked before the web view follows a link, a script navigation or a frame load; never for
-   * loads the app asked for. The platform web view cannot wait, so the answer is synchronous.
+   * Asked before the web view follows a link or a script navigation, and about redirects (those
+   * of the app's own loads too); never about the app's loads themselves, reloads or form posts.
+   * The answer is synchronous, and one that comes late is no answer: the load goes ahead.
    */
   onShouldStartLoad(request: WebViewLoadRequest): boolean;
-  onLoadStart(url: string): void;
+  onLoadStart(event: WebViewLoadStart): void;
   onLoadEnd(url: string): void;
   onLoadProgress?(progress: number): void;
   /** The top frame's address changed without a page load (history API). */
   onUrlChange(url: string): void;
+  /** The page's renderer has gone: this surface shows nothing more and must be made anew. */
+  onRenderProcessGone(): void;
 }
 
 export interface WebViewSurfaceHandle {
   injectJavaScript(script: string): void;
   reload(): void;
+  stopLoading(): void;
+  /** Back in the web view's own history. */
+  goBack(): void;
 }
 
 /** Renders one platform web view from plain props. */

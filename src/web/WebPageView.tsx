@@ -95,6 +95,8 @@ export function WebPageView({
       testID="web-page"
     >
       <Surface
+        // A web view whose renderer has gone cannot be used again: a new one takes its place.
+        key={surface.generation}
         ref={attach}
         source={surface.source}
         javaScriptEnabled={surface.javaScriptEnabled}
@@ -102,9 +104,11 @@ export function WebPageView({
         injectedScriptBeforeContentLoaded={surface.injectedScriptBeforeContentLoaded}
         onMessage={(event) => controller.handleMessage(event)}
         onShouldStartLoad={(request) => controller.handleShouldStartLoad(request)}
-        onLoadStart={(url) => controller.handleLoadStart(url)}
+        onLoadStart={(event) => controller.handleLoadStart(event.url, event.loading)}
         onLoadEnd={(url) => controller.handleLoadEnd(url)}
+        onLoadProgress={(progress) => controller.handleLoadProgress(progress)}
         onUrlChange={(url) => controller.handleUrlChange(url)}
+        onRenderProcessGone={() => controller.handleRenderProcessGone()}
       />
       {loading === true && (
         <View style={styles.veil} testID="loading-veil">

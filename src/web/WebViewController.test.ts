@@ -26,6 +26,8 @@ function showPage(controller: WebViewController, url: string, origin = new URL(u
   controller.attachSurface({
     injectJavaScript: (script) => page.run(script),
     reload: () => reloads.push(1),
+    stopLoading: () => {},
+    goBack: () => {},
   });
   controller.handleLoadStart(url);
   page.run(controller.surfaceState().injectedScriptBeforeContentLoaded);
@@ -151,7 +153,12 @@ describe('running JavaScript', () => {
     jest.useFakeTimers();
     try {
       const controller = create({ uri: `${agent}/` });
-      controller.attachSurface({ injectJavaScript: () => {}, reload: () => {} });
+      controller.attachSurface({
+        injectJavaScript: () => {},
+        reload: () => {},
+        stopLoading: () => {},
+        goBack: () => {},
+      });
       const result = controller.runJavaScriptReturningResult('1');
       controller.handleMessage({
         data: JSON.stringify({ result: 1, token: 'guess', ok: true, value: 'forged' }),
@@ -215,5 +222,21 @@ describe('file inputs', () => {
     const other = shown.page.createFileInput();
     shown.page.tap(other);
     expect(other.chooserOpened).toBe(true);
+  });
+});
+
+describe('a controller whose renderer has gone', () => {
+  test('ends the scripts still waiting on the page at once', async () => {
+    const controller = create({ uri: `${agent}/profile/` });
+    controller.attachSurface({
+      injectJavaScript: () => {},
+      reload: () => {},
+      stopLoading: () => {},
+      goBack: () => {},
+    });
+    const pending = controller.runJavaScriptReturningResult('document.title');
+    controller.handleRenderProcessGone();
+    await expect(pending).rejects.toThrow('The page has gone');
+    expect(controller.surfaceState()).toMatchObject({ generation: 1 });
   });
 });

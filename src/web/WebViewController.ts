@@ -48,6 +48,8 @@ export interface SurfaceState {
   javaScriptEnabled: boolean;
   userAgent: string | undefined;
   injectedScriptBeforeContentLoaded: string;
+  /** Grows when the web view has to be made anew: its renderer has gone. */
+  generation: number;
 }
 
 export interface WebViewControllerOptions {
@@ -60,6 +62,7 @@ export interface WebViewControllerOptions {
 }
 
 const defaultResultTimeoutMs = 10_000;
+const blankPage = 'about:blank';
 const schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
 interface PendingResult {
@@ -92,6 +95,16 @@ export class WebViewController {
   private readonly pendingResults = new Map<number, PendingResult>();
   private readonly token = randomToken();
   private readonly surfaceStore: Observable<SurfaceState>;
+  private generation = 0;
+  // The app asked for a load (or a reload) that has not started to show yet.
+  private appLoadPending = false;
+  // Addresses refused since the last page started. Android lets a request through when its
+  // answer comes after 250 ms, so a refused address may start loading all the same.
+  private readonly refusedUrls = new Set<string>();
+  // A refused load being taken back: its own end is no page of this view's.
+  private withdrawnUrl: string | undefined;
+  // The web view was made anew after its renderer had gone, and no page has finished since.
+  private revivedPage = false;
 
   constructor(private readonly options: WebViewControllerOptions) {
     this.surfaceStore = new Observable(this.buildState());
@@ -126,15 +139,27 @@ export class WebViewController {
   loadUri(uri: string): void {
     if (!schemePattern.test(uri)) throw new Error(`Missing scheme in uri: ${uri}`);
     this.source = { uri, loadCounter: (this.source?.loadCounter ?? 0) + 1 };
+    this.appLoadPending = true;
+    this.refusedUrls.clear();
     this.changed();
   }
 
   async reload(): Promise<void> {
-    this.surface?.reload();
+    if (!this.surface) return;
+    this.appLoadPending = true;
+    this.surface.reload();
   }
 
   async currentUrl(): Promise<string | undefined> {
     return this.url;
+  }
+
+  /**
+   * A load the app asked for has not begun to show: a request asked now is its redirect (Android
+   * asks about those too), not a navigation of the page.
+   */
+  get awaitsAppLoad(): boolean {
+    return this.appLoadPending;
   }
 
   /** The address of the page shown now, as last reported by the web view. */
@@ -162,12 +187,16 @@ export class WebViewController {
 
   /** Ends what is still waiting on the page; the controller's screen has gone. */
   dispose(): void {
+    this.endPendingResults('The page has closed');
+    this.surface = undefined;
+  }
+
+  private endPendingResults(reason: string): void {
     for (const pending of this.pendingResults.values()) {
       clearTimeout(pending.timer);
-      pending.reject(new Error('The page has closed'));
+      pending.reject(new Error(reason));
     }
     this.pendingResults.clear();
-    this.surface = undefined;
   }
 
   // The rendered web view's side.
@@ -181,17 +210,79 @@ export class WebViewController {
   };
 
   handleShouldStartLoad(request: WebViewLoadRequest): boolean {
-    return this.handlers.onNavigationRequest?.(request) ?? true;
+    const follow = this.handlers.onNavigationRequest?.(request) ?? true;
+    if (!follow) this.refusedUrls.add(request.url);
+    return follow;
   }
 
-  handleLoadStart(url: string): void {
+  /** `loading` false: the document stayed and only its address changed. */
+  handleLoadStart(url: string, loading = true): void {
+    if (!loading) {
+      this.handleUrlChange(url);
+      return;
+    }
+    const refused = this.refusedUrls.has(url);
+    this.refusedUrls.clear();
+    if (refused) {
+      this.withdrawRefusedLoad(url);
+      return;
+    }
+    this.withdrawnUrl = undefined;
+    this.appLoadPending = false;
     this.url = url;
     this.handlers.onPageStarted?.(url);
   }
 
   handleLoadEnd(url: string): void {
+    if (url === this.withdrawnUrl) return;
+    this.revivedPage = false;
+    this.appLoadPending = false;
     this.url = url;
     this.handlers.onPageFinished?.(url);
+  }
+
+  /**
+   * Loading stopped with no page started since the app asked for one: the address was a file,
+   * which Android hands to the system's downloads, or its load was called off. Nothing comes
+   * to show, so nothing may stay veiled.
+   */
+  handleLoadProgress(progress: number): void {
+    if (progress < 1 || !this.appLoadPending) return;
+    this.appLoadPending = false;
+    this.handlers.onPageFinished?.(this.url ?? this.source?.uri ?? '');
+  }
+
+  /**
+   * The renderer has gone and the web view with it: a new one shows the page this one showed,
+   * or the load the app had asked for.
+   */
+  handleRenderProcessGone(): void {
+    this.endPendingResults('The page has gone');
+    this.surface = undefined;
+    this.generation += 1;
+    // A page that takes its renderer down again before it has finished loading would do so
+    // for ever: the new web view shows an empty page instead.
+    const crashedAgain = this.revivedPage;
+    this.revivedPage = true;
+    const uri = crashedAgain
+      ? blankPage
+      : this.appLoadPending
+        ? this.source?.uri
+        : (this.url ?? this.source?.uri);
+    if (uri !== undefined) {
+      this.source = { uri, loadCounter: (this.source?.loadCounter ?? 0) + 1 };
+      this.appLoadPending = true;
+    }
+    this.changed();
+  }
+
+  // A refused address began to load: the answer came too late for the web view. It is stopped
+  // and the view goes back to the page it was on; the policy's own effect has already run.
+  private withdrawRefusedLoad(url: string): void {
+    this.withdrawnUrl = url;
+    this.surface?.stopLoading();
+    if (this.url !== undefined) this.surface?.goBack();
+    else this.loadUri(blankPage);
   }
 
   handleUrlChange(url: string): void {
@@ -253,6 +344,7 @@ export class WebViewController {
         token: this.token,
         servesFiles: this.fileSelector !== undefined,
       }),
+      generation: this.generation,
     };
   }
 

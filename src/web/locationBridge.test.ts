@@ -23,6 +23,8 @@ function openToolPage(platform: FakePlatform, row = 0) {
       page.run(script);
     },
     reload() {},
+    stopLoading() {},
+    goBack() {},
   });
   return {
     scripts,

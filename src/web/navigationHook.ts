@@ -50,6 +50,7 @@ export function decideNavigationRequest(
       shell: page.shell,
     },
     app.services.agentBaseUri,
+    { redirectOfAppLoad: page.controller.awaitsAppLoad },
   );
   if (decision.action === 'navigate') return true;
   const { effect } = decision;

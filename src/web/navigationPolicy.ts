@@ -71,6 +71,7 @@ export function decideNavigation(
   requestedUrl: string,
   page: PolicyPage,
   agentBaseUri: URL,
+  { redirectOfAppLoad = false }: { redirectOfAppLoad?: boolean } = {},
 ): NavigationDecision {
   const requested = parse(requestedUrl);
   // An address that does not parse cannot be checked, so it is not followed.
@@ -91,7 +92,12 @@ export function decideNavigation(
 
   // Host and port: in development the site and the API host differ only by port.
   if (requested.host === agentBaseUri.host) {
-    if (!current || paymentPaths.some((path) => startsWithSegments(requestedSegments, path))) {
+    // The site moving a load the app asked for is still that load, no tap to open a screen for.
+    if (
+      !current ||
+      redirectOfAppLoad ||
+      paymentPaths.some((path) => startsWithSegments(requestedSegments, path))
+    ) {
       return navigate;
     }
     // A change of query or fragment stays on this screen; another page gets a screen of its own.
@@ -101,6 +107,10 @@ export function decideNavigation(
       effect: { kind: 'openScreen', uri: requested.href, backLabel: page.title },
     };
   }
+
+  // An intent address names any component of any app, and Android asks about those from every
+  // frame alike, so a page never gets to start one, not even a page that opens other hosts.
+  if (requested.protocol === 'intent:') return prevent;
 
   const opensOutside =
     page.openOtherHostsOutside ||

@@ -9,7 +9,12 @@ const agentBaseUri = new URL('https://agent.tolvek.test');
 function openToolPage(row: number, platform: FakePlatform) {
   const { controller, page } = loadToolPage(row, platform, agentBaseUri);
   const injected: string[] = [];
-  controller.attachSurface({ injectJavaScript: (script) => injected.push(script), reload() {} });
+  controller.attachSurface({
+    injectJavaScript: (script) => injected.push(script),
+    reload() {},
+    stopLoading() {},
+    goBack() {},
+  });
   /** What the site's script does: call the channel object with a text. */
   const post = (channel: string, text: string) =>
     page.run(`window[${JSON.stringify(channel)}].postMessage(${JSON.stringify(text)})`);

@@ -1,4 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { View } from 'react-native';
 
 import type { WebViewSurfaceHandle, WebViewSurfaceProps } from '../webViewHost';
 import { expoWebViewHost } from './webViewHost';
@@ -22,9 +24,10 @@ function renderSurface(overrides: Partial<WebViewSurfaceProps> = {}) {
       calls.push(['request', request]);
       return false;
     },
-    onLoadStart: (url) => calls.push(['start', url]),
+    onLoadStart: (event) => calls.push(['start', event]),
     onLoadEnd: (url) => calls.push(['end', url]),
     onUrlChange: (url) => calls.push(['url', url]),
+    onRenderProcessGone: () => calls.push(['gone']),
     ...overrides,
   };
   let handle: WebViewSurfaceHandle | null = null;
@@ -74,12 +77,12 @@ describe('the Expo web view surface', () => {
 
   test('a load of the page on screen reloads it', () => {
     const { webView, rerender, calls } = renderSurface();
-    fire(webView(), 'onLoadStart', { url: page });
+    fire(webView(), 'onLoadStart', { url: page, loading: true });
     fire(webView(), 'onLoadEnd', { url: page });
     rerender({ source: { uri: page, loadCounter: 2 } });
     expect(mockCommands).toEqual(['reload']);
     expect(calls).toEqual([
-      ['start', page],
+      ['start', { url: page, loading: true }],
       ['end', page],
     ]);
   });
@@ -89,7 +92,7 @@ describe('the Expo web view surface', () => {
   test('a reload asked before the page has loaded leaves its load to finish', () => {
     const { webView, rerender, handle } = renderSurface();
     handle().reload();
-    fire(webView(), 'onLoadStart', { url: page });
+    fire(webView(), 'onLoadStart', { url: page, loading: true });
     handle().reload();
     rerender({ source: { uri: page, loadCounter: 2 } });
     expect(mockCommands).toEqual([]);
@@ -107,7 +110,7 @@ describe('the Expo web view surface', () => {
 
   test('reports address changes without a load, and passes the commands on', () => {
     const { webView, calls, handle } = renderSurface();
-    fire(webView(), 'onLoadStart', { url: page });
+    fire(webView(), 'onLoadStart', { url: page, loading: true });
     act(() => webView().props.onNavigationStateChange({ url: page }));
     act(() => webView().props.onNavigationStateChange({ url: `${page}#map` }));
     expect(calls.at(-1)).toEqual(['url', `${page}#map`]);
@@ -115,5 +118,33 @@ describe('the Expo web view surface', () => {
     handle().injectJavaScript('1;');
     handle().reload();
     expect(mockCommands).toEqual(['inject:1;', 'reload']);
+  });
+});
+
+describe('the Expo web view surface on Android', () => {
+  test('pages get no position from the browser interface and no cover but the app veil', () => {
+    const { webView, handle } = renderSurface();
+    // Left on, RNCWebChromeClient grants any page the position once the app holds it.
+    expect(webView().props.geolocationEnabled).toBe(false);
+    // reload() puts the library's view in its loading state, which draws this cover.
+    handle().reload();
+    const cover = (webView().props.renderLoading as () => ReactElement)();
+    render(<View testID="cover">{cover}</View>);
+    expect(screen.getByTestId('cover').children).toHaveLength(0);
+  });
+
+  test('a history change is no page start; a renderer gone and the commands reach the app', () => {
+    const { webView, calls, handle } = renderSurface();
+    fire(webView(), 'onLoadStart', { url: page, loading: true });
+    fire(webView(), 'onLoadStart', { url: `${page}?tab=2`, loading: false });
+    fire(webView(), 'onRenderProcessGone', { didCrash: false });
+    expect(calls).toEqual([
+      ['start', { url: page, loading: true }],
+      ['start', { url: `${page}?tab=2`, loading: false }],
+      ['gone'],
+    ]);
+    handle().stopLoading();
+    handle().goBack();
+    expect(mockCommands).toEqual(['stopLoading', 'goBack']);
   });
 });

@@ -11,6 +11,7 @@ import type {
   WebViewSurfaceHandle,
   WebViewSurfaceProps,
 } from '../webViewHost';
+import { describePickedImage, mimeTypeOfName, type PickedImage } from './pickedImage';
 
 // Every address reaches onShouldStartLoad: the library would otherwise open anything but http
 // and https itself, past the app's own rules.
@@ -30,6 +31,7 @@ function Surface({
   onLoadEnd,
   onLoadProgress,
   onUrlChange,
+  onRenderProcessGone,
 }: WebViewSurfaceProps & { ref?: Ref<WebViewSurfaceHandle> }) {
   const webView = useRef<WebView>(null);
   const currentUrl = useRef<string | undefined>(undefined);
@@ -68,6 +70,8 @@ function Surface({
     () => ({
       injectJavaScript: (script) => webView.current?.injectJavaScript(script),
       reload: reloadShownPage,
+      stopLoading: () => webView.current?.stopLoading(),
+      goBack: () => webView.current?.goBack(),
     }),
     // `reloadShownPage` reads refs only.
     [],
@@ -82,6 +86,17 @@ function Surface({
       userAgent={userAgent}
       injectedJavaScriptBeforeContentLoaded={injectedScriptBeforeContentLoaded}
       originWhitelist={everyOrigin}
+      // Left on, any page would get the position from the browser's own interface, granted by
+      // the library once the app holds the location permission (RNCWebChromeClient.java); pages
+      // ask through the location channel, which checks who asks.
+      geolocationEnabled={false}
+      // The library covers the page with a spinner of its own on reload(); the app's veil is the
+      // only cover a page gets.
+      renderLoading={noCover}
+      // A file the page links to goes to the system's downloads with the web view's cookies
+      // (RNCWebViewManagerImpl.kt); these are its notices.
+      downloadingMessage="正在下載檔案"
+      lackPermissionToDownloadMessage="未取得儲存權限，無法下載檔案"
       // A link that asks for a new window loads in this one, so that it meets the same rules.
       setSupportMultipleWindows={false}
       onMessage={(event) =>
@@ -96,7 +111,9 @@ function Surface({
       }
       onLoadStart={(event) => {
         currentUrl.current = event.nativeEvent.url;
-        onLoadStart(event.nativeEvent.url);
+        // Android sends this from doUpdateVisitedHistory (RNCWebViewClient.java), for the history
+        // API too; only a document that is still loading is a page start.
+        onLoadStart({ url: event.nativeEvent.url, loading: event.nativeEvent.loading });
       }}
       onLoadEnd={(event) => {
         currentUrl.current = event.nativeEvent.url;
@@ -110,23 +127,19 @@ function Surface({
           onUrlChange(state.url);
         }
       }}
+      onRenderProcessGone={() => onRenderProcessGone()}
       // The platform's own error page stays, as in a plain web view.
       onError={(event) => event.preventDefault()}
     />
   );
 }
 
+const noCover = () => <></>;
+
 export const expoWebViewHost: WebViewHost = { Surface };
 
-const mimeTypes: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-};
+// The photo's own name and type by the picker's copy, until the page has been handed the file.
+const pickedImages = new Map<string, PickedImage>();
 
 export const expoImagePicker: ImagePicker = {
   async pickImage() {
@@ -139,15 +152,19 @@ export const expoImagePicker: ImagePicker = {
     });
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return undefined;
-    return asset.uri.startsWith('file:') ? asset.uri : `file://${asset.uri}`;
+    const picked = describePickedImage(asset);
+    pickedImages.set(picked.uri, picked);
+    return picked.uri;
   },
   async readFile(uri): Promise<PickedFile> {
+    const picked = pickedImages.get(uri);
+    pickedImages.delete(uri);
     const file = new File(uri);
-    const name = file.name || 'image';
-    const extension = name.split('.').pop()?.toLowerCase() ?? '';
+    const name = picked?.name ?? (file.name || 'image');
     return {
       name,
-      mimeType: file.type || mimeTypes[extension] || 'application/octet-stream',
+      mimeType:
+        picked?.mimeType ?? (file.type || mimeTypeOfName(name) || 'application/octet-stream'),
       base64: await file.base64(),
     };
   },

@@ -66,7 +66,7 @@ function Surface({ ref, ...props }: SurfaceProps) {
   const started = (url: string) => {
     nameUserAgent(latest.current.userAgent);
     lastUrl.current = url;
-    latest.current.onLoadStart(url);
+    latest.current.onLoadStart({ url, loading: true });
   };
 
   const load = (uri: string) => {
@@ -194,6 +194,12 @@ function Surface({ ref, ...props }: SurfaceProps) {
         } else if (lastUrl.current !== undefined) {
           load(lastUrl.current);
         }
+      },
+      stopLoading() {
+        reachableWindow(frame.current)?.stop();
+      },
+      goBack() {
+        reachableWindow(frame.current)?.history.back();
       },
     }),
     // `load` reads refs only.
