@@ -30,10 +30,17 @@ export async function saveSignInState(stores: Stores, state: SignInState): Promi
   await Promise.all(writes);
 }
 
+/**
+ * A stored sign-in counts only with its token. Android's secure store answers null, not an
+ * error, for a token it can no longer decrypt (its Keystore key gone after a restore or a
+ * reinstall) and drops the item; the home shell would then open with nothing to show the API
+ * host, so the agent signs in again instead.
+ */
 export async function loadSignInState(stores: Stores): Promise<SignInState> {
   const state = currentSignInState();
   const settings = await openLocalSettings(stores.preferences, stores.secureValues);
-  state.isLoggedIn = settings.readBool(settingKeys.isLoggedIn) ?? false;
   state.apiToken = settings.readText(settingKeys.apiToken);
+  state.isLoggedIn =
+    (settings.readBool(settingKeys.isLoggedIn) ?? false) && state.apiToken !== undefined;
   return state;
 }

@@ -40,6 +40,18 @@ describe('App', () => {
       },
     ],
     [
+      'a token whose Keystore key is gone, which Android reads back as null',
+      (p) => {
+        p.preferences.values.set('user_is_logged_in', 'true');
+        p.secureValues.values.set('user_apiserver_token', 'tok-1');
+        p.secureValues.keyLost = true;
+      },
+    ],
+    [
+      'a sign-in stored without its token',
+      (p) => p.preferences.values.set('user_is_logged_in', 'true'),
+    ],
+    [
       'a cookie jar file that cannot be read',
       (p) => p.files.unreadable.add('/data/app/documents/tolvek_cookies/cookies.json'),
     ],

@@ -41,12 +41,22 @@ export class FakePreferences implements Preferences {
   }
 }
 
-/** Secrets in memory; with `readFailure` set every read rejects, like an item that cannot be decrypted. */
+/**
+ * Secrets in memory. With `keyLost` set, a read answers null and deletes the item, as Android
+ * does when its Keystore key is gone or cannot decrypt the item (after a restore onto another
+ * phone, or a reinstall); with `readFailure` set a read rejects, as it does only for an item
+ * that is not its JSON (expo-secure-store: SecureStoreModule.kt, getItemImpl).
+ */
 export class FakeSecureValues implements SecureValues {
   readonly values = new Map<string, string>();
+  keyLost = false;
   readFailure: Error | undefined;
   async read(key: string) {
     if (this.readFailure) throw this.readFailure;
+    if (this.keyLost) {
+      this.values.delete(key);
+      return undefined;
+    }
     return this.values.get(key);
   }
   async write(key: string, value: string) {
