@@ -42,6 +42,41 @@ export class FakePreferences implements Preferences {
 }
 
 /**
+ * Preferences that apply each operation on a later turn, one at a time in the order issued, as
+ * AsyncStorage's Android module runs them on its serial executor (AsyncStorageModule.java,
+ * SerialExecutor.java): a write issued before a clear is undone by it, one issued after it
+ * survives it.
+ */
+export class SerialPreferences extends FakePreferences {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  private later<T>(apply: () => T): Promise<T> {
+    const run = this.queue.then(
+      () => new Promise<T>((resolve) => setTimeout(() => resolve(apply()), 0)),
+    );
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  override readAll() {
+    return this.later(() => new Map(this.values));
+  }
+  override write(key: string, value: string) {
+    return this.later(() => void this.values.set(key, value));
+  }
+  override remove(key: string) {
+    return this.later(() => void this.values.delete(key));
+  }
+  override clear() {
+    return this.later(() => this.values.clear());
+  }
+  /** Settles once every operation issued so far has been applied. */
+  drained(): Promise<unknown> {
+    return this.later(() => undefined);
+  }
+}
+
+/**
  * Secrets in memory. With `keyLost` set, a read answers null and deletes the item, as Android
  * does when its Keystore key is gone or cannot decrypt the item (after a restore onto another
  * phone, or a reinstall); with `readFailure` set a read rejects, as it does only for an item
