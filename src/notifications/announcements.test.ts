@@ -1,6 +1,6 @@
 import { pickAnnouncement, reportedState, setMiniTaskState } from './announcements';
 import { fetchVisibleTools } from './featureFlags';
-import { handleDynamicLink, setUpDynamicLinks } from './dynamicLinks';
+import { handleDynamicLink, resetLaunchLinkForTests, setUpDynamicLinks } from './dynamicLinks';
 import { AgentClient } from '../core/http/AgentClient';
 import { PersistentCookieJar } from '../core/http/PersistentCookieJar';
 import { FakeFiles } from '../../test/fakes/fakeServices';
@@ -120,6 +120,8 @@ describe('fetchVisibleTools', () => {
 });
 
 describe('dynamic links', () => {
+  beforeEach(() => resetLaunchLinkForTests());
+
   const agentBaseUri = new URL('https://agent.test');
 
   test.each([

@@ -30,6 +30,15 @@ function isAgentSiteLink(uri: URL, agentBaseUri: URL): boolean {
   return uri.protocol === 'https:' || uri.origin === agentBaseUri.origin;
 }
 
+// Android answers the activity's launch intent as the initial link on every call, and a
+// recreated activity (a font-size or language change) keeps that intent while start-up runs
+// again with a fresh AppRuntimeInfo; the process keeps its own record.
+let launchLinkHandledInProcess = false;
+
+export function resetLaunchLinkForTests(): void {
+  launchLinkHandledInProcess = false;
+}
+
 /**
  * Handles the launch link once per process, then every later link (each on its own, not
  * queued). A failed launch-link request leaves later links unhandled, as it ends the set-up.
@@ -42,8 +51,9 @@ export async function setUpDynamicLinks(
   isLive: () => boolean = () => true,
 ): Promise<Unsubscribe | undefined> {
   const initial = await deepLinks.getInitialLink();
-  if (initial !== undefined && !runtimeInfo.initialLinkHandled) {
+  if (initial !== undefined && !runtimeInfo.initialLinkHandled && !launchLinkHandledInProcess) {
     runtimeInfo.initialLinkHandled = true;
+    launchLinkHandledInProcess = true;
     await handleDynamicLink(initial, agentBaseUri, signInWithLoginKey);
   }
   if (!isLive()) return undefined;

@@ -126,16 +126,20 @@ export interface DeviceInfo {
 
 export type Unsubscribe = () => void;
 
-/** A push message as the app reads it: only its data map. */
+/** A push message as the app reads it: its data map, and the id the service gave it. */
 export interface PushMessage {
   data: Record<string, unknown>;
+  messageId?: string;
 }
 
 export interface PushMessaging {
   /** The device token, or absent when the service has none. */
   getToken(): Promise<string | undefined>;
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
-  /** The message whose notification started the app. */
+  /**
+   * The message whose notification started the app. On Android it is also a message whose
+   * notification was tapped while the app was in the background, which came as opened too.
+   */
   getInitialMessage(): Promise<PushMessage | undefined>;
   /** Messages whose notification was tapped while the app was in the background. */
   onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
