@@ -53,14 +53,18 @@ export interface HttpTransportRequest {
 
 export interface HttpTransportResponse {
   status: number;
-  /** Header names in lower case; repeated headers in arrival order. */
+  /**
+   * Header names in lower case; a repeated header gives each of its values, in arrival order
+   * (never joined into one, as the fetch Headers class does).
+   */
   headers: Map<string, string[]>;
   bodyText: string;
 }
 
 /**
- * One HTTP exchange without following redirects and without the platform's own cookie store:
- * the app keeps its cookies itself.
+ * One HTTP exchange without following redirects, without the platform's own cookie store (the
+ * app keeps its cookies itself) and without any HTTP cache: every answer comes from the network
+ * and none is kept. A cookie that cannot go in a header on the platform is left out of it.
  */
 export interface HttpTransport {
   send(url: string, request: HttpTransportRequest): Promise<HttpTransportResponse>;
