@@ -156,8 +156,15 @@ export class FakeUserAgentProbe implements UserAgentProbe {
   ProbeHost = () => null;
 }
 
+/**
+ * Permissions on demand. With `settingsPagesWaitForReturn` set, a settings page opens as
+ * expo-intent-launcher opens it on Android (IntentLauncherModule.kt): the call settles only when
+ * the agent comes back (`returnFromSettings`), and a second opening meanwhile throws.
+ */
 export class FakePermissions {
   readonly statuses = new Map<PermissionKind, PermissionStatus>();
+  settingsPagesWaitForReturn = false;
+  private returnFromSettingsPage: (() => void) | undefined;
   /** What a request answers, per kind; by default the request grants. */
   readonly requestAnswers = new Map<PermissionKind, PermissionStatus>();
   readonly calls: string[] = [];
@@ -177,9 +184,23 @@ export class FakePermissions {
   }
   async openNotificationSettings() {
     this.calls.push('openNotificationSettings');
+    await this.settingsPage();
   }
   async openLocationSettings() {
     this.calls.push('openLocationSettings');
+    await this.settingsPage();
+  }
+  returnFromSettings() {
+    const back = this.returnFromSettingsPage;
+    this.returnFromSettingsPage = undefined;
+    back?.();
+  }
+  private settingsPage(): Promise<void> | undefined {
+    if (!this.settingsPagesWaitForReturn) return undefined;
+    if (this.returnFromSettingsPage) {
+      throw new Error('ActivityAlreadyStartedException: An activity is already started.');
+    }
+    return new Promise((resolve) => (this.returnFromSettingsPage = resolve));
   }
 }
 
@@ -211,16 +232,26 @@ export const unreachableTransport: HttpTransport = {
   },
 };
 
-/** Positions on demand: tests answer the current position and feed a running watch. */
+/**
+ * Positions on demand: tests answer the current position and feed a running watch. A current
+ * position that is 'never' stays pending, as Android's request does without a fix: it has no
+ * time limit (expo-location: LocationHelpers.kt, requestSingleLocation).
+ */
 export class FakeGeolocation {
-  currentPosition: Position | Error = { latitude: 25.033, longitude: 121.5654, accuracy: 12 };
+  currentPosition: Position | Error | 'never' = {
+    latitude: 25.033,
+    longitude: 121.5654,
+    accuracy: 12,
+  };
   watchFailure: Error | undefined;
   readonly watches: { distance: number; onPosition: (p: Position) => void; stopped: boolean }[] =
     [];
 
-  async getCurrentPosition() {
-    if (this.currentPosition instanceof Error) throw this.currentPosition;
-    return this.currentPosition;
+  async getCurrentPosition(): Promise<Position> {
+    const answer = this.currentPosition;
+    if (answer === 'never') return new Promise(() => {});
+    if (answer instanceof Error) throw answer;
+    return answer;
   }
   async watchPosition(distance: number, onPosition: (p: Position) => void) {
     if (this.watchFailure) throw this.watchFailure;
