@@ -32,7 +32,10 @@ interface IntentFilter {
 }
 interface Manifest {
   'uses-permission'?: { $: Attributes }[];
-  application: { activity: { $: Attributes; 'intent-filter'?: IntentFilter[] }[] }[];
+  application: {
+    $: Attributes;
+    activity: { $: Attributes; 'intent-filter'?: IntentFilter[] }[];
+  }[];
 }
 
 const permission = (name: string) => `android.permission.${name}`;
@@ -139,4 +142,8 @@ test('a font-size, language or text-direction change does not recreate the activ
   expect(changes).toEqual(
     expect.arrayContaining(['fontScale', 'locale', 'layoutDirection', 'orientation', 'uiMode']),
   );
+});
+
+test('the build allows no cleartext traffic: http photos are loaded over https instead', () => {
+  expect(manifest.application[0]!.$['android:usesCleartextTraffic']).not.toBe('true');
 });
