@@ -45,8 +45,28 @@ const withLegacyDownloadPermission: ConfigPlugin = (config) =>
     return mod;
   });
 
+// Android recreates the activity for a configuration change it is not told the app handles, and
+// the recreated activity brings the launch intent (a sign-in link, a tapped notification) back
+// to a start-up that runs again. The app's texts are fixed Chinese at a fixed scale and left to
+// right, so a new font size, language or text direction needs nothing of it.
+const handledConfigChanges = ['fontScale', 'locale', 'layoutDirection'];
+const withHandledConfigChanges: ConfigPlugin = (expoConfig) =>
+  withAndroidManifest(expoConfig, (modConfig) => {
+    for (const application of modConfig.modResults.manifest.application ?? []) {
+      for (const activity of application.activity ?? []) {
+        if (activity.$['android:name'] !== '.MainActivity') continue;
+        const changes = (activity.$['android:configChanges'] ?? '').split('|').filter(Boolean);
+        for (const change of handledConfigChanges) {
+          if (!changes.includes(change)) changes.push(change);
+        }
+        activity.$['android:configChanges'] = changes.join('|');
+      }
+    }
+    return modConfig;
+  });
+
 export default ({ config }: ConfigContext): ExpoConfig =>
-  withLegacyDownloadPermission(appConfig(config));
+  withHandledConfigChanges(withLegacyDownloadPermission(appConfig(config)));
 
 const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,

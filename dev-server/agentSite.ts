@@ -213,6 +213,16 @@ export function registerAgentSite(app: FastifyInstance, state: DevState): void {
     reply.redirect(`/accounts/login/${state.issueLoginKey()}/`, 307),
   );
   app.get('/qr-test/nokey/', (request, reply) => reply.redirect('/accounts/login/', 302));
+  // Two redirect targets in one answer, each in a "location" of its own.
+  app.get('/qr-test/twice/', (request, reply) =>
+    reply
+      .code(302)
+      .header('location', [
+        `/accounts/login/${state.issueLoginKey()}/`,
+        `/accounts/login/${state.issueLoginKey()}/`,
+      ])
+      .send(),
+  );
   app.get<{ Params: { key: string } }>('/qr-test/amp/:key/', (request, reply) =>
     reply.redirect(`/accounts/login/${encodeURIComponent(request.params.key)}&x`, 302),
   );

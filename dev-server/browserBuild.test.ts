@@ -103,7 +103,11 @@ describe('the probe of a bare request', () => {
   test('tells the status and location of a redirect without following it', async () => {
     const key = server.state.issueLoginKey();
     const answer = await probe(`${server.agentOrigin}/qr/${key}/`);
-    expect(answer.json).toEqual({ status: 302, location: `/accounts/login/${key}/` });
+    expect(answer.json).toEqual({
+      status: 302,
+      location: `/accounts/login/${key}/`,
+      locations: [`/accounts/login/${key}/`],
+    });
     // The key is still unspent: the redirect was not followed.
     expect(server.state.exchangeLoginKey(key)).toBe(true);
     expect(server.state.requests.filter((r) => r.path === `/qr/${key}/`)[0]?.headers.cookie).toBe(
@@ -113,6 +117,7 @@ describe('the probe of a bare request', () => {
     expect((await probe(`${server.agentOrigin}/qr-test/plain/`)).json).toEqual({
       status: 200,
       location: null,
+      locations: [],
     });
   });
 
@@ -125,6 +130,13 @@ describe('the probe of a bare request', () => {
     const answer = await probe(url);
     expect(answer.status).toBe(400);
     expect(answer.json).toEqual({ detail: expect.any(String) });
+  });
+
+  test('tells each "location" of an answer that gives two', async () => {
+    const answer = await probe(`${server.agentOrigin}/qr-test/twice/`);
+    const { locations } = answer.json as { locations: string[] };
+    expect(locations).toHaveLength(2);
+    expect(locations[0]).not.toBe(locations[1]);
   });
 
   test('a closed port is a failed probe', async () => {

@@ -3,6 +3,8 @@
 // that makes the QR step's bare request, which a browser script cannot make; and the user agent
 // that the app asks of each web view, which a frame cannot send.
 import { promises as fs } from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
 import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -151,13 +153,32 @@ export function registerBrowserBuild(
     if (!isLoopbackAddress(target.hostname)) {
       return reply.code(400).send({ detail: 'Only addresses on this machine are probed' });
     }
-    let answer: Response;
+    let answer: { status: number; locations: string[] };
     try {
-      answer = await fetch(target, { redirect: 'manual', signal: AbortSignal.timeout(10_000) });
+      answer = await bareRequest(target);
     } catch (error) {
       return reply.code(502).send({ detail: `${target.href} did not answer: ${String(error)}` });
     }
-    await answer.body?.cancel();
-    return { status: answer.status, location: answer.headers.get('location') };
+    // Every "location" on its own: fetch would join two of them into one.
+    const [location = null] = answer.locations;
+    return { status: answer.status, location, locations: answer.locations };
+  });
+}
+
+/** A GET without cookies or redirects followed: its status and each "location" it gave. */
+function bareRequest(target: URL): Promise<{ status: number; locations: string[] }> {
+  const get = target.protocol === 'https:' ? https.get : http.get;
+  return new Promise((resolve, reject) => {
+    const request = get(target, { timeout: 10_000 }, (response) => {
+      const locations: string[] = [];
+      const raw = response.rawHeaders;
+      for (let i = 0; i + 1 < raw.length; i += 2) {
+        if (raw[i]!.toLowerCase() === 'location') locations.push(raw[i + 1]!);
+      }
+      response.resume();
+      resolve({ status: response.statusCode ?? 0, locations });
+    });
+    request.on('timeout', () => request.destroy(new Error('timed out')));
+    request.on('error', reject);
   });
 }

@@ -32,7 +32,10 @@ interface IntentFilter {
 }
 interface Manifest {
   'uses-permission'?: { $: Attributes }[];
-  application: { activity: { 'intent-filter'?: IntentFilter[] }[] }[];
+  application: {
+    $: Attributes;
+    activity: { $: Attributes; 'intent-filter'?: IntentFilter[] }[];
+  }[];
 }
 
 const permission = (name: string) => `android.permission.${name}`;
@@ -134,4 +137,18 @@ test('the custom scheme opens the app, but its links never sign in', async () =>
   await handleDynamicLink('tolvek://agent.tolvek.test/accounts/login/k2/', agentBaseUri, signIn);
   await handleDynamicLink('https://agent.tolvek.test/accounts/login/k3/', agentBaseUri, signIn);
   expect(used).toEqual(['k3']);
+});
+
+test('a font-size, language or text-direction change does not recreate the activity', () => {
+  // A recreated activity hands its launch intent to a start-up that runs again.
+  const activity = manifest.application[0]!.activity[0]!;
+  expect(activity.$['android:name']).toBe('.MainActivity');
+  const changes = activity.$['android:configChanges']!.split('|');
+  expect(changes).toEqual(
+    expect.arrayContaining(['fontScale', 'locale', 'layoutDirection', 'orientation', 'uiMode']),
+  );
+});
+
+test('the build allows no cleartext traffic: http photos are loaded over https instead', () => {
+  expect(manifest.application[0]!.$['android:usesCleartextTraffic']).not.toBe('true');
 });

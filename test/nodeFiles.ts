@@ -1,8 +1,10 @@
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 
-import { temporaryPathFor } from '../src/platform/temporaryFile';
+import { atomicTextFiles } from '../src/platform/atomicTextFile';
 import type { Files } from '../src/platform/types';
+
+let written = 0;
 
 /** The Files port on Node's file system, rooted in a directory of the test's own. */
 export function nodeFiles(documents: string): Files {
@@ -17,7 +19,8 @@ export function nodeFiles(documents: string): Files {
       }
     },
     async writeTextAtomically(path, text) {
-      const temporary = temporaryPathFor(path);
+      written += 1;
+      const temporary = `${path}.${written}.tmp`;
       await fs.writeFile(temporary, text, 'utf8');
       await fs.rename(temporary, path);
     },
@@ -29,19 +32,25 @@ export function nodeFiles(documents: string): Files {
 }
 
 /**
- * The phone's Files port step for step on Node's file system: expo-file-system deletes, creates
- * and writes a file synchronously and only the move into place is asynchronous, so two writes
- * interleave exactly where they do on the phone.
+ * The phone's Files port step for step on Node's file system: expo-file-system writes a file
+ * synchronously, and its asynchronous move over an existing file deletes that file before the
+ * rename (CopyMoveStrategy.kt), so writes interleave exactly where they do on the phone.
  */
 export function phoneLikeFiles(documents: string): Files {
-  return {
-    ...nodeFiles(documents),
-    async writeTextAtomically(path, text) {
-      const temporary = temporaryPathFor(path);
-      if (existsSync(temporary)) rmSync(temporary);
-      writeFileSync(temporary, '');
-      writeFileSync(temporary, text, 'utf8');
-      await fs.rename(temporary, path);
+  return atomicTextFiles({
+    documentsDirectory: async () => documents,
+    makeDirectory: async (path) => {
+      await fs.mkdir(path, { recursive: true });
     },
-  };
+    exists: async (path) => existsSync(path),
+    readText: (path) => fs.readFile(path, 'utf8'),
+    async writeText(path, text) {
+      writeFileSync(path, text, 'utf8');
+    },
+    async moveReplacing(from, to) {
+      if (existsSync(to)) rmSync(to);
+      await fs.rename(from, to);
+    },
+    remove: (path) => fs.rm(path, { force: true }),
+  });
 }

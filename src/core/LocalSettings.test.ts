@@ -110,6 +110,24 @@ describe('LocalSettings', () => {
   });
 });
 
+describe('a sign-in whose token does not come back', () => {
+  test.each<[string, (secure: FakeSecureValues) => void]>([
+    ['the Keystore key is gone and Android answers null', (secure) => (secure.keyLost = true)],
+    ['the token was never stored', (secure) => secure.values.clear()],
+  ])('counts as no sign-in when %s', async (_, lose) => {
+    preferences.values.set('user_is_logged_in', 'true');
+    secureValues.values.set('user_apiserver_token', 'tok-1');
+    lose(secureValues);
+    expect(await loadSignInState(stores())).toEqual({ isLoggedIn: false, apiToken: undefined });
+  });
+
+  test('with its token the stored sign-in comes back', async () => {
+    preferences.values.set('user_is_logged_in', 'true');
+    secureValues.values.set('user_apiserver_token', 'tok-1');
+    expect(await loadSignInState(stores())).toEqual({ isLoggedIn: true, apiToken: 'tok-1' });
+  });
+});
+
 describe('sign-in state', () => {
   test('before any sign-in the state reads signed out without a token', async () => {
     expect(await loadSignInState(stores())).toEqual({ isLoggedIn: false, apiToken: undefined });

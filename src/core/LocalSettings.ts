@@ -26,6 +26,11 @@ const preferenceTypes: ReadonlyMap<string, 'boolean' | 'string'> = new Map([
  * new token replaces it.
  */
 export class LocalSettings {
+  // Each write to the platform stores starts after the one before has settled: the secure
+  // store's calls run as coroutines that need not end in the order they began, and a clear
+  // overtaken by an earlier write would leave that write's value behind.
+  private lastStep: Promise<void> = Promise.resolve();
+
   private constructor(
     private readonly values: Map<string, SettingValue>,
     private readonly preferences: Preferences,
@@ -59,21 +64,31 @@ export class LocalSettings {
     return this.typed(key, 'string');
   }
 
-  async writeBool(key: string, value: boolean): Promise<void> {
+  writeBool(key: string, value: boolean): Promise<void> {
     this.values.set(key, value);
-    await this.preferences.write(key, JSON.stringify(value));
+    return this.inOrder(() => this.preferences.write(key, JSON.stringify(value)));
   }
 
-  async writeText(key: string, value: string): Promise<void> {
+  writeText(key: string, value: string): Promise<void> {
     this.values.set(key, value);
-    if (key === settingKeys.apiToken) await this.secureValues.write(key, value);
-    else await this.preferences.write(key, JSON.stringify(value));
+    if (key === settingKeys.apiToken) {
+      return this.inOrder(() => this.secureValues.write(key, value));
+    }
+    return this.inOrder(() => this.preferences.write(key, JSON.stringify(value)));
   }
 
-  async clear(): Promise<void> {
+  clear(): Promise<void> {
     this.values.clear();
-    await this.preferences.clear();
-    await this.secureValues.remove(settingKeys.apiToken);
+    return this.inOrder(async () => {
+      await this.preferences.clear();
+      await this.secureValues.remove(settingKeys.apiToken);
+    });
+  }
+
+  private inOrder(step: () => Promise<void>): Promise<void> {
+    const run = this.lastStep.then(step);
+    this.lastStep = run.catch(() => undefined);
+    return run;
   }
 
   private typed<T extends 'boolean' | 'string'>(

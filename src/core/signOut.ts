@@ -2,7 +2,7 @@ import type { AppRuntimeInfo, AppServices } from './AppServices';
 import { openLocalSettings } from './LocalSettings';
 import { useAppRuntimeInfo, useAppServices, usePlatform } from './providers';
 import { pushRoute, replaceTopRoute } from './rootNavigation';
-import { discardSignInState } from './signInState';
+import { beginEndingSignIn, discardSignInState } from './signInState';
 import type { Platform } from '../platform/types';
 
 export interface SignOutContext {
@@ -17,12 +17,18 @@ export interface SignOutContext {
  * agent stays signed in rather than half signed out.
  */
 export async function signOut({ services, runtimeInfo, platform }: SignOutContext): Promise<void> {
-  await services.agentClient.logout(runtimeInfo.pushToken);
-  await services.agentClient.clearCookies();
-  await platform.webCookies.clearAll();
-  const settings = await openLocalSettings(platform.preferences, platform.secureValues);
-  await settings.clear();
-  discardSignInState();
+  const resumeSignIn = beginEndingSignIn();
+  try {
+    await services.agentClient.logout(runtimeInfo.pushToken);
+    await services.agentClient.clearCookies();
+    await platform.webCookies.clearAll();
+    const settings = await openLocalSettings(platform.preferences, platform.secureValues);
+    await settings.clear();
+    discardSignInState();
+  } catch (error) {
+    resumeSignIn();
+    throw error;
+  }
 }
 
 /** The values sign-out needs, from the screen tree. */

@@ -1,6 +1,6 @@
 import { pickAnnouncement, reportedState, setMiniTaskState } from './announcements';
 import { fetchVisibleTools } from './featureFlags';
-import { handleDynamicLink, setUpDynamicLinks } from './dynamicLinks';
+import { handleDynamicLink, resetLaunchLinkForTests, setUpDynamicLinks } from './dynamicLinks';
 import { AgentClient } from '../core/http/AgentClient';
 import { PersistentCookieJar } from '../core/http/PersistentCookieJar';
 import { FakeFiles } from '../../test/fakes/fakeServices';
@@ -127,6 +127,8 @@ describe('fetchVisibleTools', () => {
 });
 
 describe('dynamic links', () => {
+  beforeEach(() => resetLaunchLinkForTests());
+
   const agentBaseUri = new URL('https://agent.test');
 
   test.each([
@@ -188,5 +190,31 @@ describe('dynamic links', () => {
       setUpDynamicLinks(deepLinks, runtimeInfo, agentBaseUri, async () => {}),
     ).rejects.toThrow();
     expect(deepLinks.links.size).toBe(0);
+  });
+});
+
+describe('a mini task whose name is not one path segment', () => {
+  async function reported(name: string) {
+    const transport = new ScriptedTransport().on(`PUT /api/minitask/${name}/`, {});
+    const jar = await PersistentCookieJar.open(
+      new FakeFiles(),
+      '/data/app/documents/tolvek_cookies',
+    );
+    const client = await AgentClient.create(new URL('https://agent.test'), transport, jar);
+    const outcome = await setMiniTaskState(client, { name, prompt_rule: 'only_unread' }, 'finished')
+      .then(() => 'sent')
+      .catch(() => 'refused');
+    return { outcome, paths: transport.sent.map((r) => `${r.method} ${r.path}`) };
+  }
+
+  test.each(['.', '..', '%2e', '%2E%2e'])('"%s" is refused and nothing is sent', async (name) => {
+    expect(await reported(name)).toEqual({ outcome: 'refused', paths: [] });
+  });
+
+  test.each(['a.b', '...', '.hidden'])('"%s" is sent as its own segment', async (name) => {
+    expect(await reported(name)).toEqual({
+      outcome: 'sent',
+      paths: [`PUT /api/minitask/${name}/`],
+    });
   });
 });

@@ -76,6 +76,11 @@ export async function setMiniTaskState(
   announcement: Pick<Announcement, 'name' | 'prompt_rule'>,
   requested: MiniTaskState,
 ): Promise<void> {
+  // A name of dots alone is no path segment: every URL parser, OkHttp's included, resolves
+  // "." and ".." (also spelled %2E) away, and the report would go to "/api/" or elsewhere.
+  if (/^(\.|%2e){1,2}$/i.test(announcement.name)) {
+    throw new Error(`The mini task name "${announcement.name}" cannot be sent as a path segment`);
+  }
   await agentClient.put(`/api/minitask/${encodeURIComponent(announcement.name)}/`, {
     state: reportedState(announcement.prompt_rule, requested),
   });

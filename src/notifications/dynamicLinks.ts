@@ -1,6 +1,7 @@
 import type { AppRuntimeInfo } from '../core/AppServices';
 import { loginKeyOf } from '../core/http/loginKey';
 import type { DeepLinks, Unsubscribe } from '../platform/types';
+import type { LaunchLinkRecord } from './launchLinkRecord';
 
 /**
  * Signs in with the login key in the path of a link to the agent site; any other link is
@@ -30,6 +31,21 @@ function isAgentSiteLink(uri: URL, agentBaseUri: URL): boolean {
   return uri.protocol === 'https:' || uri.origin === agentBaseUri.origin;
 }
 
+// Android answers the activity's launch intent as the initial link on every call, and a
+// recreated activity (a font-size or language change) keeps that intent while start-up runs
+// again with a fresh AppRuntimeInfo; the process keeps its own record. A task restored after its
+// process died brings the intent back too, which only a record on disk can tell.
+let launchLinkHandledInProcess = false;
+
+const noRecord: LaunchLinkRecord = {
+  isHandled: async () => false,
+  markHandled: async () => {},
+};
+
+export function resetLaunchLinkForTests(): void {
+  launchLinkHandledInProcess = false;
+}
+
 /**
  * Handles the launch link once per process, then every later link (each on its own, not
  * queued). A failed launch-link request leaves later links unhandled, as it ends the set-up.
@@ -40,11 +56,17 @@ export async function setUpDynamicLinks(
   agentBaseUri: URL,
   signInWithLoginKey: (key: string) => Promise<void>,
   isLive: () => boolean = () => true,
+  handledLaunchLinks: LaunchLinkRecord = noRecord,
 ): Promise<Unsubscribe | undefined> {
   const initial = await deepLinks.getInitialLink();
-  if (initial !== undefined && !runtimeInfo.initialLinkHandled) {
+  if (initial !== undefined && !runtimeInfo.initialLinkHandled && !launchLinkHandledInProcess) {
     runtimeInfo.initialLinkHandled = true;
-    await handleDynamicLink(initial, agentBaseUri, signInWithLoginKey);
+    launchLinkHandledInProcess = true;
+    if (!(await handledLaunchLinks.isHandled(initial))) {
+      // Recorded first: a process killed during the sign-in must not take the link up again.
+      await handledLaunchLinks.markHandled(initial).catch(() => {});
+      await handleDynamicLink(initial, agentBaseUri, signInWithLoginKey);
+    }
   }
   if (!isLive()) return undefined;
   return deepLinks.onLink(

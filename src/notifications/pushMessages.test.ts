@@ -1,6 +1,7 @@
 import {
   handlePushMessage,
   listenForPushMessages,
+  resetHandledPushMessagesForTests,
   registerDeviceToken,
   requestNotificationPermission,
   type MessageArrival,
@@ -144,5 +145,42 @@ describe('message streams and the device token', () => {
     expect(registered).toEqual([]);
     messaging.tokenRefreshes.emit('late');
     expect(registered).toEqual(['late']);
+  });
+});
+
+describe('a message the platform hands over more than once', () => {
+  beforeEach(() => resetHandledPushMessagesForTests());
+
+  const listen = (messaging: FakePushMessaging, seen: string[]) =>
+    listenForPushMessages(messaging, (m, arrival) => seen.push(`${arrival}:${m.data.action}`));
+
+  test('a notification tapped in the background is not the launch message of the next shell', async () => {
+    const messaging = new FakePushMessaging();
+    const seen: string[] = [];
+    const stop = listen(messaging, seen);
+    await Promise.resolve();
+    messaging.tapInBackground({ messageId: 'm1', data: { action: 'a' } });
+    stop();
+    listen(messaging, seen);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(seen).toEqual(['resume:a']);
+  });
+
+  test('the launch message is handled by the first shell only; messages without an id always', async () => {
+    const messaging = new FakePushMessaging();
+    messaging.initialMessage = { messageId: 'm0', data: { action: 'launch' } };
+    const seen: string[] = [];
+    const stop = listen(messaging, seen);
+    await Promise.resolve();
+    await Promise.resolve();
+    stop();
+    listen(messaging, seen);
+    await Promise.resolve();
+    // Announced as opened after it launched the app, it is still the same message.
+    messaging.openedMessages.emit({ messageId: 'm0', data: { action: 'launch' } });
+    messaging.foregroundMessages.emit({ data: { action: 'plain' } });
+    messaging.foregroundMessages.emit({ data: { action: 'plain' } });
+    expect(seen).toEqual(['launch:launch', 'running:plain', 'running:plain']);
   });
 });

@@ -79,25 +79,46 @@ export async function requestNotificationPermission(
   return status === 'granted' || status === 'provisional' ? 'granted' : 'denied';
 }
 
+// The ids of the messages this process has handled. Android keeps a notification tapped in the
+// background as the initial one besides announcing it as opened, so the next home shell (after a
+// sign-out and a sign-in) would be handed it again as its launch message.
+let handledMessageIds = new Set<string>();
+
+export function resetHandledPushMessagesForTests(): void {
+  handledMessageIds = new Set();
+}
+
+/** Whether the message is new to this process; a message without an id always is. */
+function firstArrival(message: PushMessage): boolean {
+  if (message.messageId === undefined) return true;
+  if (handledMessageIds.has(message.messageId)) return false;
+  handledMessageIds.add(message.messageId);
+  return true;
+}
+
 /**
  * The launch message, then the two message streams; returns their unsubscription. The streams
  * are listened to at once: waiting for the launch message would lose a notification tapped
- * meanwhile, and a failed launch-message request would leave every later message unheard.
+ * meanwhile, and a failed launch-message request would leave every later message unheard. Each
+ * message is handled once per process, however often the platform hands it over.
  */
 export function listenForPushMessages(
   messaging: PushMessaging,
   handle: (message: PushMessage, arrival: MessageArrival) => void,
 ): Unsubscribe {
   let stopped = false;
+  const handleOnce = (message: PushMessage, arrival: MessageArrival) => {
+    if (firstArrival(message)) handle(message, arrival);
+  };
   messaging.getInitialMessage().then(
     (message) => {
-      if (message && !stopped) handle(message, 'launch');
+      if (message && !stopped) handleOnce(message, 'launch');
     },
     () => {},
   );
   const stops = [
-    messaging.onMessageOpenedApp((m) => handle(m, 'resume')),
-    messaging.onForegroundMessage((m) => handle(m, 'running')),
+    messaging.onMessageOpenedApp((m) => handleOnce(m, 'resume')),
+    messaging.onForegroundMessage((m) => handleOnce(m, 'running')),
   ];
   return () => {
     stopped = true;

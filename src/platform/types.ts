@@ -53,14 +53,18 @@ export interface HttpTransportRequest {
 
 export interface HttpTransportResponse {
   status: number;
-  /** Header names in lower case; repeated headers in arrival order. */
+  /**
+   * Header names in lower case; a repeated header gives each of its values, in arrival order
+   * (never joined into one, as the fetch Headers class does).
+   */
   headers: Map<string, string[]>;
   bodyText: string;
 }
 
 /**
- * One HTTP exchange without following redirects and without the platform's own cookie store:
- * the app keeps its cookies itself.
+ * One HTTP exchange without following redirects, without the platform's own cookie store (the
+ * app keeps its cookies itself) and without any HTTP cache: every answer comes from the network
+ * and none is kept. A cookie that cannot go in a header on the platform is left out of it.
  */
 export interface HttpTransport {
   send(url: string, request: HttpTransportRequest): Promise<HttpTransportResponse>;
@@ -126,16 +130,20 @@ export interface DeviceInfo {
 
 export type Unsubscribe = () => void;
 
-/** A push message as the app reads it: only its data map. */
+/** A push message as the app reads it: its data map, and the id the service gave it. */
 export interface PushMessage {
   data: Record<string, unknown>;
+  messageId?: string;
 }
 
 export interface PushMessaging {
   /** The device token, or absent when the service has none. */
   getToken(): Promise<string | undefined>;
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
-  /** The message whose notification started the app. */
+  /**
+   * The message whose notification started the app. On Android it is also a message whose
+   * notification was tapped while the app was in the background, which came as opened too.
+   */
   getInitialMessage(): Promise<PushMessage | undefined>;
   /** Messages whose notification was tapped while the app was in the background. */
   onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;

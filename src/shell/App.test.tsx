@@ -1,15 +1,17 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { App } from './App';
 import { resetLocalSettingsForTests } from '../core/LocalSettings';
 import { setListingSourceNamesForTests } from '../core/listingSourceNames';
 import { discardSignInState } from '../core/signInState';
+import { resetLaunchLinkForTests } from '../notifications/dynamicLinks';
 import { createFakePlatform, testSettings, type FakePlatform } from '../../test/fakes/fakePlatform';
 
 beforeEach(() => {
   resetLocalSettingsForTests();
   discardSignInState();
   setListingSourceNamesForTests(undefined);
+  resetLaunchLinkForTests();
 });
 
 describe('App', () => {
@@ -33,6 +35,18 @@ describe('App', () => {
         p.secureValues.values.set('user_apiserver_token', 'tok-1');
         p.secureValues.readFailure = new Error('Could not decrypt the item in SecureStore');
       },
+    ],
+    [
+      'a token whose Keystore key is gone, which Android reads back as null',
+      (p) => {
+        p.preferences.values.set('user_is_logged_in', 'true');
+        p.secureValues.values.set('user_apiserver_token', 'tok-1');
+        p.secureValues.keyLost = true;
+      },
+    ],
+    [
+      'a sign-in stored without its token',
+      (p) => p.preferences.values.set('user_is_logged_in', 'true'),
     ],
     [
       'a cookie jar file that cannot be read',
@@ -62,5 +76,30 @@ describe('App', () => {
       />,
     );
     expect(await screen.findByText('App 無法啟動')).toBeOnTheScreen();
+  });
+});
+
+describe('the launch link', () => {
+  test('is used once, also when the activity is recreated and start-up runs again', async () => {
+    const platform = createFakePlatform();
+    platform.preferences.values.set('user_is_logged_in', 'true');
+    platform.secureValues.values.set('user_apiserver_token', 'tok-1');
+    platform.deepLinks.initialLink = `${testSettings.agentOrigin}/accounts/login/launch-key/`;
+    const exchanges: string[] = [];
+    platform.http = {
+      async send(url) {
+        if (url.includes('/api/accounts/login/')) exchanges.push(url);
+        throw new Error('offline');
+      },
+    };
+    const load = () => ({ platform, settings: testSettings });
+
+    const first = render(<App load={load} />);
+    await waitFor(() => expect(exchanges).toHaveLength(1));
+    first.unmount();
+    render(<App load={load} />);
+    expect(await screen.findByRole('tab', { name: '快搜' })).toBeOnTheScreen();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(exchanges).toHaveLength(1);
   });
 });

@@ -23,6 +23,8 @@ import { RootApp } from './RootApp';
 import { rootNavigation, showAsOnlyRoute } from '../core/rootNavigation';
 import { shellHooks, ShellHooksContext, type ShellHooks } from './shellHooks';
 import { currentSignInState, discardSignInState } from '../core/signInState';
+import { resetLaunchLinkForTests } from '../notifications/dynamicLinks';
+import { resetHandledPushMessagesForTests } from '../notifications/pushMessages';
 
 let server: DevServer;
 /** Requests to paths that start with a key wait for its promise. */
@@ -52,6 +54,8 @@ beforeEach(() => {
   sent = [];
   resetLocalSettingsForTests();
   discardSignInState();
+  resetLaunchLinkForTests();
+  resetHandledPushMessagesForTests();
 });
 afterEach(() => act(() => dismissAllDialogs()));
 
@@ -578,5 +582,36 @@ describe('malformed answers leave the state and show nothing', () => {
     expect(bar()).toBeNull();
     expect(await openToolMenu()).toEqual([]);
     expect(app.platform.urlLauncher.opened).toEqual([]);
+  });
+});
+
+describe('a message the platform hands over again', () => {
+  /** Signs out through the settings' path and shows a new home shell, as a new sign-in does. */
+  async function signOutAndInAgain(app: TestApp) {
+    await act(() =>
+      signOutAndShowLoginTutorial({
+        services: app.services,
+        runtimeInfo: app.runtimeInfo,
+        platform: app.platform,
+      }),
+    );
+    await signInOnSite(app, server);
+    act(() => showAsOnlyRoute('/main'));
+    await waitFor(() => expect(screen.getByRole('tab', { name: '快搜' })).toBeOnTheScreen());
+    await settle();
+  }
+
+  test('a notification tapped in the background opens its link once, not again in the next shell', async () => {
+    const app = await signedInApp();
+    await renderShell(app);
+    const message: PushMessage = {
+      messageId: '0:1700000000000000%abc',
+      data: { action: 'open_link', target: 'https://portal.example/listing/1' },
+    };
+    act(() => app.platform.pushMessaging.tapInBackground(message));
+    expect(app.platform.urlLauncher.opened).toEqual(['https://portal.example/listing/1']);
+
+    await signOutAndInAgain(app);
+    expect(app.platform.urlLauncher.opened).toEqual(['https://portal.example/listing/1']);
   });
 });

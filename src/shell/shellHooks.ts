@@ -12,6 +12,7 @@ import {
   type MiniTaskState,
 } from '../notifications/announcements';
 import { setUpDynamicLinks as listenForDynamicLinks } from '../notifications/dynamicLinks';
+import { launchLinkRecordIn } from '../notifications/launchLinkRecord';
 import { fetchVisibleTools } from '../notifications/featureFlags';
 import {
   handlePushMessage,
@@ -80,6 +81,7 @@ export function setUpDynamicLinks({
     services.agentBaseUri,
     (key) => signInWithLoginKey(appSignInContext(services), key),
     () => !ended && isLive(),
+    launchLinkRecordIn(platform.files),
   ).then(
     (unsubscribe) => {
       if (ended) unsubscribe?.();

@@ -9,6 +9,28 @@ export interface LocationServices {
 
 const watchDistanceFilterMetres = 1;
 
+/**
+ * How long a one-time position may take before the page hears that there is none. Android's
+ * request has no time limit of its own (expo-location: LocationHelpers.kt), and without a fix
+ * indoors it would leave the page's request pending.
+ */
+export const currentPositionTimeLimitMs = 20_000;
+
+/** The current position, or absent when it fails or takes longer than the time limit. */
+async function positionInTime(geolocation: Geolocation): Promise<Position | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeLimit = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), currentPositionTimeLimitMs);
+  });
+  try {
+    return await Promise.race([geolocation.getCurrentPosition(), timeLimit]);
+  } catch {
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The shortest text that reads back as the same number; a whole number keeps ".0" (25.0). */
 export function formatCoordinate(value: number): string {
   if (Number.isInteger(value) && Math.abs(value) < 1e21) {
@@ -79,12 +101,7 @@ export class LocationChannel implements JavaScriptChannelSpec {
     if (!(await this.locationAllowed())) return;
     switch (request.method) {
       case 'getCurrentPosition': {
-        let position: Position | undefined;
-        try {
-          position = await this.services.geolocation.getCurrentPosition();
-        } catch {
-          position = undefined;
-        }
+        const position = await positionInTime(this.services.geolocation);
         runOnPage(page, currentPositionScript(request.deferredId, position));
         return;
       }
@@ -106,7 +123,9 @@ export class LocationChannel implements JavaScriptChannelSpec {
       return answer !== 'denied' && answer !== 'permanentlyDenied';
     }
     if (status === 'permanentlyDenied') {
-      await permissions.openLocationSettings();
+      // Opening the page settles only when the agent comes back from it, and a second opening
+      // meanwhile fails; this message's handling ends here either way.
+      permissions.openLocationSettings().catch(() => {});
       return false;
     }
     return true;

@@ -20,9 +20,18 @@ class Listeners<T> {
   }
 }
 
+/**
+ * Firebase Cloud Messaging as its Android module behaves (NativeRNFBTurboMessaging.java): the
+ * launch intent's message is the initial one once per message id, and a notification tapped in
+ * the background is announced as opened and also kept as the initial message, handed to the
+ * next `getInitialMessage` call.
+ */
 export class FakePushMessaging implements PushMessaging {
   token: string | undefined = 'device-token-1';
+  /** The message of the notification that launched the app. */
   initialMessage: PushMessage | undefined;
+  private tappedInBackground: PushMessage | undefined;
+  private readonly launchIdsGiven = new Set<string>();
   readonly tokenRefreshes = new Listeners<string>();
   readonly openedMessages = new Listeners<PushMessage>();
   readonly foregroundMessages = new Listeners<PushMessage>();
@@ -34,7 +43,20 @@ export class FakePushMessaging implements PushMessaging {
     return this.tokenRefreshes.add(listener);
   }
   async getInitialMessage() {
-    return this.initialMessage;
+    const tapped = this.tappedInBackground;
+    this.tappedInBackground = undefined;
+    if (tapped) return tapped;
+    const launch = this.initialMessage;
+    if (launch?.messageId !== undefined) {
+      if (this.launchIdsGiven.has(launch.messageId)) return undefined;
+      this.launchIdsGiven.add(launch.messageId);
+    }
+    return launch;
+  }
+  /** The agent taps the message's notification while the app is in the background. */
+  tapInBackground(message: PushMessage) {
+    this.tappedInBackground = message;
+    this.openedMessages.emit(message);
   }
   onMessageOpenedApp(listener: (message: PushMessage) => void) {
     return this.openedMessages.add(listener);
@@ -44,6 +66,11 @@ export class FakePushMessaging implements PushMessaging {
   }
 }
 
+/**
+ * Links as React Native's Android linking gives them: the initial link is the activity's launch
+ * intent on every call, also after the activity was recreated with it (IntentModule.kt,
+ * getInitialURL).
+ */
 export class FakeDeepLinks implements DeepLinks {
   initialLink: string | undefined;
   initialLinkFailure: Error | undefined;

@@ -41,12 +41,57 @@ export class FakePreferences implements Preferences {
   }
 }
 
-/** Secrets in memory; with `readFailure` set every read rejects, like an item that cannot be decrypted. */
+/**
+ * Preferences that apply each operation on a later turn, one at a time in the order issued, as
+ * AsyncStorage's Android module runs them on its serial executor (AsyncStorageModule.java,
+ * SerialExecutor.java): a write issued before a clear is undone by it, one issued after it
+ * survives it.
+ */
+export class SerialPreferences extends FakePreferences {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  private later<T>(apply: () => T): Promise<T> {
+    const run = this.queue.then(
+      () => new Promise<T>((resolve) => setTimeout(() => resolve(apply()), 0)),
+    );
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  override readAll() {
+    return this.later(() => new Map(this.values));
+  }
+  override write(key: string, value: string) {
+    return this.later(() => void this.values.set(key, value));
+  }
+  override remove(key: string) {
+    return this.later(() => void this.values.delete(key));
+  }
+  override clear() {
+    return this.later(() => this.values.clear());
+  }
+  /** Settles once every operation issued so far has been applied. */
+  drained(): Promise<unknown> {
+    return this.later(() => undefined);
+  }
+}
+
+/**
+ * Secrets in memory. With `keyLost` set, a read answers null and deletes the item, as Android
+ * does when its Keystore key is gone or cannot decrypt the item (after a restore onto another
+ * phone, or a reinstall); with `readFailure` set a read rejects, as it does only for an item
+ * that is not its JSON (expo-secure-store: SecureStoreModule.kt, getItemImpl).
+ */
 export class FakeSecureValues implements SecureValues {
   readonly values = new Map<string, string>();
+  keyLost = false;
   readFailure: Error | undefined;
   async read(key: string) {
     if (this.readFailure) throw this.readFailure;
+    if (this.keyLost) {
+      this.values.delete(key);
+      return undefined;
+    }
     return this.values.get(key);
   }
   async write(key: string, value: string) {
@@ -111,8 +156,15 @@ export class FakeUserAgentProbe implements UserAgentProbe {
   ProbeHost = () => null;
 }
 
+/**
+ * Permissions on demand. With `settingsPagesWaitForReturn` set, a settings page opens as
+ * expo-intent-launcher opens it on Android (IntentLauncherModule.kt): the call settles only when
+ * the agent comes back (`returnFromSettings`), and a second opening meanwhile throws.
+ */
 export class FakePermissions {
   readonly statuses = new Map<PermissionKind, PermissionStatus>();
+  settingsPagesWaitForReturn = false;
+  private returnFromSettingsPage: (() => void) | undefined;
   /** What a request answers, per kind; by default the request grants. */
   readonly requestAnswers = new Map<PermissionKind, PermissionStatus>();
   readonly calls: string[] = [];
@@ -132,9 +184,23 @@ export class FakePermissions {
   }
   async openNotificationSettings() {
     this.calls.push('openNotificationSettings');
+    await this.settingsPage();
   }
   async openLocationSettings() {
     this.calls.push('openLocationSettings');
+    await this.settingsPage();
+  }
+  returnFromSettings() {
+    const back = this.returnFromSettingsPage;
+    this.returnFromSettingsPage = undefined;
+    back?.();
+  }
+  private settingsPage(): Promise<void> | undefined {
+    if (!this.settingsPagesWaitForReturn) return undefined;
+    if (this.returnFromSettingsPage) {
+      throw new Error('ActivityAlreadyStartedException: An activity is already started.');
+    }
+    return new Promise((resolve) => (this.returnFromSettingsPage = resolve));
   }
 }
 
@@ -166,16 +232,26 @@ export const unreachableTransport: HttpTransport = {
   },
 };
 
-/** Positions on demand: tests answer the current position and feed a running watch. */
+/**
+ * Positions on demand: tests answer the current position and feed a running watch. A current
+ * position that is 'never' stays pending, as Android's request does without a fix: it has no
+ * time limit (expo-location: LocationHelpers.kt, requestSingleLocation).
+ */
 export class FakeGeolocation {
-  currentPosition: Position | Error = { latitude: 25.033, longitude: 121.5654, accuracy: 12 };
+  currentPosition: Position | Error | 'never' = {
+    latitude: 25.033,
+    longitude: 121.5654,
+    accuracy: 12,
+  };
   watchFailure: Error | undefined;
   readonly watches: { distance: number; onPosition: (p: Position) => void; stopped: boolean }[] =
     [];
 
-  async getCurrentPosition() {
-    if (this.currentPosition instanceof Error) throw this.currentPosition;
-    return this.currentPosition;
+  async getCurrentPosition(): Promise<Position> {
+    const answer = this.currentPosition;
+    if (answer === 'never') return new Promise(() => {});
+    if (answer instanceof Error) throw answer;
+    return answer;
   }
   async watchPosition(distance: number, onPosition: (p: Position) => void) {
     if (this.watchFailure) throw this.watchFailure;

@@ -3,6 +3,12 @@ import { HttpClient, type HttpRequestOptions } from './HttpClient';
 
 /** The agent web site's client: the site's login cookie, its CSRF token and a referrer. */
 export class AgentClient extends HttpClient {
+  // How many clears of the jar have begun, and how many had begun when each request was sent:
+  // an answer to a request from before a clear (sign-out) is answered into a jar that must stay
+  // empty, so its cookies are dropped.
+  private cookieClears = 0;
+  private readonly clearsAtSend = new WeakMap<HttpRequestOptions, number>();
+
   private constructor(
     baseUrl: string,
     transport: HttpTransport,
@@ -13,10 +19,12 @@ export class AgentClient extends HttpClient {
     // The cookies first, then the headers that depend on nothing else.
     this.addInterceptor({
       onRequest: async (request) => {
+        this.clearsAtSend.set(request, this.cookieClears);
         const cookie = await jar.cookieHeaderFor(HttpClient.urlOf(request));
         if (cookie !== '') request.headers.cookie = cookie;
       },
       onResponse: async (request, response) => {
+        if (this.clearsAtSend.get(request) !== this.cookieClears) return;
         try {
           await jar.storeFromResponse(
             HttpClient.urlOf(request),
@@ -54,6 +62,7 @@ export class AgentClient extends HttpClient {
   }
 
   clearCookies(): Promise<void> {
+    this.cookieClears += 1;
     return this.jar.clear();
   }
 

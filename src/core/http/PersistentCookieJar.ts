@@ -17,6 +17,9 @@ export class PersistentCookieJar implements CookieStore {
   // A save that has not started yet; later changes join it, since it writes the jar as it is
   // when it starts.
   private waitingSave: Promise<void> | undefined;
+  // Changes to the cookies in memory, one after the other: tough-cookie stores a cookie over
+  // several awaits, and one that lands after a clear's removal would outlive the clear.
+  private lastChange: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly jar: CookieJar,
@@ -65,15 +68,17 @@ export class PersistentCookieJar implements CookieStore {
   async storeFromResponse(url: string, setCookieHeaders: readonly string[]): Promise<void> {
     const lines = setCookieHeaders.flatMap((header) => splitCookiesString(header));
     if (lines.length === 0) return;
-    for (const line of lines) {
-      const cookie = Cookie.parse(line);
-      if (cookie) await this.jar.setCookie(cookie, url, { ignoreError: true });
-    }
+    await this.changeInOrder(async () => {
+      for (const line of lines) {
+        const cookie = Cookie.parse(line);
+        if (cookie) await this.jar.setCookie(cookie, url, { ignoreError: true });
+      }
+    });
     await this.save();
   }
 
   async clear(): Promise<void> {
-    await this.jar.removeAllCookies();
+    await this.changeInOrder(() => this.jar.removeAllCookies());
     // A save that is still waiting would write the jar emptied; changes after this one must not
     // join it, or their cookies would be written before the file is removed.
     this.waitingSave = undefined;
@@ -88,6 +93,12 @@ export class PersistentCookieJar implements CookieStore {
     });
     this.waitingSave = save;
     return save;
+  }
+
+  private changeInOrder(change: () => Promise<void>): Promise<void> {
+    const run = this.lastChange.then(change);
+    this.lastChange = run.catch(() => undefined);
+    return run;
   }
 
   private afterFileSteps(step: () => Promise<void>): Promise<void> {

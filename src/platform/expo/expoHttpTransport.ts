@@ -9,16 +9,64 @@ export const expoHttpTransport: HttpTransport = {
   async send(url, request) {
     const response = await fetch(url, {
       method: request.method,
-      headers: request.headers,
+      headers: phoneHeaders(request.headers),
       body: request.body,
       redirect: 'manual',
       credentials: 'omit',
     });
-    const headers = new Map<string, string[]>();
-    response.headers.forEach((value, name) => {
-      const key = name.toLowerCase();
-      headers.set(key, [...(headers.get(key) ?? []), value]);
-    });
-    return { status: response.status, headers, bodyText: await response.text() };
+    return {
+      status: response.status,
+      headers: headersOf(response),
+      bodyText: await response.text(),
+    };
   },
 };
+
+// expo/fetch runs on the OkHttp client React Native builds, which has a disk cache
+// (OkHttpClientProvider.kt). An agent's answers must never come from it, nor stay in it after a
+// sign-out: "no-cache" sends every request to the network, "no-store" keeps its answer out.
+const noCache = 'no-cache, no-store';
+
+// OkHttp refuses a header value with a character outside printable ASCII, failing the whole
+// request; a site cookie with a UTF-8 value would fail every request to the site, sign-out's
+// included. Such a cookie is left out of the "Cookie" header: a browser would send its UTF-8
+// bytes, which OkHttp cannot.
+const printableAscii = /^[\t\x20-\x7e]*$/;
+
+function phoneHeaders(headers: Record<string, string>): Record<string, string> {
+  const sent: Record<string, string> = { 'Cache-Control': noCache };
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() !== 'cookie' || printableAscii.test(value)) {
+      sent[name] = value;
+      continue;
+    }
+    const cookies = value.split('; ').filter((pair) => printableAscii.test(pair));
+    if (cookies.length > 0) sent[name] = cookies.join('; ');
+  }
+  return sent;
+}
+
+/**
+ * The answer's headers as they arrived, each repeated header with its own value. The fetch
+ * Headers class joins repeated headers with ", " (a "location" given twice reads as one), so
+ * the native response's header list is read where expo/fetch keeps it (FetchResponse.ts).
+ */
+function headersOf(response: Response): Map<string, string[]> {
+  const raw = (response as { _rawHeaders?: unknown })._rawHeaders;
+  const pairs: [string, string][] = [];
+  if (Array.isArray(raw)) {
+    for (const pair of raw as unknown[]) {
+      if (Array.isArray(pair) && typeof pair[0] === 'string' && typeof pair[1] === 'string') {
+        pairs.push([pair[0], pair[1]]);
+      }
+    }
+  } else {
+    response.headers.forEach((value, name) => pairs.push([name, value]));
+  }
+  const headers = new Map<string, string[]>();
+  for (const [name, value] of pairs) {
+    const key = name.toLowerCase();
+    headers.set(key, [...(headers.get(key) ?? []), value]);
+  }
+  return headers;
+}

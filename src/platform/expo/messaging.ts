@@ -12,8 +12,12 @@ import { Platform } from 'react-native';
 
 import type { Badge, DeepLinks, PushMessage, PushMessaging } from '../types';
 
-const toMessage = (message: { data?: Record<string, unknown> }): PushMessage => ({
+const toMessage = (message: {
+  data?: Record<string, unknown>;
+  messageId?: string;
+}): PushMessage => ({
   data: { ...message.data },
+  ...(message.messageId === undefined ? {} : { messageId: message.messageId }),
 });
 
 // Messaging of the default Firebase app, which start-up has initialised.

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
-import { expoNetworkImage as NetworkImage } from './networkImage';
+import { loadableAddress, expoNetworkImage as NetworkImage } from './networkImage';
 
 describe('expoNetworkImage', () => {
   test('draws the address scaled to cover, through the disk cache', () => {
@@ -25,6 +25,25 @@ describe('expoNetworkImage', () => {
     rerender(<NetworkImage uri="https://img.tolvek.test/2.jpg" />);
     expect(screen.UNSAFE_getByType(Image).props.source).toEqual({
       uri: 'https://img.tolvek.test/2.jpg',
+    });
+  });
+});
+
+describe('a photo named with "http:"', () => {
+  test.each([
+    ['http://img.tolvek.test/1.jpg', 'https://img.tolvek.test/1.jpg'],
+    ['HTTP://img.tolvek.test/1.jpg?s=2', 'https://img.tolvek.test/1.jpg?s=2'],
+    ['http://img.tolvek.test:80/1.jpg', 'https://img.tolvek.test/1.jpg'],
+    ['http://img.tolvek.test:8080/1.jpg', 'https://img.tolvek.test:8080/1.jpg'],
+    ['https://img.tolvek.test/1.jpg', 'https://img.tolvek.test/1.jpg'],
+  ])('a release build, which may not load cleartext, loads %s as %s', (uri, loaded) => {
+    expect(loadableAddress(uri, true)).toBe(loaded);
+  });
+
+  test('a development build loads it as it is, from the stand-in service', () => {
+    render(<NetworkImage uri="http://127.0.0.1:8600/photos/1.svg" />);
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({
+      uri: 'http://127.0.0.1:8600/photos/1.svg',
     });
   });
 });

@@ -27,8 +27,10 @@ function Scanner({ onScanned, active }: QrScannerProps) {
       facing="back"
       enableTorch={false}
       barcodeScannerSettings={{ barcodeTypes: allBarcodeTypes }}
-      // Without a callback the native side stops analysing frames for codes.
-      onBarcodeScanned={active ? (result) => onScanned(result.data) : undefined}
+      // Without a callback the native side stops analysing frames for codes. Android's "data"
+      // is ML Kit's display value, which for some formats is not what the code holds
+      // (BarcodeAnalyzer.kt); "raw" is the code's own text.
+      onBarcodeScanned={active ? (result) => onScanned(result.raw ?? result.data) : undefined}
     />
   );
 }

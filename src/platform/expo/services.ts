@@ -99,15 +99,34 @@ export const expoPermissions: Permissions = {
     return toStatus(await permissionCalls[kind].request());
   },
   openAppSettings: () => Linking.openSettings(),
-  async openNotificationSettings() {
-    await IntentLauncher.startActivityAsync('android.settings.APP_NOTIFICATION_SETTINGS', {
+  openNotificationSettings: () =>
+    openSettingsPage('android.settings.APP_NOTIFICATION_SETTINGS', {
       extra: { 'android.provider.extra.APP_PACKAGE': Application.applicationId ?? '' },
-    });
-  },
-  async openLocationSettings() {
-    await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.LOCATION_SOURCE_SETTINGS);
-  },
+    }),
+  openLocationSettings: () =>
+    openSettingsPage(IntentLauncher.ActivityAction.LOCATION_SOURCE_SETTINGS),
 };
+
+// expo-intent-launcher settles a started page only when the agent comes back from it, and
+// throws for a second start meanwhile (IntentLauncherModule.kt); a page asked for while one is
+// open shares its ending instead.
+let openSettings: Promise<void> | undefined;
+
+function openSettingsPage(
+  action: string,
+  params?: IntentLauncher.IntentLauncherParams,
+): Promise<void> {
+  openSettings ??= IntentLauncher.startActivityAsync(action, params).then(
+    () => {
+      openSettings = undefined;
+    },
+    (error: unknown) => {
+      openSettings = undefined;
+      throw error;
+    },
+  );
+  return openSettings;
+}
 
 export const linkingUrlLauncher: UrlLauncher = {
   async openExternal(url) {

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Directory, File, Paths } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
 
-import { temporaryPathFor } from '../temporaryFile';
+import { atomicTextFiles, type FileSteps } from '../atomicTextFile';
 import type { Files, Preferences, SecureValues } from '../types';
 
 export const asyncStoragePreferences: Preferences = {
@@ -26,29 +26,33 @@ export const secureStoreValues: SecureValues = {
   remove: (key) => SecureStore.deleteItemAsync(key),
 };
 
-export const expoFiles: Files = {
+// expo-file-system's move over an existing file deletes it first and renames after
+// (CopyMoveStrategy.kt, prepareAsDestination), and its writes are not synced to the disk.
+const expoFileSteps: FileSteps = {
   async documentsDirectory() {
     const uri = Paths.document.uri;
     if (!uri) throw new Error('The platform reports no documents directory');
     return uri.endsWith('/') ? uri.slice(0, -1) : uri;
   },
-  async readText(path) {
-    const file = new File(path);
-    return file.exists ? file.text() : undefined;
+  async makeDirectory(path) {
+    const directory = new Directory(path);
+    if (!directory.exists) directory.create({ intermediates: true });
   },
-  async writeTextAtomically(path, text) {
-    const temporary = new File(temporaryPathFor(path));
-    if (temporary.exists) temporary.delete();
-    temporary.create();
-    temporary.write(text);
-    await temporary.move(new File(path), { overwrite: true });
+  async exists(path) {
+    return new File(path).exists;
+  },
+  readText: (path) => new File(path).text(),
+  async writeText(path, text) {
+    // Creates the file when there is none and otherwise writes it from its start, truncated.
+    new File(path).write(text);
+  },
+  async moveReplacing(from, to) {
+    await new File(from).move(new File(to), { overwrite: true });
   },
   async remove(path) {
     const file = new File(path);
     if (file.exists) file.delete();
   },
-  async makeDirectory(path) {
-    const directory = new Directory(path);
-    if (!directory.exists) directory.create({ intermediates: true });
-  },
 };
+
+export const expoFiles: Files = atomicTextFiles(expoFileSteps);

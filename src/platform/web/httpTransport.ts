@@ -59,13 +59,20 @@ export function createWebHttpTransport(options: WebHttpTransportOptions): HttpTr
     const body = (await response.json()) as {
       status?: unknown;
       location?: unknown;
+      locations?: unknown;
       detail?: unknown;
     };
     if (!response.ok || typeof body.status !== 'number') {
       throw new Error(`The probe of ${url} failed: ${String(body.detail ?? response.status)}`);
     }
     const headers = new Map<string, string[]>();
-    if (typeof body.location === 'string') headers.set('location', [body.location]);
+    // Each "location" the answer gave, so that two of them are seen as two.
+    const locations = Array.isArray(body.locations)
+      ? body.locations.filter((l): l is string => typeof l === 'string')
+      : typeof body.location === 'string'
+        ? [body.location]
+        : [];
+    if (locations.length > 0) headers.set('location', locations);
     return { status: body.status, headers, bodyText: '' };
   }
 
@@ -93,6 +100,8 @@ export function createWebHttpTransport(options: WebHttpTransportOptions): HttpTr
         body: request.body,
         credentials: toAgent ? 'include' : 'omit',
         redirect: 'manual',
+        // No answer of the agent's comes from the browser's cache or stays in it.
+        cache: 'no-store',
         // A referrer off the agent origin would be dropped by the browser anyway.
         ...(toAgent && referrer !== undefined ? { referrer } : {}),
       });
