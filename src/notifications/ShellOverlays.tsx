@@ -1,5 +1,5 @@
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Modal, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 import { BottomRoomContext } from '../core/bottomRoom';
 import { Observable } from '../core/observable';
@@ -116,7 +116,14 @@ export class ShellOverlays {
 }
 
 /** Renders the shell's overlays; the dialogs as windows of their own above every screen. */
-export function ShellOverlayHost({ overlays }: { overlays: ShellOverlays }) {
+export function ShellOverlayHost({
+  overlays,
+  barHidden = false,
+}: {
+  overlays: ShellOverlays;
+  /** Kept from a screen reader while a popup above it is open. */
+  barHidden?: boolean;
+}) {
   const { dialogs, bar, leavingBars } = useSyncExternalStore(overlays.subscribe, overlays.snapshot);
   const bars = bar === undefined ? leavingBars : [...leavingBars, bar];
   return (
@@ -128,6 +135,7 @@ export function ShellOverlayHost({ overlays }: { overlays: ShellOverlays }) {
           onAction={entry.onAction}
           onDismiss={entry.onDismiss}
           leaving={entry !== bar}
+          hiddenFromScreenReader={barHidden}
           onPlaced={(top) => overlays.barPlaced(top)}
           onGone={() => overlays.barGone(entry.key)}
         />
@@ -175,10 +183,12 @@ export function ShellOverlayHost({ overlays }: { overlays: ShellOverlays }) {
 export function AnnouncementRoom({
   overlays,
   style,
+  importantForAccessibility,
   children,
 }: {
   overlays: ShellOverlays;
   style?: StyleProp<ViewStyle>;
+  importantForAccessibility?: ViewProps['importantForAccessibility'];
   children: ReactNode;
 }) {
   const barTop = useSyncExternalStore(overlays.subscribeBarTop, overlays.barTopSnapshot);
@@ -189,6 +199,7 @@ export function AnnouncementRoom({
     <View
       style={style}
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+      importantForAccessibility={importantForAccessibility}
       testID="shell-pages"
     >
       <BottomRoomContext.Provider value={room}>{children}</BottomRoomContext.Provider>
