@@ -1,8 +1,9 @@
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Modal, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 import { BottomRoomContext } from '../core/bottomRoom';
 import { Observable } from '../core/observable';
+import { usePlatform } from '../core/providers';
 import { AnnouncementBar } from './AnnouncementBar';
 import type { Announcement } from './announcements';
 import { NotificationPermissionDialog } from './NotificationPermissionDialog';
@@ -16,6 +17,8 @@ type Dialog =
 export interface AnnouncementBarEntry {
   key: number;
   announcement: Announcement;
+  /** Not in place of a bar with the same announcement that was on screen: a reader hears it. */
+  isNew: boolean;
   onAction(): void;
   onDismiss(): void;
 }
@@ -75,7 +78,8 @@ export class ShellOverlays {
     answers: (key: number) => Pick<AnnouncementBarEntry, 'onAction' | 'onDismiss'>,
   ): number {
     const key = this.nextId++;
-    this.set({ ...this.state, bar: { key, announcement, ...answers(key) } });
+    const isNew = !sameAnnouncement(this.state.bar?.announcement, announcement);
+    this.set({ ...this.state, bar: { key, announcement, isNew, ...answers(key) } });
     return key;
   }
 
@@ -115,6 +119,20 @@ export class ShellOverlays {
   }
 }
 
+function sameAnnouncement(shown: Announcement | undefined, next: Announcement): boolean {
+  return (
+    shown !== undefined &&
+    shown.name === next.name &&
+    shown.title === next.title &&
+    shown.content === next.content
+  );
+}
+
+/** What a reader hears of a bar as it appears. */
+export function announcementSpeech(announcement: Announcement): string {
+  return `${announcement.title}，${announcement.content}`;
+}
+
 /** Renders the shell's overlays; the dialogs as windows of their own above every screen. */
 export function ShellOverlayHost({
   overlays,
@@ -125,6 +143,16 @@ export function ShellOverlayHost({
   barHidden?: boolean;
 }) {
   const { dialogs, bar, leavingBars } = useSyncExternalStore(overlays.subscribe, overlays.snapshot);
+  const { screenReader } = usePlatform();
+  // Every rebuild of the shell replaces the bar by an identical one; only a bar that was not
+  // there before is spoken, once.
+  const speak = bar?.isNew ? announcementSpeech(bar.announcement) : undefined;
+  const barKey = bar?.key;
+  useEffect(() => {
+    if (speak !== undefined) screenReader.announce(speak);
+    // Once per bar: its key changes with each new bar.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [barKey]);
   const bars = bar === undefined ? leavingBars : [...leavingBars, bar];
   return (
     <>
@@ -165,6 +193,8 @@ export function ShellOverlayHost({
             statusBarTranslucent
             navigationBarTranslucent
             onRequestClose={close}
+            // The native window takes no accessibility props: its name reaches TalkBack only so.
+            onShow={() => screenReader.announceOpened(updateDialogTitle)}
             aria-label={updateDialogTitle}
           >
             <UpdateDialog result={dialog.result} onUpgrade={dialog.onUpgrade} onClose={close} />
