@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { busyProps } from './busyProps';
 import { usePlatform } from './providers';
 
 /** The look of the app's iOS-style alerts (message, loading and permission dialogs). */
@@ -30,10 +31,9 @@ export const alertStyles = StyleSheet.create({
   defaultAction: { fontWeight: '600' },
 });
 
-// In a browser the alert role is a live region and a busy state ends when it is cleared. On
-// Android the role only adds the word 提醒 to a description made of the texts, which stay
-// stops of their own, and a busy description stays on the view once set; there the alert is
-// spoken as its window opens instead.
+// In a browser the alert role is a live region. On Android it only adds the word 提醒 to a
+// description made of the texts, which stay stops of their own; there the alert is spoken as
+// its window opens instead.
 const inBrowser = Platform.OS === 'web';
 
 /**
@@ -73,7 +73,7 @@ export function AlertWindow({
           style={alertStyles.card}
           accessibilityRole={inBrowser ? 'alert' : undefined}
           accessibilityViewIsModal
-          aria-busy={inBrowser ? busy : undefined}
+          {...busyProps(busy)}
         >
           {children}
         </View>
