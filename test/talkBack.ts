@@ -138,3 +138,40 @@ export function contentDescriptionAfter(propsInTurn: readonly Props[]): string |
   }
   return description;
 }
+
+interface TreeNode {
+  type: unknown;
+  props: Props;
+  children: (TreeNode | string)[];
+}
+
+function textOf(node: TreeNode | string): string {
+  if (typeof node === 'string') return node;
+  return node.children.map(textOf).join('');
+}
+
+/**
+ * The stops TalkBack's swipe walks through below a rendered element, each by what it says
+ * first: a focusable view (`accessible`) with its label or its texts, taking in everything
+ * below it, and a text outside any such view. Views kept from accessibility are left out.
+ */
+export function talkBackStops(root: TreeNode): string[] {
+  const stops: string[] = [];
+  const visit = (node: TreeNode | string) => {
+    if (typeof node === 'string') return;
+    if (typeof node.type === 'string') {
+      const native = nativeAccessibilityProps(node.props);
+      if (native.importantForAccessibility === 'no-hide-descendants') return;
+      const focusable = native.accessible === true && native.importantForAccessibility !== 'no';
+      if (focusable || node.type === 'Text') {
+        const said =
+          typeof native.accessibilityLabel === 'string' ? native.accessibilityLabel : textOf(node);
+        if (said !== '') stops.push(said);
+        return;
+      }
+    }
+    node.children.forEach(visit);
+  };
+  visit(root);
+  return stops;
+}
