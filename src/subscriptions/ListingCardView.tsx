@@ -42,7 +42,7 @@ export function ListingCardView({
         <View {...spokenAsOne(speech.summary)} testID="card-summary">
           {/* One line: a long heading gives way with an ellipsis, the tag after it stays whole. */}
           <View style={styles.headingLine} {...textsInside}>
-            <ShellText style={styles.heading} numberOfLines={1}>
+            <ShellText style={styles.heading} numberOfLines={1} testID="card-heading">
               {card.heading}
             </ShellText>
             {card.tag !== '' && (
