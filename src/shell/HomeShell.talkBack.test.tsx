@@ -7,7 +7,8 @@ import { resetLocalSettingsForTests } from '../core/LocalSettings';
 import { QuickSearchToolTable } from '../core/quickSearchTools';
 import { discardSignInState } from '../core/signInState';
 import { RootApp } from './RootApp';
-import { shellHooks, ShellHooksContext } from './shellHooks';
+import type { Announcement } from '../notifications/announcements';
+import { shellHooks, ShellHooksContext, type ShellHookContext } from './shellHooks';
 
 const all = { includeHiddenElements: true };
 const tools = QuickSearchToolTable.filter((tool) => tool.featureFlag === undefined);
@@ -17,15 +18,27 @@ beforeEach(() => {
   discardSignInState();
 });
 
-async function renderShell(): Promise<{ app: TestApp; shell: HomeShellHandle }> {
+const landIntro: Announcement = {
+  name: 'land_tool_intro',
+  title: '土地工具上線',
+  content: '在快搜選單選「土地」即可查詢附近土地。',
+  prompt_rule: 'only_unread',
+  action_url: undefined,
+  action_title: '前往',
+};
+
+async function renderShell(
+  pending?: Announcement,
+): Promise<{ app: TestApp; shell: HomeShellHandle }> {
   const app = await createTestApp();
   let shell: HomeShellHandle | undefined;
   const hooks = {
     ...shellHooks,
-    fetchFeatureFlags: (context: { shell: HomeShellHandle }) => {
+    fetchFeatureFlags: (context: ShellHookContext) => {
       shell = context.shell;
       context.shell.setVisibleTools(tools);
     },
+    fetchAnnouncements: (context: ShellHookContext) => context.setPendingAnnouncement(pending),
   };
   renderWithApp(
     <ShellHooksContext.Provider value={hooks as typeof shellHooks}>
@@ -103,5 +116,19 @@ describe('HomeShell and its tool menu as TalkBack reads them', () => {
     await settle();
     expect(currentTab()).toHaveAccessibleName('快搜');
     expect(menu()).toBeNull();
+  });
+
+  test('a pending announcement is spoken once across the rebuilds, and hidden under the menu', async () => {
+    const { app } = await renderShell(landIntro);
+    const bar = await screen.findByTestId('announcement-bar');
+    expect(app.platform.screenReader.announcements).toEqual([
+      '土地工具上線，在快搜選單選「土地」即可查詢附近土地。',
+    ]);
+    openMenu();
+    await settle();
+    // The menu rebuilt the shell, which put up a fresh bar with the same announcement.
+    expect(screen.getByTestId('announcement-bar', all)).not.toBe(bar);
+    expect(hiddenFromTalkBack(screen.getByTestId('announcement-bar', all))).toBe(true);
+    expect(app.platform.screenReader.announcements).toHaveLength(1);
   });
 });
