@@ -114,13 +114,15 @@ describe('what a screen reader is told', { timeout: 120_000 }, () => {
     try {
       await signedIn(app);
       await app.page.getByTestId('listing-card').first().waitFor();
+      const firstHeading = await app.page.getByTestId('card-heading').first().innerText();
       audits.push(
         await auditedScreen(app, '訂閱 tab', [
           ...tabs('訂閱'),
           { role: 'button', name: '重新整理' },
           { role: 'button', name: '新結果 3+，板橋三房 儲存條件' },
           { role: 'button', name: '新結果 1+，我的庫存' },
-          { role: 'button', name: '詳細資訊' },
+          // Each card's button names its listing.
+          { role: 'button', name: `詳細資訊，${firstHeading}` },
           { role: 'button', name: '看全部結果' },
         ]),
       );
@@ -131,10 +133,10 @@ describe('what a screen reader is told', { timeout: 120_000 }, () => {
       audits.push(
         await auditedScreen(app, 'subscription page', [
           ...tabs('訂閱'),
-          { role: 'button', name: '訂閱' },
+          { role: 'button', name: '返回訂閱' },
         ]),
       );
-      await app.page.getByRole('button', { name: '訂閱', exact: true }).click();
+      await app.page.getByRole('button', { name: '返回訂閱', exact: true }).click();
       await app.page.getByTestId('subscription-list').waitFor();
       // Rows are built as they come near the screen: a row without new results lies further down.
       const quietRow = app.page.getByText('陳先生 內湖換屋');

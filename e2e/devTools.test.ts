@@ -70,7 +70,7 @@ describe('trying the browser build', { timeout: 90_000 }, () => {
       await app.signIn();
       await app.page.getByText('版本升級').waitFor();
       await app.page.getByText('v9.9.9').waitFor();
-      await app.page.getByText('土地工具上線').waitFor();
+      await app.page.getByTestId('announcement-bar').getByText('土地工具上線').waitFor();
       await app.shot('update dialog and announcement');
     } finally {
       await app.close();

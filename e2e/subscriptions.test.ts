@@ -302,7 +302,7 @@ describe('the subscriptions tab in the browser', { timeout: 120_000 }, () => {
       const row = app.page.getByTestId('subscription-row').first();
       await row.getByText('板橋三房').click();
       await app.page.getByRole('heading', { name: '板橋三房', exact: true }).waitFor();
-      const back = app.page.getByRole('button', { name: '訂閱', exact: true });
+      const back = app.page.getByRole('button', { name: '返回訂閱', exact: true });
       await back.waitFor();
       const page = await app.frameAt('/tool/property/list?param_id=102');
       await page.locator('#page-path').waitFor();

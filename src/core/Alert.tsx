@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import {
   Modal,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -8,6 +9,9 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+
+import { busyProps } from './busyProps';
+import { usePlatform } from './providers';
 
 /** The look of the app's iOS-style alerts (message, loading and permission dialogs). */
 export const alertStyles = StyleSheet.create({
@@ -27,22 +31,31 @@ export const alertStyles = StyleSheet.create({
   defaultAction: { fontWeight: '600' },
 });
 
+// In a browser the alert role is a live region. On Android it only adds the word 提醒 to a
+// description made of the texts, which stay stops of their own; there the alert is spoken as
+// its window opens instead.
+const inBrowser = Platform.OS === 'web';
+
 /**
  * An alert in a window of its own above every screen; a tap outside does not close it.
- * `onRequestClose` answers the back button. The window is named by the alert's title; a busy
- * alert (one that waits for something) says so to a reader.
+ * `onRequestClose` answers the back button. The window is named by the alert's title, and
+ * `spokenText` (the title unless given) is said once as it opens; a busy alert (one that waits
+ * for something) says so to a reader.
  */
 export function AlertWindow({
   title,
+  spokenText = title,
   busy = false,
   onRequestClose,
   children,
 }: {
   title: string;
+  spokenText?: string;
   busy?: boolean;
   onRequestClose(): void;
   children: ReactNode;
 }) {
+  const { screenReader } = usePlatform();
   return (
     <Modal
       transparent
@@ -51,19 +64,30 @@ export function AlertWindow({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onRequestClose}
+      // The native window takes no accessibility props: its name reaches TalkBack only so.
+      onShow={() => screenReader.announceOpened(spokenText)}
       aria-label={title}
     >
       <View style={alertStyles.barrier}>
         <View
           style={alertStyles.card}
-          accessibilityRole="alert"
+          accessibilityRole={inBrowser ? 'alert' : undefined}
           accessibilityViewIsModal
-          aria-busy={busy}
+          {...busyProps(busy)}
         >
           {children}
         </View>
       </View>
     </Modal>
+  );
+}
+
+/** An alert's title, a heading to a reader. */
+export function AlertTitle({ children }: { children: string }) {
+  return (
+    <Text style={alertStyles.title} role="heading">
+      {children}
+    </Text>
   );
 }
 

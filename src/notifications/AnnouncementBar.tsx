@@ -21,6 +21,8 @@ export interface AnnouncementBarProps {
   /** Where the bar's top lies in the area it floats over, once laid out. */
   onPlaced?(top: number): void;
   onGone?(): void;
+  /** Kept from a screen reader while a popup above it is open. */
+  hiddenFromScreenReader?: boolean;
 }
 
 const slide = { duration: 100, easing: Easing.bezier(0.075, 0.82, 0.165, 1.0) };
@@ -42,6 +44,7 @@ export function AnnouncementBar({
   leaving = false,
   onPlaced,
   onGone,
+  hiddenFromScreenReader = false,
 }: AnnouncementBarProps) {
   const { height } = useWindowDimensions();
   const [offset] = useState(() => new Animated.Value(height));
@@ -59,7 +62,11 @@ export function AnnouncementBar({
   }, [leaving, offset]);
 
   return (
-    <View style={styles.area} pointerEvents="box-none">
+    <View
+      style={styles.area}
+      pointerEvents="box-none"
+      importantForAccessibility={hiddenFromScreenReader ? 'no-hide-descendants' : 'auto'}
+    >
       <Animated.View
         testID="announcement-bar"
         pointerEvents={leaving ? 'none' : 'auto'}

@@ -1,5 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { AlertAction, AlertWindow, alertStyles } from '../core/Alert';
+import { StyleSheet, View } from 'react-native';
+import { AlertAction, AlertTitle, AlertWindow, alertStyles } from '../core/Alert';
 
 export const notificationPermissionTitle = '開啟訂閱通知功能';
 
@@ -18,7 +18,7 @@ export function NotificationPermissionDialog({
   return (
     <AlertWindow title={notificationPermissionTitle} onRequestClose={onLater}>
       <View style={alertStyles.texts}>
-        <Text style={alertStyles.title}>{notificationPermissionTitle}</Text>
+        <AlertTitle>{notificationPermissionTitle}</AlertTitle>
       </View>
       <View style={alertStyles.divider} />
       <View style={styles.actions}>

@@ -1,8 +1,9 @@
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Modal, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Modal, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 import { BottomRoomContext } from '../core/bottomRoom';
 import { Observable } from '../core/observable';
+import { usePlatform } from '../core/providers';
 import { AnnouncementBar } from './AnnouncementBar';
 import type { Announcement } from './announcements';
 import { NotificationPermissionDialog } from './NotificationPermissionDialog';
@@ -16,6 +17,8 @@ type Dialog =
 export interface AnnouncementBarEntry {
   key: number;
   announcement: Announcement;
+  /** Not in place of a bar with the same announcement that was on screen: a reader hears it. */
+  isNew: boolean;
   onAction(): void;
   onDismiss(): void;
 }
@@ -75,7 +78,8 @@ export class ShellOverlays {
     answers: (key: number) => Pick<AnnouncementBarEntry, 'onAction' | 'onDismiss'>,
   ): number {
     const key = this.nextId++;
-    this.set({ ...this.state, bar: { key, announcement, ...answers(key) } });
+    const isNew = !sameAnnouncement(this.state.bar?.announcement, announcement);
+    this.set({ ...this.state, bar: { key, announcement, isNew, ...answers(key) } });
     return key;
   }
 
@@ -115,9 +119,40 @@ export class ShellOverlays {
   }
 }
 
+function sameAnnouncement(shown: Announcement | undefined, next: Announcement): boolean {
+  return (
+    shown !== undefined &&
+    shown.name === next.name &&
+    shown.title === next.title &&
+    shown.content === next.content
+  );
+}
+
+/** What a reader hears of a bar as it appears. */
+export function announcementSpeech(announcement: Announcement): string {
+  return `${announcement.title}，${announcement.content}`;
+}
+
 /** Renders the shell's overlays; the dialogs as windows of their own above every screen. */
-export function ShellOverlayHost({ overlays }: { overlays: ShellOverlays }) {
+export function ShellOverlayHost({
+  overlays,
+  barHidden = false,
+}: {
+  overlays: ShellOverlays;
+  /** Kept from a screen reader while a popup above it is open. */
+  barHidden?: boolean;
+}) {
   const { dialogs, bar, leavingBars } = useSyncExternalStore(overlays.subscribe, overlays.snapshot);
+  const { screenReader } = usePlatform();
+  // Every rebuild of the shell replaces the bar by an identical one; only a bar that was not
+  // there before is spoken, once.
+  const speak = bar?.isNew ? announcementSpeech(bar.announcement) : undefined;
+  const barKey = bar?.key;
+  useEffect(() => {
+    if (speak !== undefined) screenReader.announce(speak);
+    // Once per bar: its key changes with each new bar.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [barKey]);
   const bars = bar === undefined ? leavingBars : [...leavingBars, bar];
   return (
     <>
@@ -128,6 +163,7 @@ export function ShellOverlayHost({ overlays }: { overlays: ShellOverlays }) {
           onAction={entry.onAction}
           onDismiss={entry.onDismiss}
           leaving={entry !== bar}
+          hiddenFromScreenReader={barHidden}
           onPlaced={(top) => overlays.barPlaced(top)}
           onGone={() => overlays.barGone(entry.key)}
         />
@@ -157,6 +193,8 @@ export function ShellOverlayHost({ overlays }: { overlays: ShellOverlays }) {
             statusBarTranslucent
             navigationBarTranslucent
             onRequestClose={close}
+            // The native window takes no accessibility props: its name reaches TalkBack only so.
+            onShow={() => screenReader.announceOpened(updateDialogTitle)}
             aria-label={updateDialogTitle}
           >
             <UpdateDialog result={dialog.result} onUpgrade={dialog.onUpgrade} onClose={close} />
@@ -175,10 +213,12 @@ export function ShellOverlayHost({ overlays }: { overlays: ShellOverlays }) {
 export function AnnouncementRoom({
   overlays,
   style,
+  importantForAccessibility,
   children,
 }: {
   overlays: ShellOverlays;
   style?: StyleProp<ViewStyle>;
+  importantForAccessibility?: ViewProps['importantForAccessibility'];
   children: ReactNode;
 }) {
   const barTop = useSyncExternalStore(overlays.subscribeBarTop, overlays.barTopSnapshot);
@@ -189,6 +229,7 @@ export function AnnouncementRoom({
     <View
       style={style}
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+      importantForAccessibility={importantForAccessibility}
       testID="shell-pages"
     >
       <BottomRoomContext.Provider value={room}>{children}</BottomRoomContext.Provider>

@@ -25,6 +25,8 @@ export function UpdateDialog({ result, onUpgrade, onClose }: UpdateDialogProps) 
         accessibilityLabel="關閉"
         aria-hidden={forced}
         focusable={!forced}
+        // "下次再說" and the back gesture close it too: TalkBack does not start on the barrier.
+        importantForAccessibility="no"
       />
       <View
         style={[
@@ -37,7 +39,9 @@ export function UpdateDialog({ result, onUpgrade, onClose }: UpdateDialogProps) 
           },
         ]}
       >
-        <Text style={styles.title}>{updateDialogTitle}</Text>
+        <Text style={styles.title} role="heading">
+          {updateDialogTitle}
+        </Text>
         <ScrollView style={styles.notes}>
           {result.releaseNotes.map((entry, index) => {
             const block = releaseNoteBlock(entry);

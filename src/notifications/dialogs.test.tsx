@@ -6,6 +6,7 @@ import type { Announcement } from './announcements';
 import { AnnouncementRoom, ShellOverlayHost, ShellOverlays } from './ShellOverlays';
 import { useBottomRoom } from '../core/bottomRoom';
 import { UpdateDialog } from './UpdateDialog';
+import { createTestApp, renderWithApp } from '../../test/render';
 
 const notes = [
   { version: '2.4.0', note: { description: '新增地圖搜尋', items: ['修正登入問題'] } },
@@ -109,10 +110,10 @@ describe('the announcement bar over the shell', () => {
   }
 
   /** The shell's overlays with one bar shown; `withPages`: and the pages, with a probe of their room. */
-  function renderShellOverlays(withPages = false) {
+  async function renderShellOverlays(withPages = false) {
     const overlays = new ShellOverlays();
     const dismissed = jest.fn();
-    render(
+    renderWithApp(
       <>
         {withPages && (
           <AnnouncementRoom overlays={overlays}>
@@ -121,6 +122,7 @@ describe('the announcement bar over the shell', () => {
         )}
         <ShellOverlayHost overlays={overlays} />
       </>,
+      await createTestApp(),
     );
     act(() => {
       overlays.showAnnouncementBar(announcement, (key) => ({
@@ -143,7 +145,7 @@ describe('the announcement bar over the shell', () => {
   const slidOut = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 
   test('"知道了" slides the bar out, untouchable, before it goes', async () => {
-    const { dismissed } = renderShellOverlays();
+    const { dismissed } = await renderShellOverlays();
     fireEvent.press(screen.getByText('知道了'));
     expect(dismissed).toHaveBeenCalledTimes(1);
     // Still drawn while it slides out, but no longer touchable.
@@ -153,7 +155,7 @@ describe('the announcement bar over the shell', () => {
   });
 
   test('the pages get as much room at their bottom as the bar covers, until it has gone', async () => {
-    renderShellOverlays(true);
+    await renderShellOverlays(true);
     expect(room()).toBe(0);
     // Pages 700 high above the tab bar; the bar's top lies 500 down the shell.
     layOut('shell-pages', { y: 0, height: 700 });

@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 import type { FirebaseOptions } from '../core/buildSettingsSchema';
 import type { NetworkImage } from './networkImage';
 import type { QrScanner } from './qrScanner';
+import type { ScreenReader } from './screenReader';
 import type { ImagePicker, WebViewHost } from './webViewHost';
 
 /** The platform's key/value preference store; values are texts. */
@@ -223,4 +224,5 @@ export interface Platform {
   shareSheet: ShareSheet;
   clipboard: Clipboard;
   networkImage: NetworkImage;
+  screenReader: ScreenReader;
 }

@@ -161,7 +161,8 @@ export function SettingsScreen({ settingsRoutes }: SettingsScreenProps) {
           <Switch
             value={notificationRow.switchValue}
             onValueChange={changeNotification}
-            accessibilityLabel={notificationRow.text}
+            // The switch says its own state; the row's text beside it says it in words.
+            accessibilityLabel="通知"
             testID="notification-switch"
             trackColor={{ true: accentColor }}
           />

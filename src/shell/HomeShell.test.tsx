@@ -44,7 +44,8 @@ async function renderShell(hooks: Partial<ShellHooks> = {}, transport?: Scripted
   return { app, shell: shell as HomeShellHandle, calls };
 }
 
-const currentTab = () => screen.getByRole('tab', { selected: true });
+// The tabs stay under an open tool menu, hidden from a screen reader meanwhile.
+const currentTab = () => screen.getByRole('tab', { selected: true, includeHiddenElements: true });
 const toolSurface = (app: TestApp, path: string) =>
   app.platform.webViewHost.surfacesFor(`${agent}${path}`);
 
@@ -124,7 +125,9 @@ describe('HomeShell', () => {
     const { shell } = await renderShell();
     act(() => shell.setVisibleTools(withoutCustomerTool));
     const selectedTabs = () =>
-      screen.getAllByRole('tab').map((tab) => tab.props.accessibilityState?.selected);
+      screen
+        .getAllByRole('tab', { includeHiddenElements: true })
+        .map((tab) => tab.props.accessibilityState?.selected);
     const marks = () =>
       within(screen.getByTestId('tool-menu'))
         .getAllByRole('menuitem')

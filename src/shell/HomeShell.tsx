@@ -125,11 +125,11 @@ export function HomeShell() {
         const { tabIndex, selectedTool } = store.state;
         if (tabIndex === quickSearchTabIndex && selectedTool === tool.row) return false;
         quickSearchEventStream.post({ row: tool.row, address: address.toString() });
-        store.update({ tabIndex: quickSearchTabIndex, selectedTool: tool.row });
+        store.update({ tabIndex: quickSearchTabIndex, selectedTool: tool.row, menuShown: false });
         return true;
       },
       selectTab(index) {
-        store.update({ tabIndex: index });
+        store.update({ tabIndex: index, menuShown: false });
       },
       get visibleTools() {
         return store.state.visibleTools;
@@ -226,9 +226,13 @@ export function HomeShell() {
     if (index === quickSearchTabIndex) {
       store.update({ menuShown: true, menuTools: store.state.visibleTools });
     } else {
-      store.update({ tabIndex: index });
+      // A screen reader reaches the tabs under an open menu; a tab change closes the menu.
+      store.update({ tabIndex: index, menuShown: false });
     }
   };
+
+  // While the tool menu is open, a screen reader on the phone finds only the menu.
+  const behindMenu = state.menuShown ? 'no-hide-descendants' : 'auto';
 
   const chooseTool = (row: number) => {
     store.update({ menuShown: false, selectedTool: row });
@@ -246,7 +250,11 @@ export function HomeShell() {
         role="main"
         onLayout={(e) => setShellWidth(e.nativeEvent.layout.width)}
       >
-        <AnnouncementRoom overlays={overlays} style={styles.pages}>
+        <AnnouncementRoom
+          overlays={overlays}
+          style={styles.pages}
+          importantForAccessibility={behindMenu}
+        >
           <ShellTabs.Navigator selectedIndex={state.tabIndex}>
             <ShellTabs.Screen name="subscriptions" component={SubscriptionsTab} />
             <ShellTabs.Screen name="quickSearch">
@@ -264,6 +272,7 @@ export function HomeShell() {
           style={[styles.bar, { paddingBottom: bottomInset }]}
           onLayout={(e) => setBarLayout(e.nativeEvent.layout)}
           accessibilityRole="tablist"
+          importantForAccessibility={behindMenu}
         >
           {tabs.map((tab, index) => {
             const current = index === state.tabIndex;
@@ -289,7 +298,7 @@ export function HomeShell() {
           })}
         </View>
         {/* A menu opened over a pending announcement bar is the newer popup, so it lies on top. */}
-        <ShellOverlayHost overlays={overlays} />
+        <ShellOverlayHost overlays={overlays} barHidden={state.menuShown} />
         {state.menuShown && (
           <ToolMenu
             tools={state.menuTools}

@@ -1,7 +1,9 @@
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { MaterialIcon } from '../core/MaterialIcon';
 import type { QuickSearchTool } from '../core/quickSearchTools';
+import { usePlatform } from '../core/providers';
 import { ShellText } from '../core/ShellText';
 
 export const toolMenuColumns = 4;
@@ -37,6 +39,19 @@ export interface ToolMenuProps {
 
 /** A grid of the tools above the bottom bar, its arrow pointing at the quick-search item. */
 export function ToolMenu({ tools, currentRow, anchor, width, onChoose, onDismiss }: ToolMenuProps) {
+  const { screenReader } = usePlatform();
+  // TalkBack's focus goes into the menu as it opens, to the tool shown now or the first one.
+  const focusRow =
+    currentRow !== undefined && tools.some((t) => t.row === currentRow)
+      ? currentRow
+      : tools[0]?.row;
+  const focusTarget = useRef<View>(null);
+  useEffect(() => {
+    screenReader.focus(focusTarget.current);
+    // Only when the menu opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const columns = Math.max(1, Math.min(toolMenuColumns, tools.length));
   const gridWidth = columns * itemWidth;
   const left = Math.max(
@@ -50,6 +65,8 @@ export function ToolMenu({ tools, currentRow, anchor, width, onChoose, onDismiss
         onPress={onDismiss}
         accessibilityRole="button"
         accessibilityLabel="關閉"
+        // The phone's back gesture closes the menu; TalkBack is not given the backdrop.
+        importantForAccessibility="no"
         testID="tool-menu-backdrop"
       />
       <View
@@ -63,6 +80,7 @@ export function ToolMenu({ tools, currentRow, anchor, width, onChoose, onDismiss
             return (
               <Pressable
                 key={tool.row}
+                ref={tool.row === focusRow ? focusTarget : undefined}
                 accessibilityRole="menuitem"
                 accessibilityLabel={tool.label}
                 {...currentToolProps(tool.row === currentRow)}

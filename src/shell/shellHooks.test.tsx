@@ -436,7 +436,8 @@ describe('announcements', () => {
     await waitFor(() => expect(page.loads).toEqual([`${server.agentOrigin}/tool/address`]));
     // The web view's frame stops above the bar.
     const frame = () => {
-      let element = screen.getByTestId('web-view').parent;
+      // A page still loading is kept from a screen reader, not from the layout.
+      let element = screen.getByTestId('web-view', { includeHiddenElements: true }).parent;
       while (element && (typeof element.type !== 'string' || element.props.testID === 'web-view')) {
         element = element.parent;
       }

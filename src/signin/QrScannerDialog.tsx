@@ -18,7 +18,14 @@ export interface QrScannerDialogProps {
  * above every screen, so a screen pushed after a scan (the sign-in confirmation) covers it, and
  * it goes when that page goes.
  */
+export const qrScannerDialogName = '掃描 QRcode';
+
 export function QrScannerDialog({ visible, cameraOn, onClose, onScanned }: QrScannerDialogProps) {
+  const { screenReader } = usePlatform();
+  useEffect(() => {
+    if (visible) screenReader.announceOpened(qrScannerDialogName);
+  }, [visible, screenReader]);
+
   const closeOnBack = visible && cameraOn;
   useEffect(() => {
     if (!closeOnBack) return undefined;
@@ -36,12 +43,14 @@ export function QrScannerDialog({ visible, cameraOn, onClose, onScanned }: QrSca
       testID="qr-scanner-dialog"
       role="dialog"
       aria-modal
-      aria-label="掃描 QRcode"
+      aria-label={qrScannerDialogName}
     >
+      {/* The phone's back gesture closes the dialog, so TalkBack is not given the barrier. */}
       <Pressable
         testID="qr-scanner-barrier"
         accessibilityRole="button"
         accessibilityLabel="關閉"
+        importantForAccessibility="no"
         style={StyleSheet.absoluteFill}
         onPress={onClose}
       />

@@ -21,9 +21,17 @@ export const cameraPermissionMessage = {
 };
 
 // The page is laid out for one text size; the system's font scale must not break it.
-function Label({ style, children }: { style?: StyleProp<TextStyle>; children: ReactNode }) {
+function Label({
+  style,
+  heading = false,
+  children,
+}: {
+  style?: StyleProp<TextStyle>;
+  heading?: boolean;
+  children: ReactNode;
+}) {
   return (
-    <Text allowFontScaling={false} style={style}>
+    <Text allowFontScaling={false} style={style} role={heading ? 'heading' : undefined}>
       {children}
     </Text>
   );
@@ -74,11 +82,19 @@ export function SignInPage() {
     });
   };
 
+  // While the scanner is open, a screen reader on the phone finds only the scanner.
+  const behindScanner = scannerOpen ? 'no-hide-descendants' : 'auto';
+
   return (
     <View style={styles.page} role="main">
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View
+        style={[styles.bar, { paddingTop: insets.top }]}
+        importantForAccessibility={behindScanner}
+      >
         <View style={styles.barRow}>
-          <Label style={styles.barTitle}>歡迎</Label>
+          <Label style={styles.barTitle} heading>
+            歡迎
+          </Label>
           <Pressable
             testID="support-chat-button"
             accessibilityRole="button"
@@ -98,7 +114,10 @@ export function SignInPage() {
         </View>
       </View>
 
-      <View style={[styles.body, { paddingBottom: insets.bottom }]}>
+      <View
+        style={[styles.body, { paddingBottom: insets.bottom }]}
+        importantForAccessibility={behindScanner}
+      >
         <Pressable
           accessibilityRole="button"
           style={({ pressed }) => [styles.lineButton, pressed && styles.pressed]}
@@ -109,7 +128,9 @@ export function SignInPage() {
 
         <View style={styles.otherWays}>
           <View style={styles.divider} />
-          <Label style={styles.heading}>其他登入方式</Label>
+          <Label style={styles.heading} heading>
+            其他登入方式
+          </Label>
         </View>
 
         <View style={styles.steps}>

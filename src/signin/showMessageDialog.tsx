@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { AlertAction, AlertWindow, alertStyles } from '../core/Alert';
+import { AlertAction, AlertTitle, AlertWindow, alertStyles } from '../core/Alert';
 import { Observable } from '../core/observable';
 
 export interface MessageDialogOptions {
@@ -68,13 +68,18 @@ export function MessageDialogHost() {
     <AlertWindow
       key={entry.id}
       title={entry.kind === 'message' ? entry.options.title : entry.title}
+      spokenText={
+        entry.kind === 'message' && entry.options.content !== undefined
+          ? `${entry.options.title}，${entry.options.content}`
+          : undefined
+      }
       busy={entry.kind === 'loading'}
       onRequestClose={ignoreRequestClose}
     >
       {entry.kind === 'message' ? (
         <>
           <View style={alertStyles.texts}>
-            <Text style={alertStyles.title}>{entry.options.title}</Text>
+            <AlertTitle>{entry.options.title}</AlertTitle>
             {entry.options.content === undefined ? null : (
               <Text style={styles.content}>{entry.options.content}</Text>
             )}
@@ -84,12 +89,13 @@ export function MessageDialogHost() {
         </>
       ) : (
         <View style={alertStyles.texts}>
-          <Text style={alertStyles.title}>{entry.title}</Text>
+          <AlertTitle>{entry.title}</AlertTitle>
+          {/* The title says what is awaited; the spinner only that it is under way. */}
           <ActivityIndicator
             style={styles.spinner}
             size={20}
             color="#8E8E93"
-            accessibilityLabel={entry.title}
+            accessibilityLabel="載入中"
           />
         </View>
       )}

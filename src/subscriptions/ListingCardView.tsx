@@ -3,7 +3,9 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 
 import { CarIcon } from './CarIcon';
 import type { ListingCard } from './listingCard';
+import { listingCardSpeech } from './listingCardSpeech';
 import { ShellText } from '../core/ShellText';
+import { spokenAsOne, textsInside } from '../core/spokenAsOne';
 import type { NetworkImage } from '../platform/networkImage';
 import { accentColor } from '../core/colors';
 
@@ -29,47 +31,54 @@ export function ListingCardView({
   networkImage: Photo,
   style,
 }: ListingCardViewProps) {
+  const speech = listingCardSpeech(card);
   return (
     <View style={[styles.card, style]} testID="listing-card">
       <View style={styles.photo} testID="card-photo">
         <Photo uri={card.photoUri?.toString()} style={StyleSheet.absoluteFill} />
       </View>
       <View style={styles.facts}>
-        {/* One line: a long heading gives way with an ellipsis, the tag after it stays whole. */}
-        <View style={styles.headingLine}>
-          <ShellText style={styles.heading} numberOfLines={1}>
-            {card.heading}
-          </ShellText>
-          {card.tag !== '' && (
-            <ShellText
-              style={[styles.tag, card.highlighted && styles.highlighted]}
-              numberOfLines={1}
-              testID="card-tag"
-            >
-              {card.tag}
+        {/* A reader hears the card as two stops, not a stop per text. */}
+        <View {...spokenAsOne(speech.summary)} testID="card-summary">
+          {/* One line: a long heading gives way with an ellipsis, the tag after it stays whole. */}
+          <View style={styles.headingLine} {...textsInside}>
+            <ShellText style={styles.heading} numberOfLines={1} testID="card-heading">
+              {card.heading}
             </ShellText>
-          )}
+            {card.tag !== '' && (
+              <ShellText
+                style={[styles.tag, card.highlighted && styles.highlighted]}
+                numberOfLines={1}
+                testID="card-tag"
+              >
+                {card.tag}
+              </ShellText>
+            )}
+          </View>
+          <ShellText style={styles.line} numberOfLines={1} {...textsInside}>
+            {card.addressText}
+          </ShellText>
+          <ShellText style={styles.line} numberOfLines={1} {...textsInside}>
+            {card.floorText}
+          </ShellText>
         </View>
-        <ShellText style={styles.line} numberOfLines={1}>
-          {card.addressText}
-        </ShellText>
-        <ShellText style={styles.line} numberOfLines={1}>
-          {card.floorText}
-        </ShellText>
-        <TwoSidedLine left={`價格：${card.priceText}`} right={card.previousPriceText} />
-        <TwoSidedLine left={`總坪：${card.totalAreaText}`} right={card.ageText} />
-        <TwoSidedLine
-          left={`主坪：${card.mainAreaText}`}
-          right={card.layoutText}
-          trailing={
-            card.hasParking ? <CarIcon size={13} color={textColor} style={styles.car} /> : null
-          }
-        />
-        <TwoSidedLine left={`地坪：${card.landAreaText}`} right={card.typeText} />
+        <View {...spokenAsOne(speech.facts)} testID="card-facts">
+          <TwoSidedLine left={`價格：${card.priceText}`} right={card.previousPriceText} />
+          <TwoSidedLine left={`總坪：${card.totalAreaText}`} right={card.ageText} />
+          <TwoSidedLine
+            left={`主坪：${card.mainAreaText}`}
+            right={card.layoutText}
+            trailing={
+              card.hasParking ? <CarIcon size={13} color={textColor} style={styles.car} /> : null
+            }
+          />
+          <TwoSidedLine left={`地坪：${card.landAreaText}`} right={card.typeText} />
+        </View>
       </View>
       <View style={styles.space} />
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={speech.details}
         onPress={onDetails}
         style={({ pressed }) => [styles.details, pressed && styles.pressed]}
       >
@@ -89,7 +98,7 @@ function TwoSidedLine({
   trailing?: ReactNode;
 }) {
   return (
-    <View style={styles.twoSided} testID="card-line">
+    <View style={styles.twoSided} testID="card-line" {...textsInside}>
       <ShellText style={styles.line} numberOfLines={1}>
         {left}
       </ShellText>

@@ -20,6 +20,11 @@ export interface WebPageScreenProps {
 
 const backIcon = 0xe41c;
 
+/** The back button's name for a reader: "返回" and the screen it goes back to. */
+export function backButtonName(backLabel: string): string {
+  return `返回${backLabel}`;
+}
+
 /**
  * A screen with a light navigation bar (back button or logo, title, trailing control) above
  * its body. Back closes the screen; the page's own history is never walked back.
@@ -47,7 +52,8 @@ export function WebPageScreen({ title, backLabel, trailing, children }: WebPageS
     leading = (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={backLabel === '' ? '返回' : backLabel}
+        // Said as a way back, not as the bare name of the screen before, which is also a tab's.
+        accessibilityLabel={backButtonName(backLabel)}
         onPress={() => navigation.goBack()}
         hitSlop={8}
         style={styles.back}

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore
 import { StyleSheet, View } from 'react-native';
 
 import { useBottomRoom } from '../core/bottomRoom';
+import { busyProps } from '../core/busyProps';
 import type { HomeShellHandle } from '../core/homeShellContext';
 import { useAppRuntimeInfo, useAppServices, usePlatform } from '../core/providers';
 import { ReplayLatestStream } from '../core/streams';
@@ -10,6 +11,7 @@ import type { WebViewSurfaceHandle } from '../platform/webViewHost';
 import { galleryFileSelector } from './fileSelector';
 import { decideNavigationRequest } from './navigationHook';
 import { ProgressRing } from './ProgressRing';
+import { useLoadingSpoken } from './useLoadingSpoken';
 import { useCreateWebViewController, type WebViewController } from './WebViewController';
 import { accentColor } from '../core/colors';
 
@@ -49,6 +51,7 @@ export function WebPageView({
   });
   const [loading, setLoading] = useState<boolean | undefined>(undefined);
   useEffect(() => loadingFlags.listen(setLoading), [loadingFlags]);
+  useLoadingSpoken(loading, platform.screenReader);
 
   useEffect(() => {
     controller.setFileSelector(galleryFileSelector(platform.permissions, platform.imagePicker));
@@ -91,7 +94,9 @@ export function WebPageView({
   return (
     <View
       style={[styles.page, { paddingBottom: bottomRoom }]}
-      aria-busy={loading === true}
+      {...busyProps(loading === true)}
+      // A half-loaded page under the veil is no place for a screen reader on the phone.
+      importantForAccessibility={loading === true ? 'no-hide-descendants' : 'auto'}
       testID="web-page"
     >
       <Surface

@@ -4,6 +4,7 @@ import type { DeviceDetails, PackageDetails, Platform } from '../../src/platform
 import { FakeBadge, FakeDeepLinks, FakePushMessaging } from './fakeMessaging';
 import { FakeNetworkImage } from './fakeNetworkImage';
 import { FakeQrScanner } from './fakeQrScanner';
+import { FakeScreenReader } from './fakeScreenReader';
 import {
   FakeAssets,
   FakeClipboard,
@@ -42,6 +43,7 @@ export interface FakePlatform extends Platform {
   geolocation: FakeGeolocation;
   shareSheet: FakeShareSheet;
   clipboard: FakeClipboard;
+  screenReader: FakeScreenReader;
 }
 
 export const defaultPackageDetails: PackageDetails = { versionName: '2.3.1', buildNumber: '87' };
@@ -83,6 +85,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     shareSheet: new FakeShareSheet(),
     clipboard: new FakeClipboard(),
     networkImage: FakeNetworkImage,
+    screenReader: new FakeScreenReader(),
     ...overrides,
   } as FakePlatform;
 }

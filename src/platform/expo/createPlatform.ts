@@ -14,6 +14,7 @@ import { expoNetworkImage } from './networkImage';
 import { appLinks, expoBadge, firebasePushMessaging } from './messaging';
 import { expoClipboard, expoGeolocation, nativeShareSheet } from './pageServices';
 import { expoQrScanner } from './qrScanner';
+import { accessibilityInfoScreenReader } from './screenReader';
 import { webViewUserAgentProbe } from './userAgentProbe';
 import { expoImagePicker, expoWebViewHost } from './webViewHost';
 
@@ -42,5 +43,6 @@ export function createPlatform({ openFileCookieJar }: PlatformOptions): Platform
     shareSheet: nativeShareSheet,
     clipboard: expoClipboard,
     networkImage: expoNetworkImage,
+    screenReader: accessibilityInfoScreenReader,
   };
 }

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 
 import { expoQrScanner } from './qrScanner';
@@ -22,4 +22,17 @@ test("a detection hands on the code's own text, not ML Kit's display value", () 
   });
   camera.props.onBarcodeScanned({ type: 'qr', data: 'https://agent.tolvek.test/qr/k2/' });
   expect(scanned).toEqual(['https://agent.tolvek.test/qr/k1/', 'https://agent.tolvek.test/qr/k2/']);
+});
+
+describe('the camera scanner as TalkBack reads it', () => {
+  test('is one stop that names the picture and says what to do with it', () => {
+    const { Scanner } = expoQrScanner;
+    render(<Scanner onScanned={() => {}} active />);
+    const camera = screen.getByTestId('qr-camera');
+    expect(camera.props).toMatchObject({
+      accessible: true,
+      accessibilityLabel: '相機畫面',
+      accessibilityHint: '將電腦上顯示的 QRcode 對準畫面',
+    });
+  });
 });

@@ -1,5 +1,5 @@
 import { CameraView, type BarcodeType } from 'expo-camera';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { QrScanner, QrScannerProps } from '../qrScanner';
 
@@ -21,17 +21,27 @@ const allBarcodeTypes: BarcodeType[] = [
 ];
 
 function Scanner({ onScanned, active }: QrScannerProps) {
+  // The camera's own view says nothing to TalkBack: one stop names the picture and says what
+  // to do with it.
   return (
-    <CameraView
+    <View
       style={StyleSheet.absoluteFill}
-      facing="back"
-      enableTorch={false}
-      barcodeScannerSettings={{ barcodeTypes: allBarcodeTypes }}
-      // Without a callback the native side stops analysing frames for codes. Android's "data"
-      // is ML Kit's display value, which for some formats is not what the code holds
-      // (BarcodeAnalyzer.kt); "raw" is the code's own text.
-      onBarcodeScanned={active ? (result) => onScanned(result.raw ?? result.data) : undefined}
-    />
+      accessible
+      accessibilityLabel="相機畫面"
+      accessibilityHint="將電腦上顯示的 QRcode 對準畫面"
+      testID="qr-camera"
+    >
+      <CameraView
+        style={StyleSheet.absoluteFill}
+        facing="back"
+        enableTorch={false}
+        barcodeScannerSettings={{ barcodeTypes: allBarcodeTypes }}
+        // Without a callback the native side stops analysing frames for codes. Android's "data"
+        // is ML Kit's display value, which for some formats is not what the code holds
+        // (BarcodeAnalyzer.kt); "raw" is the code's own text.
+        onBarcodeScanned={active ? (result) => onScanned(result.raw ?? result.data) : undefined}
+      />
+    </View>
   );
 }
 

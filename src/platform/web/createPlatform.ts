@@ -5,6 +5,7 @@ import { createDevServerPushMessaging } from './messaging';
 import { browserNetworkImage } from './networkImage';
 import { browserClipboard, browserGeolocation, browserShareSheet } from './pageServices';
 import { textFieldQrScanner } from './qrScanner';
+import { liveRegionScreenReader } from './screenReader';
 import {
   grantedPermissions,
   navigatorUserAgentProbe,
@@ -54,5 +55,6 @@ export function createWebPlatform(agentOrigin: string): Platform {
     shareSheet: browserShareSheet,
     clipboard: browserClipboard,
     networkImage: browserNetworkImage,
+    screenReader: liveRegionScreenReader,
   };
 }

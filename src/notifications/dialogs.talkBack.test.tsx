@@ -1,0 +1,79 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { hiddenFromTalkBack, isHeading } from '../../test/talkBack';
+import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
+import type { Announcement } from './announcements';
+import { ShellOverlayHost, ShellOverlays } from './ShellOverlays';
+
+const all = { includeHiddenElements: true };
+
+function announcement(name: string, title: string, content: string): Announcement {
+  return {
+    name,
+    title,
+    content,
+    prompt_rule: 'only_unread',
+    action_url: undefined,
+    action_title: '前往',
+  };
+}
+
+let app: TestApp;
+let overlays: ShellOverlays;
+
+beforeEach(async () => {
+  app = await createTestApp();
+  overlays = new ShellOverlays();
+  renderWithApp(<ShellOverlayHost overlays={overlays} />, app);
+});
+
+const spoken = () => app.platform.screenReader.announcements;
+
+describe('the update dialog as TalkBack reads it', () => {
+  test.each([
+    ['an optional update', 1],
+    ['a forced update', 2],
+  ])(
+    '%s is named as its window shows; its title is a heading, its barrier no stop',
+    (_, action) => {
+      act(() => overlays.showUpdateDialog({ action, releaseNotes: [] }, () => {}));
+      expect(spoken()).toEqual([]);
+      fireEvent(screen.UNSAFE_getByType(Modal), 'show');
+      expect(spoken()).toEqual(['版本升級']);
+      expect(isHeading(screen.getByText('版本升級').props)).toBe(true);
+      expect(hiddenFromTalkBack(screen.getByTestId('update-dialog-outside', all))).toBe(true);
+      expect(hiddenFromTalkBack(screen.getByRole('button', { name: '立即升級' }))).toBe(false);
+    },
+  );
+});
+
+describe('the announcement bar as TalkBack reads it', () => {
+  const show = (shown: Announcement) =>
+    act(() => {
+      overlays.showAnnouncementBar(shown, (key) => ({
+        onAction() {},
+        onDismiss: () => overlays.dismissAnnouncementBar(key),
+      }));
+    });
+  const first = announcement('task_a', '新功能上線', '地圖搜尋已開放使用');
+
+  test('a new announcement is spoken once, title and content, however often the bar is replaced', () => {
+    show(first);
+    expect(spoken()).toEqual(['新功能上線，地圖搜尋已開放使用']);
+    // Every rebuild of the shell puts up an identical bar.
+    show({ ...first });
+    show({ ...first });
+    expect(spoken()).toHaveLength(1);
+
+    show(announcement('task_b', '系統維護', '今晚 23:00 暫停服務'));
+    expect(spoken()).toEqual(['新功能上線，地圖搜尋已開放使用', '系統維護，今晚 23:00 暫停服務']);
+  });
+
+  test('a bar that comes back after it was dismissed is spoken again', () => {
+    show(first);
+    fireEvent.press(screen.getByText('知道了'));
+    show(first);
+    expect(spoken()).toEqual(['新功能上線，地圖搜尋已開放使用', '新功能上線，地圖搜尋已開放使用']);
+  });
+});

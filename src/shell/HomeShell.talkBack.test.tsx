@@ -1,0 +1,134 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { hiddenFromTalkBack } from '../../test/talkBack';
+import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
+import type { HomeShellHandle } from '../core/homeShellContext';
+import { resetLocalSettingsForTests } from '../core/LocalSettings';
+import { QuickSearchToolTable } from '../core/quickSearchTools';
+import { discardSignInState } from '../core/signInState';
+import { RootApp } from './RootApp';
+import type { Announcement } from '../notifications/announcements';
+import { shellHooks, ShellHooksContext, type ShellHookContext } from './shellHooks';
+
+const all = { includeHiddenElements: true };
+const tools = QuickSearchToolTable.filter((tool) => tool.featureFlag === undefined);
+
+beforeEach(() => {
+  resetLocalSettingsForTests();
+  discardSignInState();
+});
+
+const landIntro: Announcement = {
+  name: 'land_tool_intro',
+  title: '土地工具上線',
+  content: '在快搜選單選「土地」即可查詢附近土地。',
+  prompt_rule: 'only_unread',
+  action_url: undefined,
+  action_title: '前往',
+};
+
+async function renderShell(
+  pending?: Announcement,
+): Promise<{ app: TestApp; shell: HomeShellHandle }> {
+  const app = await createTestApp();
+  let shell: HomeShellHandle | undefined;
+  const hooks = {
+    ...shellHooks,
+    fetchFeatureFlags: (context: ShellHookContext) => {
+      shell = context.shell;
+      context.shell.setVisibleTools(tools);
+    },
+    fetchAnnouncements: (context: ShellHookContext) => context.setPendingAnnouncement(pending),
+  };
+  renderWithApp(
+    <ShellHooksContext.Provider value={hooks as typeof shellHooks}>
+      <RootApp signInState={{ isLoggedIn: true, apiToken: 'token-1' }} />
+    </ShellHooksContext.Provider>,
+    app,
+  );
+  await waitFor(() => expect(shell).toBeDefined());
+  return { app, shell: shell as HomeShellHandle };
+}
+
+const menu = () => screen.queryByTestId('tool-menu');
+const tab = (name: string) => {
+  const found = screen
+    .getAllByRole('tab', all)
+    .find((element) => element.props.accessibilityLabel === name);
+  if (!found) throw new Error(`No tab ${name}`);
+  return found;
+};
+// What the new tab's screen does as it comes up lands inside the test.
+const settle = () => act(async () => {});
+const currentTab = () => screen.getByRole('tab', { selected: true, ...all });
+const openMenu = () => fireEvent.press(screen.getByRole('tab', { name: '快搜' }));
+
+describe('HomeShell and its tool menu as TalkBack reads them', () => {
+  test('the open menu is all TalkBack reaches, and its focus starts on the first tool', async () => {
+    const { app } = await renderShell();
+    openMenu();
+
+    expect(['訂閱', '快搜', '設定'].map(tab).filter(hiddenFromTalkBack)).toHaveLength(3);
+    expect(hiddenFromTalkBack(screen.getByTestId('shell-pages', all))).toBe(true);
+    const items = within(menu()!).getAllByRole('menuitem');
+    expect(items.filter(hiddenFromTalkBack)).toEqual([]);
+    // The back gesture closes the menu; the backdrop is no stop of its own.
+    expect(hiddenFromTalkBack(screen.getByTestId('tool-menu-backdrop'))).toBe(true);
+
+    const focused = app.platform.screenReader.focused as {
+      props: { accessibilityLabel?: string };
+    }[];
+    expect(focused.map((view) => view.props.accessibilityLabel)).toEqual(['物件']);
+
+    fireEvent.press(within(menu()!).getByRole('menuitem', { name: '地址' }));
+    await waitFor(() => expect(currentTab()).toHaveAccessibleName('快搜'));
+    expect(hiddenFromTalkBack(tab('設定'))).toBe(false);
+    expect(hiddenFromTalkBack(screen.getByTestId('shell-pages'))).toBe(false);
+
+    // Opened again over the tool shown now, the focus starts on that tool.
+    openMenu();
+    expect(focused.map((view) => view.props.accessibilityLabel)).toEqual(['物件', '地址']);
+  });
+
+  test.each([
+    ['a double tap on a tab under it', () => fireEvent.press(tab('設定'))],
+    [
+      'a notification that selects a tab',
+      (shell: HomeShellHandle) => act(() => shell.selectTab(2)),
+    ],
+  ])('%s closes the menu as the tab changes', async (_, changeTab) => {
+    const { shell } = await renderShell();
+    openMenu();
+    expect(menu()).not.toBeNull();
+    changeTab(shell);
+    await settle();
+    expect(currentTab()).toHaveAccessibleName('設定');
+    expect(menu()).toBeNull();
+    expect(hiddenFromTalkBack(tab('訂閱'))).toBe(false);
+  });
+
+  test('a link handed to a tool closes the menu as the quick-search tab comes up', async () => {
+    const { shell } = await renderShell();
+    openMenu();
+    act(() => {
+      expect(shell.openToolByAddress('https://agent.tolvek.test/tool/land/?q=1')).toBe(true);
+    });
+    await settle();
+    expect(currentTab()).toHaveAccessibleName('快搜');
+    expect(menu()).toBeNull();
+  });
+
+  test('a pending announcement is spoken once across the rebuilds, and hidden under the menu', async () => {
+    const { app } = await renderShell(landIntro);
+    const bar = await screen.findByTestId('announcement-bar');
+    expect(app.platform.screenReader.announcements).toEqual([
+      '土地工具上線，在快搜選單選「土地」即可查詢附近土地。',
+    ]);
+    openMenu();
+    await settle();
+    // The menu rebuilt the shell, which put up a fresh bar with the same announcement.
+    expect(screen.getByTestId('announcement-bar', all)).not.toBe(bar);
+    expect(hiddenFromTalkBack(screen.getByTestId('announcement-bar', all))).toBe(true);
+    expect(app.platform.screenReader.announcements).toHaveLength(1);
+  });
+});

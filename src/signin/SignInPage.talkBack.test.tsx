@@ -1,0 +1,62 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { hiddenFromTalkBack, isHeading } from '../../test/talkBack';
+import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
+import { rootNavigation, type RootStackParamList } from '../core/rootNavigation';
+import { dismissAllDialogs, MessageDialogHost } from './showMessageDialog';
+import { SignInPage } from './SignInPage';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+let app: TestApp;
+
+async function renderSignInPage() {
+  app = await createTestApp();
+  renderWithApp(
+    <NavigationContainer ref={rootNavigation}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="/login_tutorial" component={SignInPage} />
+      </Stack.Navigator>
+      <MessageDialogHost />
+    </NavigationContainer>,
+    app,
+  );
+  await screen.findByText('歡迎');
+}
+afterEach(() => act(() => dismissAllDialogs()));
+
+const all = { includeHiddenElements: true };
+const pageControls = ['點此登入 tolvek App', '按此開啟相機掃描 QRcode'];
+
+describe('SignInPage as TalkBack reads it', () => {
+  test('the bar title and "其他登入方式" are headings, the steps are not', async () => {
+    await renderSignInPage();
+    expect(isHeading(screen.getByText('歡迎').props)).toBe(true);
+    expect(isHeading(screen.getByText('其他登入方式').props)).toBe(true);
+    expect(isHeading(screen.getByText('步驟 1').props)).toBe(false);
+  });
+
+  test('the open scanner is all TalkBack reaches, is named when it opens, and gives the page back', async () => {
+    await renderSignInPage();
+    const controls = () => [
+      screen.getByTestId('support-chat-button', all),
+      ...pageControls.map((text) => screen.getByText(text, all)),
+    ];
+    expect(controls().filter(hiddenFromTalkBack)).toEqual([]);
+    fireEvent.press(screen.getByText('按此開啟相機掃描 QRcode'));
+    await screen.findByTestId('qr-scanner');
+
+    expect(app.platform.screenReader.announcements).toEqual(['掃描 QRcode']);
+    expect(hiddenFromTalkBack(screen.getByText('歡迎', all))).toBe(true);
+    expect(controls().every(hiddenFromTalkBack)).toBe(true);
+    expect(hiddenFromTalkBack(screen.getByTestId('qr-scanner'))).toBe(false);
+    // The back gesture closes it; the barrier is no stop of its own.
+    expect(hiddenFromTalkBack(screen.getByTestId('qr-scanner-barrier', all))).toBe(true);
+
+    fireEvent.press(screen.getByTestId('qr-scanner-barrier'));
+    expect(screen.queryByTestId('qr-scanner')).toBeNull();
+    expect(controls().filter(hiddenFromTalkBack)).toEqual([]);
+  });
+});
