@@ -125,9 +125,10 @@ describe('HomeShell and its tool menu as TalkBack reads them', () => {
       '土地工具上線，在快搜選單選「土地」即可查詢附近土地。',
     ]);
     openMenu();
+    // The menu rebuilt the shell, which puts up a fresh bar with the same announcement on the
+    // next frame.
+    await waitFor(() => expect(screen.getByTestId('announcement-bar', all) === bar).toBe(false));
     await settle();
-    // The menu rebuilt the shell, which put up a fresh bar with the same announcement.
-    expect(screen.getByTestId('announcement-bar', all)).not.toBe(bar);
     expect(hiddenFromTalkBack(screen.getByTestId('announcement-bar', all))).toBe(true);
     expect(app.platform.screenReader.announcements).toHaveLength(1);
   });

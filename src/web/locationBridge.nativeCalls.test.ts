@@ -16,7 +16,12 @@ window.setLatlngFromApp = function () { calls.push(['set'].concat([].slice.call(
 function openToolPage(platform: FakePlatform) {
   const { controller, page } = loadToolPage(0, platform, agentBaseUri);
   page.run(siteScript);
-  controller.attachSurface({ injectJavaScript: (script) => void page.run(script), reload() {} });
+  controller.attachSurface({
+    injectJavaScript: (script) => void page.run(script),
+    reload() {},
+    stopLoading() {},
+    goBack() {},
+  });
   return {
     ask: (request: unknown) =>
       page.run(`TolvekAppLocation.postMessage(${JSON.stringify(JSON.stringify(request))})`),
