@@ -12,7 +12,7 @@ import type { DeepLinks, Unsubscribe } from '../platform/types';
 export async function handleDynamicLink(
   link: string,
   agentBaseUri: URL,
-  signInWithLoginKey: (key: string) => Promise<void>,
+  signInWithLoginKey: (key: string) => Promise<unknown>,
 ): Promise<void> {
   let uri: URL;
   try {
@@ -38,7 +38,7 @@ export async function setUpDynamicLinks(
   deepLinks: DeepLinks,
   runtimeInfo: AppRuntimeInfo,
   agentBaseUri: URL,
-  signInWithLoginKey: (key: string) => Promise<void>,
+  signInWithLoginKey: (key: string) => Promise<unknown>,
   isLive: () => boolean = () => true,
 ): Promise<Unsubscribe | undefined> {
   const initial = await deepLinks.getInitialLink();
