@@ -15,6 +15,8 @@ export const failingLoginKeyPrefixes = {
   emptyNotFound: 'test-404-empty',
   /** 200 {} without "api_token" and without cookies */
   noToken: 'test-no-token',
+  /** no answer at all, until the client gives up and closes the connection */
+  stall: 'test-stall',
 } as const;
 
 export interface MarkCheckedEntry {

@@ -72,6 +72,17 @@ describe('login key exchange', () => {
     expect(answer.setCookies).toEqual([]);
   });
 
+  test('the stalling key holds the exchange until the client gives up', async () => {
+    const giveUp = AbortSignal.timeout(300);
+    const started = Date.now();
+    await expect(
+      fetch(`${server.agentOrigin}/api/accounts/login/test-stall-a/`, { signal: giveUp }),
+    ).rejects.toThrow();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    // The service is still there for everyone else.
+    expect((await send(`${server.agentOrigin}/api/test/echo/`, 'GET')).status).toBe(200);
+  });
+
   test('logout ends the session, clears the cookies and records the push token', async () => {
     const { client } = await signedInClient();
     const out = await client.request('GET', '/api/accounts/logout/tok%3A1/');

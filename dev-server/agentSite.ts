@@ -9,7 +9,8 @@
 // Error paths of the exchange, for tests: a key that starts with
 //   "test-500"        answers 500 {"detail": ...},
 //   "test-404-empty"  answers 404 {},
-//   "test-no-token"   answers 200 {} (no "api_token", no cookies).
+//   "test-no-token"   answers 200 {} (no "api_token", no cookies),
+//   "test-stall"      never answers; the request is held until the client closes it.
 // Such keys work without being issued, also through "/qr/<key>/".
 //
 // Development only: "/dev/requests", "/dev/reset", "/dev/revoke-sessions", "/dev/settings",
@@ -157,6 +158,10 @@ export function registerAgentSite(app: FastifyInstance, state: DevState): void {
     }
     if (key.startsWith(failingLoginKeyPrefixes.emptyNotFound)) return reply.code(404).send({});
     if (key.startsWith(failingLoginKeyPrefixes.noToken)) return {};
+    if (key.startsWith(failingLoginKeyPrefixes.stall)) {
+      await new Promise((resolve) => reply.raw.once('close', resolve));
+      return reply.hijack();
+    }
     if (!state.exchangeLoginKey(key)) return reply.code(404).send({ detail: expiredKeyMessage });
     signIn(reply);
     return { api_token: state.issueApiToken() };

@@ -14,6 +14,7 @@ export const nodeHttpTransport: HttpTransport = {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('error', reject);
+        res.on('aborted', () => reject(new Error('The answer was cut off')));
         res.on('end', () => {
           const headers = new Map<string, string[]>();
           const raw = res.rawHeaders;
@@ -29,6 +30,10 @@ export const nodeHttpTransport: HttpTransport = {
         });
       });
       req.on('error', reject);
+      // Like OkHttp's cancel: the socket is closed, whatever the answer has got to.
+      const signal = request.signal;
+      if (signal?.aborted) req.destroy(new Error('aborted'));
+      signal?.addEventListener('abort', () => req.destroy(new Error('aborted')), { once: true });
       if (request.body !== undefined) req.write(request.body);
       req.end();
     });

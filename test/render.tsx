@@ -6,6 +6,7 @@ import type { BuildSettings } from '../src/core/buildSettingsSchema';
 import { AgentClient } from '../src/core/http/AgentClient';
 import { ApiClient } from '../src/core/http/ApiClient';
 import { PersistentCookieJar } from '../src/core/http/PersistentCookieJar';
+import type { RequestTimeLimits } from '../src/core/http/requestTimeLimits';
 import { AppProviders } from '../src/core/providers';
 import type { HttpTransport } from '../src/platform/types';
 import { createFakePlatform, testSettings, type FakePlatform } from './fakes/fakePlatform';
@@ -29,6 +30,8 @@ export async function createTestApp(
     transport?: HttpTransport;
     apiToken?: string;
     userAgent?: string;
+    /** Short ones for tests that stall the network; the app's own otherwise. */
+    timeLimits?: RequestTimeLimits;
   } = {},
 ): Promise<TestApp> {
   const platform = options.platform ?? createFakePlatform();
@@ -36,8 +39,18 @@ export async function createTestApp(
   const settings = options.settings ?? testSettings;
   const agentBaseUri = new URL(settings.agentOrigin);
   const jar = await PersistentCookieJar.open(platform.files, '/data/app/documents/tolvek_cookies');
-  const agentClient = await AgentClient.create(agentBaseUri, platform.http, jar);
-  const apiClient = new ApiClient(new URL(settings.apiOrigin), platform.http, options.apiToken);
+  const agentClient = await AgentClient.create(
+    agentBaseUri,
+    platform.http,
+    jar,
+    options.timeLimits,
+  );
+  const apiClient = new ApiClient(
+    new URL(settings.apiOrigin),
+    platform.http,
+    options.apiToken,
+    options.timeLimits,
+  );
   return {
     platform,
     settings,

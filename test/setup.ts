@@ -24,4 +24,7 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, WebView, default: WebView, mockCommands };
 });
 
+// expo/fetch needs its native module; the fake follows what the module's Android code does.
+jest.mock('expo/fetch', () => jest.requireActual('./fakes/fakeExpoFetch'));
+
 installConsoleErrorCheck();

@@ -13,7 +13,7 @@ import type { LaunchLinkRecord } from './launchLinkRecord';
 export async function handleDynamicLink(
   link: string,
   agentBaseUri: URL,
-  signInWithLoginKey: (key: string) => Promise<void>,
+  signInWithLoginKey: (key: string) => Promise<unknown>,
 ): Promise<void> {
   let uri: URL;
   try {
@@ -54,7 +54,7 @@ export async function setUpDynamicLinks(
   deepLinks: DeepLinks,
   runtimeInfo: AppRuntimeInfo,
   agentBaseUri: URL,
-  signInWithLoginKey: (key: string) => Promise<void>,
+  signInWithLoginKey: (key: string) => Promise<unknown>,
   isLive: () => boolean = () => true,
   handledLaunchLinks: LaunchLinkRecord = noRecord,
 ): Promise<Unsubscribe | undefined> {

@@ -50,6 +50,8 @@ export interface HttpTransportRequest {
   body?: string;
   /** A request outside the app's clients: no cookies, no redirects followed. */
   bare?: boolean;
+  /** Ends the exchange, the native call included, wherever it stands. */
+  signal?: AbortSignal;
 }
 
 export interface HttpTransportResponse {

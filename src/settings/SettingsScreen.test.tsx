@@ -9,6 +9,7 @@ import {
   backgroundAndBack,
 } from '../../test/devServerApp';
 import { testSettings } from '../../test/fakes/fakePlatform';
+import { FaultProxy, type Fault } from '../../test/faultProxy';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
 import { RequestTracker } from '../../test/settle';
@@ -43,10 +44,17 @@ const transport: HttpTransport = {
   },
 };
 
+let proxy: FaultProxy;
+const shortTimeLimits = { waited: 300, background: 600 };
+
 beforeAll(async () => {
   server = await startDevServer({ agentPort: 0, apiPort: 0 });
+  proxy = await FaultProxy.start(server.agentOrigin);
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await proxy.close();
+  await server.close();
+});
 
 beforeEach(() => {
   server.state.reset();
@@ -64,11 +72,14 @@ const quietHooks = Object.fromEntries(
   Object.keys(shellHooks).map((name) => [name, () => {}]),
 ) as unknown as ShellHooks;
 
-async function signedInApp(): Promise<TestApp> {
+/** `throughProxy`: the agent site is reached through the fault proxy, with short time limits. */
+async function signedInApp(throughProxy = false): Promise<TestApp> {
+  const settings = devServerSettings(server);
   const app = await createTestApp({
     transport,
     apiToken: 'tok-1',
-    settings: devServerSettings(server),
+    settings: throughProxy ? { ...settings, agentOrigin: proxy.origin } : settings,
+    timeLimits: throughProxy ? shortTimeLimits : undefined,
   });
   await signInOnSite(app, server);
   Object.assign(currentSignInState(), { isLoggedIn: true, apiToken: 'tok-1' });
@@ -88,9 +99,10 @@ async function renderSettings(
     profile?: unknown;
     permission?: PermissionStatus;
     beforeShown?: (shell: HomeShellHandle) => void;
+    throughProxy?: boolean;
   } = {},
 ) {
-  const app = await signedInApp();
+  const app = await signedInApp(options.throughProxy);
   if (options.profile !== undefined) {
     server.state.data.profile = options.profile as Record<string, unknown>;
   }
@@ -356,6 +368,32 @@ describe('SettingsScreen', () => {
     fireEvent.press(rows().getByRole('button', { name: '登出' }));
     await waitFor(() => expect(rootRoutes()).toEqual(['/login_tutorial']));
   });
+
+  test.each<Fault>(['stall', 'stallAfterHeaders', 'trickle'])(
+    'a logout that meets %s shows "登出" running, ends within its bound signed in, and may be tried again',
+    async (fault) => {
+      proxy.heal();
+      await renderSettings({ throughProxy: true });
+      proxy.faultPaths(fault, '/api/accounts/logout/');
+      const button = () => rows().getByRole('button', { name: '登出' });
+      fireEvent.press(button());
+      expect(button()).toBeBusy();
+      expect(button()).toBeDisabled();
+      expect(rows().getByTestId('sign-out-running')).toBeOnTheScreen();
+      fireEvent.press(button());
+      await act(() => new Promise((resolve) => setTimeout(resolve, shortTimeLimits.waited + 200)));
+      expect(sent.filter((r) => r.startsWith('GET /api/accounts/logout/'))).toHaveLength(1);
+      expect(rows().queryByTestId('sign-out-running')).toBeNull();
+      expect(button()).not.toBeBusy();
+      expect(button()).toBeEnabled();
+      expect(rootRoutes()).toEqual(['/main']);
+      expect(currentSignInState().isLoggedIn).toBe(true);
+
+      proxy.heal();
+      fireEvent.press(button());
+      await waitFor(() => expect(rootRoutes()).toEqual(['/login_tutorial']));
+    },
+  );
 
   test('a re-read of the permission keeps the switch until its answer arrives', async () => {
     const { app, returnToApp } = await renderSettings();

@@ -6,7 +6,15 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { AppState, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import {
+  ActivityIndicator,
+  AppState,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  View,
+} from 'react-native';
 
 import { agentAddress } from '../core/AppServices';
 import { useBottomRoom } from '../core/bottomRoom';
@@ -133,16 +141,20 @@ export function SettingsScreen({ settingsRoutes }: SettingsScreenProps) {
     platform.urlLauncher.openExternal(settings.supportPhoneUri).catch(() => {});
   };
 
-  // One sign-out at a time: a second tap while one runs would log out and clear twice.
+  // One sign-out at a time: a second tap while one runs would log out and clear twice. The
+  // button shows that it runs, since the logout may take up to its time limit to fail.
   const signingOut = useRef(false);
+  const [signOutShown, setSignOutShown] = useState(false);
   const signOut = () => {
     if (signingOut.current) return;
     signingOut.current = true;
+    setSignOutShown(true);
     // A failed sign-out keeps the agent signed in, on this screen, and may be tried again.
     signOutAndShowLoginTutorial(signOutContext)
       .catch(() => {})
       .finally(() => {
         signingOut.current = false;
+        setSignOutShown(false);
       });
   };
 
@@ -176,10 +188,20 @@ export function SettingsScreen({ settingsRoutes }: SettingsScreenProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="登出"
+          accessibilityState={{ busy: signOutShown, disabled: signOutShown }}
+          disabled={signOutShown}
           onPress={signOut}
           style={({ pressed }) => [styles.signOutButton, pressed && styles.pressed]}
         >
-          <ShellText style={styles.signOutLabel}>登出</ShellText>
+          <ShellText style={[styles.signOutLabel, signOutShown && styles.hidden]}>登出</ShellText>
+          {signOutShown && (
+            <ActivityIndicator
+              testID="sign-out-running"
+              size="small"
+              color="#FFFFFF"
+              style={styles.signOutRunning}
+            />
+          )}
         </Pressable>
       }
     />,
@@ -268,5 +290,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   signOutLabel: { fontSize: 14, color: '#FFFFFF' },
+  hidden: { opacity: 0 },
+  signOutRunning: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   pressed: { opacity: 0.6 },
 });

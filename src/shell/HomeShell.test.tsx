@@ -251,7 +251,13 @@ describe('HomeShell', () => {
     const steps = () => calls.filter((name) => name !== 'showPendingAnnouncement');
     expect(steps()).toEqual([]);
     await act(async () => onChange('active'));
-    expect(steps()).toEqual(['fetchAnnouncements', 'clearAppBadge', 'startVersionCheck']);
+    // The flags step asks again only while no answer has come.
+    expect(steps()).toEqual([
+      'fetchAnnouncements',
+      'clearAppBadge',
+      'startVersionCheck',
+      'fetchFeatureFlags',
+    ]);
     expect(app.platform.badge.cleared).toBe(1);
   });
 

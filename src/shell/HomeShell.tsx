@@ -27,7 +27,7 @@ import {
 } from '../core/quickSearchTools';
 import { replaceTopRoute } from '../core/rootNavigation';
 import { ShellText } from '../core/ShellText';
-import { useShellHooks, type ShellCleanup, type ShellHookContext } from './shellHooks';
+import { ShellCalls, useShellHooks, type ShellCleanup, type ShellHookContext } from './shellHooks';
 import { Observable } from '../core/observable';
 import { currentSignInState, saveSignInState } from '../core/signInState';
 import { BufferedStream } from '../core/streams';
@@ -154,6 +154,7 @@ export function HomeShell() {
     overlays,
     pendingAnnouncement: () => store.state.pendingAnnouncement,
     setPendingAnnouncement: (announcement) => store.update({ pendingAnnouncement: announcement }),
+    calls: new ShellCalls(),
   }));
 
   useEffect(() => {
@@ -175,6 +176,7 @@ export function HomeShell() {
         hooks.fetchAnnouncements(hookContext);
         hooks.clearAppBadge(hookContext);
         hooks.startVersionCheck(hookContext);
+        hooks.fetchFeatureFlags(hookContext);
       }
     });
     cleanups.push(() => lifecycle.remove());

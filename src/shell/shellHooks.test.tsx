@@ -8,6 +8,7 @@ import {
   appStateListenerMark,
   backgroundAndBack,
 } from '../../test/devServerApp';
+import { FaultProxy, type Fault } from '../../test/faultProxy';
 import { testSettings } from '../../test/fakes/fakePlatform';
 import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
@@ -615,4 +616,90 @@ describe('a message the platform hands over again', () => {
     await signOutAndInAgain(app);
     expect(app.platform.urlLauncher.opened).toEqual(['https://portal.example/listing/1']);
   });
+});
+
+describe('on a stalled network', () => {
+  let proxy: FaultProxy;
+  const timeLimits = { waited: 300, background: 1200 };
+
+  beforeAll(async () => {
+    proxy = await FaultProxy.start(server.agentOrigin);
+  });
+  afterAll(() => proxy.close());
+  beforeEach(async () => {
+    proxy.heal().cutAll();
+    proxy.seen.length = 0;
+    // Pooled connections hear of the cut before they are used again.
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  });
+
+  /** A signed-in shell whose agent site is behind the proxy, which then breaks the network. */
+  async function stalledShell(breakNetwork = () => void proxy.fault('stall')) {
+    const app = await createTestApp({
+      transport: nodeHttpTransport,
+      apiToken: 'tok-1',
+      settings: { ...devServerSettings(server), agentOrigin: proxy.origin },
+      timeLimits,
+    });
+    await signInOnSite(app, server);
+    Object.assign(currentSignInState(), { isLoggedIn: true, apiToken: 'tok-1' });
+    app.platform.permissions.statuses.set('notifications', 'granted');
+    proxy.seen.length = 0;
+    breakNetwork();
+    const lifecycleMark = appStateListenerMark();
+    const shown = await renderShell(app);
+    return { ...shown, returnToApp: () => backgroundAndBack(lifecycleMark) };
+  }
+
+  const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+  const askedFor = (path: string) => proxy.seenTo(path);
+
+  test('returns to the foreground add no copy of a call still waiting; each is freed at its bound', async () => {
+    const { returnToApp } = await stalledShell();
+    const heldAtSetUp = proxy.heldRequests;
+    expect(heldAtSetUp).toBeGreaterThanOrEqual(3);
+    expect(askedFor('/mobile_app/versioncheck/')).toBe(1);
+    expect(askedFor('/api/announcements/')).toBe(1);
+    expect(askedFor('/api/enabled_feature_flags/')).toBe(1);
+
+    for (let i = 0; i < 5; i++) await returnToApp();
+    await pause(100);
+    expect(proxy.heldRequests).toBe(heldAtSetUp);
+    expect(askedFor('/mobile_app/versioncheck/')).toBe(1);
+    expect(askedFor('/api/announcements/')).toBe(1);
+    expect(askedFor('/api/enabled_feature_flags/')).toBe(1);
+
+    // At the background bound every held request has been given up and its connection closed.
+    await pause(timeLimits.background);
+    expect(proxy.heldRequests).toBe(0);
+    await returnToApp();
+    await pause(100);
+    expect(askedFor('/mobile_app/versioncheck/')).toBe(2);
+    expect(askedFor('/api/announcements/')).toBe(2);
+    expect(askedFor('/api/enabled_feature_flags/')).toBe(2);
+  });
+
+  test.each<Fault>(['stall', 'captivePortal'])(
+    'flags that met %s at set-up are asked for again at the next return, until an answer comes',
+    async (fault) => {
+      const { returnToApp } = await stalledShell(
+        () => void proxy.faultPaths(fault, '/api/enabled_feature_flags/'),
+      );
+      await pause(fault === 'stall' ? timeLimits.background : 100);
+      expect(await openToolMenu()).toEqual([]);
+      fireEvent.press(screen.getByTestId('tool-menu-backdrop'));
+
+      proxy.heal();
+      await returnToApp();
+      await waitFor(() => expect(askedFor('/api/enabled_feature_flags/')).toBe(2));
+      await pause(100);
+      expect(await openToolMenu()).toHaveLength(8);
+      fireEvent.press(screen.getByTestId('tool-menu-backdrop'));
+
+      // With the answer in, a return asks no more.
+      await returnToApp();
+      await pause(100);
+      expect(askedFor('/api/enabled_feature_flags/')).toBe(2);
+    },
+  );
 });

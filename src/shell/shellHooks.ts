@@ -5,6 +5,7 @@ import type { BuildSettings } from '../core/buildSettingsSchema';
 import type { HomeShellHandle } from '../core/homeShellContext';
 import { openLocalSettings } from '../core/LocalSettings';
 import { QuickSearchToolTable } from '../core/quickSearchTools';
+import { SingleFlight } from '../core/singleFlight';
 import {
   fetchAnnouncementList,
   setMiniTaskState,
@@ -43,6 +44,20 @@ export interface ShellHookContext {
   pendingAnnouncement(): Announcement | undefined;
   /** A state change of the shell: it rebuilds, and the build shows the bar for it. */
   setPendingAnnouncement(announcement: Announcement | undefined): void;
+  /** The shell's background calls on their way, one of each at a time. */
+  calls: ShellCalls;
+}
+
+/**
+ * The background calls of one shell. Each return to the foreground asks again, and on a
+ * stalled network a copy started beside one still waiting would hold another connection.
+ */
+export class ShellCalls {
+  readonly versionCheck = new SingleFlight();
+  readonly featureFlags = new SingleFlight();
+  readonly announcements = new SingleFlight();
+  /** A usable flags answer has arrived; until then each return to the foreground asks again. */
+  featureFlagsAnswered = false;
 }
 
 /** Ends what a step left running (stream subscriptions); called when the shell goes. */
@@ -101,20 +116,19 @@ export function startVersionCheck({
   settings,
   overlays,
   isLive,
+  calls,
 }: ShellHookContext): void {
-  runVersionCheck({
-    agentClient: services.agentClient,
-    openSettings: () => openLocalSettings(platform.preferences, platform.secureValues),
-    packageInfo: platform.packageInfo,
-  }).then(
-    (result) => {
-      if (result.action === 0 || !isLive()) return;
-      overlays.showUpdateDialog(result, () => {
-        platform.urlLauncher.openExternal(settings.storePageUri).catch(() => {});
-      });
-    },
-    () => {},
-  );
+  calls.versionCheck.start(async () => {
+    const result = await runVersionCheck({
+      agentClient: services.agentClient,
+      openSettings: () => openLocalSettings(platform.preferences, platform.secureValues),
+      packageInfo: platform.packageInfo,
+    });
+    if (result.action === 0 || !isLive()) return;
+    overlays.showUpdateDialog(result, () => {
+      platform.urlLauncher.openExternal(settings.storePageUri).catch(() => {});
+    });
+  });
 }
 
 export function setUpPushMessages({ shell, platform }: ShellHookContext): ShellCleanup {
@@ -131,14 +145,18 @@ export function setUpPushMessages({ shell, platform }: ShellHookContext): ShellC
   );
 }
 
-/** Sets the shell's visible tools once; the tool menu picks them up at its next opening. */
-export function fetchFeatureFlags({ services, shell, isLive }: ShellHookContext): void {
-  fetchVisibleTools(services.agentClient, QuickSearchToolTable).then(
-    (tools) => {
-      if (isLive()) shell.setVisibleTools(tools);
-    },
-    () => {},
-  );
+/**
+ * Sets the shell's visible tools once; the tool menu picks them up at its next opening. Until a
+ * usable answer has come (the request failed, stalled, or met a Wi-Fi login page), each return
+ * to the foreground asks again, or the menu would stay empty for the life of the shell.
+ */
+export function fetchFeatureFlags({ services, shell, isLive, calls }: ShellHookContext): void {
+  if (calls.featureFlagsAnswered) return;
+  calls.featureFlags.start(async () => {
+    const tools = await fetchVisibleTools(services.agentClient, QuickSearchToolTable);
+    calls.featureFlagsAnswered = true;
+    if (isLive()) shell.setVisibleTools(tools);
+  });
 }
 
 /** Registers on every new shell, whatever the agent's notification preference. */
@@ -176,13 +194,21 @@ export function offerNotificationPermission({
   );
 }
 
-/** The last answer to arrive decides the pending announcement; a failed one changes nothing. */
-export function fetchAnnouncements(context: ShellHookContext): void {
-  fetchAnnouncementList(context.services.agentClient).then(
-    (announcement) => {
+/**
+ * The last answer to arrive decides the pending announcement; a failed one changes nothing. A
+ * fetch on its way serves every trigger but a report's, whose change it may predate: that one
+ * asks once more after it.
+ */
+export function fetchAnnouncements(
+  context: ShellHookContext,
+  { afterReport = false }: { afterReport?: boolean } = {},
+): void {
+  context.calls.announcements.start(
+    async () => {
+      const announcement = await fetchAnnouncementList(context.services.agentClient);
       if (context.isLive()) context.setPendingAnnouncement(announcement);
     },
-    () => {},
+    { afterCurrent: afterReport },
   );
 }
 
@@ -226,7 +252,7 @@ function answerAnnouncement(
 ): void {
   setMiniTaskState(context.services.agentClient, announcement, requested).then(
     () => {
-      if (context.isLive()) fetchAnnouncements(context);
+      if (context.isLive()) fetchAnnouncements(context, { afterReport: true });
     },
     () => {},
   );

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
 import { usePlatform } from '../core/providers';
 
@@ -7,10 +7,14 @@ export interface QrScannerDialogProps {
   visible: boolean;
   /** false while another screen covers the page: the box stays, the camera stops. */
   cameraOn: boolean;
+  /** A scanned code's address is being asked; closing the dialog gives it up. */
+  checking?: boolean;
   /** A tap outside the box or the back button. */
   onClose(): void;
   onScanned(text: string): void;
 }
+
+export const qrScannerDialogName = '掃描 QRcode';
 
 /**
  * The live back-camera picture in a small box over a dimmed page; scanning runs while the
@@ -18,9 +22,13 @@ export interface QrScannerDialogProps {
  * above every screen, so a screen pushed after a scan (the sign-in confirmation) covers it, and
  * it goes when that page goes.
  */
-export const qrScannerDialogName = '掃描 QRcode';
-
-export function QrScannerDialog({ visible, cameraOn, onClose, onScanned }: QrScannerDialogProps) {
+export function QrScannerDialog({
+  visible,
+  cameraOn,
+  checking = false,
+  onClose,
+  onScanned,
+}: QrScannerDialogProps) {
   const { screenReader } = usePlatform();
   useEffect(() => {
     if (visible) screenReader.announceOpened(qrScannerDialogName);
@@ -54,13 +62,21 @@ export function QrScannerDialog({ visible, cameraOn, onClose, onScanned }: QrSca
         style={StyleSheet.absoluteFill}
         onPress={onClose}
       />
-      <ScannerBox cameraOn={cameraOn} onScanned={onScanned} />
+      <ScannerBox cameraOn={cameraOn} checking={checking} onScanned={onScanned} />
     </View>
   );
 }
 
 // Mounted afresh each time the dialog is shown.
-function ScannerBox({ cameraOn, onScanned }: { cameraOn: boolean; onScanned(text: string): void }) {
+function ScannerBox({
+  cameraOn,
+  checking,
+  onScanned,
+}: {
+  cameraOn: boolean;
+  checking: boolean;
+  onScanned(text: string): void;
+}) {
   const { Scanner } = usePlatform().qrScanner;
   // The camera reports a code on every frame that shows it. A code counts again only after
   // another one was seen; otherwise a wrong code held in view would raise alert after alert.
@@ -70,7 +86,16 @@ function ScannerBox({ cameraOn, onScanned }: { cameraOn: boolean; onScanned(text
     lastReported.current = text;
     onScanned(text);
   };
-  return <View style={styles.box}>{cameraOn ? <Scanner onScanned={report} active /> : null}</View>;
+  return (
+    <View style={styles.box}>
+      {cameraOn ? <Scanner onScanned={report} active /> : null}
+      {checking && (
+        <View style={styles.checking} testID="qr-checking">
+          <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="QRCode 確認中" />
+        </View>
+      )}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -85,4 +110,14 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.54)',
   },
   box: { width: 220, height: 270, backgroundColor: 'rgba(0,0,0,0.12)', overflow: 'hidden' },
+  checking: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.38)',
+  },
 });

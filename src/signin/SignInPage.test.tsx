@@ -5,6 +5,7 @@ import { DeviceEventEmitter, Text } from 'react-native';
 
 import { startDevServer, type DevServer } from '../../dev-server/devServer';
 import { devServerSettings } from '../../test/devServerApp';
+import { FaultProxy, type Fault } from '../../test/faultProxy';
 import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
@@ -259,5 +260,134 @@ describe('a QR sign-in on the stand-in service', () => {
     expect(app.platform.preferences.values.size).toBe(0);
     expect(app.platform.secureValues.values.size).toBe(0);
     expect(app.services.apiClient.currentToken).toBeUndefined();
+  });
+});
+
+describe('a QR sign-in on a bad network', () => {
+  let server: DevServer;
+  let proxy: FaultProxy;
+  const timeLimits = { waited: 300, background: 600 };
+
+  beforeAll(async () => {
+    server = await startDevServer({ agentPort: 0, apiPort: 0 });
+    proxy = await FaultProxy.start(server.agentOrigin);
+    proxy.trickleIntervalMs = 100;
+  });
+  afterAll(async () => {
+    await proxy.close();
+    await server.close();
+  });
+
+  beforeEach(async () => {
+    resetLocalSettingsForTests();
+    discardSignInState();
+    proxy.heal().cutAll();
+    await proxy.accept();
+    app = await createTestApp({
+      transport: nodeHttpTransport,
+      settings: { ...devServerSettings(server), agentOrigin: proxy.origin },
+      timeLimits,
+    });
+  });
+
+  const confirmPagesFor = (key: string) =>
+    app.platform.webViewHost.surfacesFor(
+      `${proxy.origin}/accounts/login/${key}/?next=%2Fapp_auth%2Fsuccess%2F`,
+    );
+
+  async function scan(code: string) {
+    await openScanner();
+    act(() => app.platform.qrScanner.scan(code));
+  }
+
+  async function closeAlert(title: string) {
+    expect(await screen.findByText(title, {}, { timeout: 2000 })).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('好'));
+    expect(screen.queryByText(title)).toBeNull();
+  }
+
+  const closeScanner = () => fireEvent.press(screen.getByTestId('qr-scanner-barrier'));
+
+  /** Waits in real time: the proxy hears of a closed socket only between timer turns. */
+  async function until(check: () => boolean, timeoutMs = 2000) {
+    const deadline = Date.now() + timeoutMs;
+    while (!check()) {
+      if (Date.now() > deadline) throw new Error('The condition did not come true in time');
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    }
+  }
+
+  // `sameCode`: the request never reached the site, so the key is still unspent.
+  test.each<[Fault | 'refuse', string, { slow: boolean; sameCode: boolean }]>([
+    ['stall', '無法連線到伺服器，請檢查網路後再試', { slow: true, sameCode: true }],
+    ['refuse', '無法連線到伺服器，請檢查網路後再試', { slow: false, sameCode: true }],
+    ['stallAfterHeaders', '無法連線到伺服器，請檢查網路後再試', { slow: true, sameCode: false }],
+    ['trickle', '無法連線到伺服器，請檢查網路後再試', { slow: true, sameCode: false }],
+    ['reset', '無法連線到伺服器，請檢查網路後再試', { slow: false, sameCode: false }],
+    ['captivePortal', 'App 發生不明錯誤，請聯絡客服', { slow: false, sameCode: false }],
+    ['serverError', '伺服器發生不明錯誤，請稍候再試', { slow: false, sameCode: false }],
+  ])(
+    'an exchange that meets %s ends "登入中" with "%s"; a scan works once the network is back',
+    async (fault, message, { slow, sameCode }) => {
+      if (fault === 'refuse') await proxy.refuse();
+      else proxy.faultPaths(fault, '/api/accounts/login/');
+      renderSignInPage(app);
+      await screen.findByText('歡迎');
+      const key = server.state.issueLoginKey();
+      // The code's own address answers at once; only the exchange meets the fault.
+      const code = `${server.agentOrigin}/qr/${key}/`;
+      await scan(code);
+      if (slow) expect(await screen.findByText('登入中')).toBeOnTheScreen();
+      await closeAlert(message);
+      expect(screen.queryByText('登入中')).toBeNull();
+      expect(routeNames()).toEqual(['/login_tutorial']);
+
+      proxy.heal();
+      await proxy.accept();
+      const again = sameCode ? key : server.state.issueLoginKey();
+      closeScanner();
+      await scan(`${server.agentOrigin}/qr/${again}/`);
+      await waitFor(() => expect(confirmPagesFor(again)).toHaveLength(1));
+      expect(routeNames()).toEqual(['/login_tutorial', 'signInConfirm']);
+    },
+  );
+
+  test.each<Fault>(['stall'])(
+    'a code whose address meets %s shows it is being checked, then its alert; the next scan works',
+    async (fault) => {
+      proxy.faultPaths(fault, '/qr/');
+      renderSignInPage(app);
+      await screen.findByText('歡迎');
+      const code = `${proxy.origin}/qr/${server.state.issueLoginKey()}/`;
+      await scan(code);
+      expect(screen.getByTestId('qr-checking')).toBeOnTheScreen();
+      await closeAlert('錯誤的 QRCode');
+      expect(screen.queryByTestId('qr-checking')).toBeNull();
+      expect(proxy.heldRequests).toBe(0);
+
+      proxy.heal();
+      closeScanner();
+      await scan(code);
+      await waitFor(() => expect(routeNames()).toEqual(['/login_tutorial', 'signInConfirm']));
+    },
+  );
+
+  test('closing the scanner gives up the address being checked; reopened, it scans again', async () => {
+    proxy.faultPaths('stall', '/qr/');
+    renderSignInPage(app);
+    await screen.findByText('歡迎');
+    const key = server.state.issueLoginKey();
+    const code = `${proxy.origin}/qr/${key}/`;
+    await scan(code);
+    await until(() => proxy.heldRequests === 1);
+    closeScanner();
+    await until(() => proxy.heldRequests === 0);
+    // Past the bound: the given-up check raises nothing.
+    await act(() => new Promise((resolve) => setTimeout(resolve, timeLimits.waited + 100)));
+    expect(screen.queryByText('錯誤的 QRCode')).toBeNull();
+
+    proxy.heal();
+    await scan(code);
+    await waitFor(() => expect(confirmPagesFor(key)).toHaveLength(1));
   });
 });

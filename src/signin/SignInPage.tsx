@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -51,12 +51,18 @@ export function SignInPage() {
     () =>
       new QrDetectionHandler({
         http: platform.http,
+        probeTimeLimitMs: services.agentClient.timeLimits.waited,
         showMessageDialog,
         signInWithLoginKey: (key) => signInWithLoginKey(appSignInContext(services), key),
       }),
   );
+  const checking = useSyncExternalStore(detection.checking.subscribe, detection.checking.snapshot);
+  useEffect(() => () => detection.cancel(), [detection]);
 
-  const closeScanner = useCallback(() => setScannerOpen(false), []);
+  const closeScanner = useCallback(() => {
+    detection.cancel();
+    setScannerOpen(false);
+  }, [detection]);
 
   const contactSupport = () => {
     composeSupportMessage(platform)
@@ -152,6 +158,7 @@ export function SignInPage() {
       <QrScannerDialog
         visible={scannerOpen}
         cameraOn={focused}
+        checking={checking}
         onClose={closeScanner}
         onScanned={(text) => {
           void detection.handle(text);

@@ -150,6 +150,7 @@ describe('QR detection', () => {
     const { context, seen } = await recordingContext();
     const handler = new QrDetectionHandler({
       http,
+      probeTimeLimitMs: 5000,
       showMessageDialog: context.showMessageDialog,
       signInWithLoginKey: (key) => signInWithLoginKey(context, key),
     });
@@ -275,6 +276,7 @@ describe('QR detection', () => {
     });
     const handler = new QrDetectionHandler({
       http: nodeHttpTransport,
+      probeTimeLimitMs: 5000,
       showMessageDialog: ({ title }) => dialogs.push(title),
       signInWithLoginKey: signIn,
     });

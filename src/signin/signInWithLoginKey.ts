@@ -27,6 +27,12 @@ export interface SignInContext {
 }
 
 /**
+ * How the exchange ended: the confirmation page is open, the site refused the key (or the key
+ * was no key), or no answer came, so that the same key may be tried again.
+ */
+export type SignInOutcome = 'confirming' | 'refused' | 'unanswered';
+
+/**
  * Exchanges a login key for an API token and the site's login cookies, then opens the site's
  * confirmation page. Returns once the exchange has ended, with an alert shown or the page open;
  * it does not wait for the confirmation.
@@ -34,33 +40,43 @@ export interface SignInContext {
 export async function signInWithLoginKey(
   context: SignInContext,
   key: string | undefined,
-): Promise<void> {
+): Promise<SignInOutcome> {
   const { services } = context;
   if (key === undefined || !isPathSegment(key)) {
     context.showMessageDialog({ title: signInMessages.invalidLoginKey });
-    return;
+    return 'refused';
   }
   const closeLoading = context.showLoading(signInMessages.signingIn);
-  let outcome: { apiToken: string } | { error: string };
+  let outcome: { apiToken: string } | { error: string; unanswered: boolean };
   try {
-    const answer = await services.agentClient.get(`/api/accounts/login/${key}/`);
+    // The loading alert leaves the agent nothing else to do: the shorter bound.
+    const answer = await services.agentClient.get(`/api/accounts/login/${key}/`, [], {
+      timeLimit: 'waited',
+    });
     // The answer set a new "csrftoken" cookie; later requests must send it.
     await services.agentClient.refreshCsrfToken(services.agentBaseUri);
     const apiToken = apiTokenOf(answer.body);
-    outcome = apiToken === undefined ? { error: signInMessages.unknownAppError } : { apiToken };
+    outcome =
+      apiToken === undefined
+        ? { error: signInMessages.unknownAppError, unanswered: false }
+        : { apiToken };
   } catch (error) {
-    outcome = { error: exchangeFailureMessage(error) };
+    outcome = {
+      error: exchangeFailureMessage(error),
+      unanswered: error instanceof HttpFailure && error.response === undefined,
+    };
   } finally {
     closeLoading();
   }
   if ('error' in outcome) {
     context.showMessageDialog({ title: outcome.error });
-    return;
+    return outcome.unanswered ? 'unanswered' : 'refused';
   }
   context.openConfirmPage({
     uri: confirmationAddress(services.agentBaseUri, key),
     apiToken: outcome.apiToken,
   });
+  return 'confirming';
 }
 
 /** The site page that logs the web session in for the key and then confirms to the app. */

@@ -1,5 +1,6 @@
 import type { CookieStore, HttpTransport } from '../../platform/types';
 import { HttpClient, type HttpRequestOptions } from './HttpClient';
+import type { RequestTimeLimits } from './requestTimeLimits';
 
 /** The agent web site's client: the site's login cookie, its CSRF token and a referrer. */
 export class AgentClient extends HttpClient {
@@ -14,8 +15,9 @@ export class AgentClient extends HttpClient {
     transport: HttpTransport,
     private readonly jar: CookieStore,
     public csrfToken: string,
+    timeLimits?: RequestTimeLimits,
   ) {
-    super(baseUrl, transport);
+    super(baseUrl, transport, timeLimits);
     // The cookies first, then the headers that depend on nothing else.
     this.addInterceptor({
       onRequest: async (request) => {
@@ -49,8 +51,9 @@ export class AgentClient extends HttpClient {
     agentBaseUri: URL,
     transport: HttpTransport,
     jar: CookieStore,
+    timeLimits?: RequestTimeLimits,
   ): Promise<AgentClient> {
-    const client = new AgentClient(agentBaseUri.toString(), transport, jar, '');
+    const client = new AgentClient(agentBaseUri.toString(), transport, jar, '', timeLimits);
     await client.refreshCsrfToken(agentBaseUri);
     return client;
   }
@@ -71,7 +74,8 @@ export class AgentClient extends HttpClient {
       pushToken === undefined
         ? '/api/accounts/logout/'
         : `/api/accounts/logout/${pushTokenSegment(pushToken)}/`;
-    return (await this.get(path)).body;
+    // The agent waits for it on the settings screen.
+    return (await this.get(path, [], { timeLimit: 'waited' })).body;
   }
 }
 

@@ -1,5 +1,6 @@
 import type { HttpTransport } from '../../platform/types';
 import { HttpClient } from './HttpClient';
+import type { RequestTimeLimits } from './requestTimeLimits';
 
 /** The API host's client: the API token, and JSON answers asked for. */
 export class ApiClient extends HttpClient {
@@ -7,8 +8,9 @@ export class ApiClient extends HttpClient {
     baseUri: URL,
     transport: HttpTransport,
     private token: string | undefined,
+    timeLimits?: RequestTimeLimits,
   ) {
-    super(baseUri.toString(), transport);
+    super(baseUri.toString(), transport, timeLimits);
     this.addInterceptor({
       onRequest: (request) => {
         // The token goes as it is: the API host expects no scheme word before it.

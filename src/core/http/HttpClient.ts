@@ -1,5 +1,11 @@
+import { untilAborted } from '../../platform/abortable';
 import type { HttpTransport } from '../../platform/types';
 import { BroadcastStream } from '../streams';
+import {
+  defaultRequestTimeLimits,
+  type RequestTimeLimit,
+  type RequestTimeLimits,
+} from './requestTimeLimits';
 
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -27,7 +33,11 @@ export interface HttpResponse<T = unknown> {
   body: T;
 }
 
-export type HttpFailureKind = 'network' | 'badStatus' | 'signInExpired';
+/**
+ * `timeout`: no whole answer within the request's time limit; `cancelled`: the caller's signal
+ * ended it. Neither has a response, like a network failure.
+ */
+export type HttpFailureKind = 'network' | 'timeout' | 'cancelled' | 'badStatus' | 'signInExpired';
 
 // Failures end up in crash reports and log lines; the credentials a request carried must not.
 const secretRequestHeaders = new Set(['authorization', 'cookie', 'x-csrftoken']);
@@ -100,6 +110,10 @@ export interface HttpInterceptor {
 
 export interface RequestExtras {
   headers?: Record<string, string>;
+  /** Which of the client's time limits bounds the request; `background` when not given. */
+  timeLimit?: RequestTimeLimit;
+  /** Ends the request early (the screen that waits for it has gone). */
+  signal?: AbortSignal;
 }
 
 export const authFailureStatuses: readonly number[] = [401, 403];
@@ -113,6 +127,7 @@ export class HttpClient {
   constructor(
     readonly baseUrl: string,
     private readonly transport: HttpTransport,
+    readonly timeLimits: RequestTimeLimits = defaultRequestTimeLimits,
   ) {}
 
   addInterceptor(interceptor: HttpInterceptor): void {
@@ -153,7 +168,7 @@ export class HttpClient {
       body: options.body,
     };
     try {
-      return (await this.send(request)) as HttpResponse<T>;
+      return (await this.send(request, options.extras)) as HttpResponse<T>;
     } catch (error) {
       throw this.filterFailure(error);
     }
@@ -165,7 +180,7 @@ export class HttpClient {
     return base + request.path + encodeQuery(request.query);
   }
 
-  private async send(request: HttpRequestOptions): Promise<HttpResponse> {
+  private async send(request: HttpRequestOptions, extras?: RequestExtras): Promise<HttpResponse> {
     for (const interceptor of this.interceptors) await interceptor.onRequest?.(request);
     const headers = { ...request.headers };
     let bodyText: string | undefined;
@@ -173,17 +188,41 @@ export class HttpClient {
       bodyText = JSON.stringify(request.body);
       headers['content-type'] ??= 'application/json';
     }
+    const limitMs = this.timeLimits[extras?.timeLimit ?? 'background'];
+    const ending = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      ending.abort();
+    }, limitMs);
+    const callerSignal = extras?.signal;
+    const cancel = () => ending.abort();
+    if (callerSignal?.aborted) cancel();
+    callerSignal?.addEventListener('abort', cancel);
     let answer;
     try {
-      answer = await this.transport.send(HttpClient.urlOf(request), {
+      const exchange = this.transport.send(HttpClient.urlOf(request), {
         method: request.method,
         headers,
         body: bodyText,
+        signal: ending.signal,
       });
+      answer = await untilAborted(exchange, ending.signal);
     } catch (cause) {
+      if (timedOut) {
+        throw new HttpFailure(request, undefined, 'timeout', `No answer within ${limitMs} ms`, {
+          cause,
+        });
+      }
+      if (ending.signal.aborted) {
+        throw new HttpFailure(request, undefined, 'cancelled', 'Cancelled', { cause });
+      }
       throw new HttpFailure(request, undefined, 'network', `Network failure: ${String(cause)}`, {
         cause,
       });
+    } finally {
+      clearTimeout(timer);
+      callerSignal?.removeEventListener('abort', cancel);
     }
     const response: HttpResponse = {
       status: answer.status,

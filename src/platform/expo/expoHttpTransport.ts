@@ -1,5 +1,6 @@
 import { fetch } from 'expo/fetch';
 
+import { untilAborted } from '../abortable';
 import type { HttpTransport } from '../types';
 
 // expo/fetch, unlike React Native's own fetch, honours redirect: "manual" and shows a 302's
@@ -13,12 +14,14 @@ export const expoHttpTransport: HttpTransport = {
       body: request.body,
       redirect: 'manual',
       credentials: 'omit',
+      // The abort cancels the OkHttp call, which closes its socket (NativeRequest.kt). React
+      // Native's OkHttp client has no connect, read or write timeouts of its own.
+      signal: request.signal,
     });
-    return {
-      status: response.status,
-      headers: headersOf(response),
-      bodyText: await response.text(),
-    };
+    // A cancel after the headers leaves the native text() waiting for a body that never
+    // completes (ExpoFetchModule.kt waits for BODY_COMPLETED only), so the abort ends it here.
+    const bodyText = await untilAborted(response.text(), request.signal);
+    return { status: response.status, headers: headersOf(response), bodyText };
   },
 };
 

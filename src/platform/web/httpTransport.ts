@@ -52,10 +52,14 @@ function headersOf(response: Response): Map<string, string[]> {
 export function createWebHttpTransport(options: WebHttpTransportOptions): HttpTransport {
   const fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
 
-  async function sendBare(url: string): Promise<HttpTransportResponse> {
+  async function sendBare(url: string, signal?: AbortSignal): Promise<HttpTransportResponse> {
     const probe = new URL(options.probeUrl);
     probe.searchParams.set('url', url);
-    const response = await fetchImpl(probe.href, { credentials: 'omit', cache: 'no-store' });
+    const response = await fetchImpl(probe.href, {
+      credentials: 'omit',
+      cache: 'no-store',
+      signal,
+    });
     const body = (await response.json()) as {
       status?: unknown;
       location?: unknown;
@@ -78,7 +82,7 @@ export function createWebHttpTransport(options: WebHttpTransportOptions): HttpTr
 
   return {
     async send(url, request: HttpTransportRequest) {
-      if (request.bare) return sendBare(url);
+      if (request.bare) return sendBare(url, request.signal);
       const toAgent = new URL(url).origin === options.agentOrigin;
       const headers: Record<string, string> = {};
       let referrer: string | undefined;
@@ -102,6 +106,7 @@ export function createWebHttpTransport(options: WebHttpTransportOptions): HttpTr
         redirect: 'manual',
         // No answer of the agent's comes from the browser's cache or stays in it.
         cache: 'no-store',
+        signal: request.signal,
         // A referrer off the agent origin would be dropped by the browser anyway.
         ...(toAgent && referrer !== undefined ? { referrer } : {}),
       });

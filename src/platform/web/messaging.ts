@@ -1,8 +1,24 @@
 import type { PushMessage, PushMessaging } from '../types';
 
 const tokenKey = 'tolvek-app/push-token';
-const pollTimeoutMs = 25_000;
-const retryDelayMs = 5_000;
+
+export interface PushPollTimings {
+  /** How long the service holds a poll open before it answers "nothing" (204). */
+  pollTimeoutMs: number;
+  /**
+   * How much later than that a poll is given up as dead and started again: a stalled
+   * connection would otherwise silence every push until it dies, however long that takes.
+   */
+  graceMs: number;
+  /** The pause after a failed poll, so that a service that is down is not asked in a loop. */
+  retryDelayMs: number;
+}
+
+const defaultTimings: PushPollTimings = {
+  pollTimeoutMs: 25_000,
+  graceMs: 10_000,
+  retryDelayMs: 5_000,
+};
 
 type Listener = (message: PushMessage) => void;
 
@@ -27,24 +43,41 @@ const wait = (ms: number, signal: AbortSignal) =>
  * service is long-polled while anybody listens. The token is made once per browser, so that
  * the device registration sees one device.
  */
-export function createDevServerPushMessaging(nextMessageUrl: string): PushMessaging {
+export function createDevServerPushMessaging(
+  nextMessageUrl: string,
+  options: Partial<PushPollTimings> & { fetch?: typeof fetch } = {},
+): PushMessaging {
+  const { pollTimeoutMs, graceMs, retryDelayMs } = { ...defaultTimings, ...options };
+  const fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
   const listeners = new Set<Listener>();
   let polling: AbortController | undefined;
 
   async function poll(signal: AbortSignal): Promise<void> {
     while (!signal.aborted) {
       let data: unknown;
+      const attempt = new AbortController();
+      const stop = () => attempt.abort();
+      signal.addEventListener('abort', stop);
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        attempt.abort();
+      }, pollTimeoutMs + graceMs);
       try {
         const url = new URL(nextMessageUrl);
         url.searchParams.set('timeout', String(pollTimeoutMs));
-        const response = await fetch(url, { cache: 'no-store', signal });
+        const response = await fetchImpl(url, { cache: 'no-store', signal: attempt.signal });
         if (response.status === 204) continue;
         if (!response.ok) throw new Error(`The push poll answered ${response.status}`);
         data = await response.json();
       } catch {
-        // The service may be restarting; the app keeps listening.
-        await wait(retryDelayMs, signal);
+        // A poll given up as dead starts again at once; a failed one waits, as the service
+        // may be restarting. Either way the app keeps listening.
+        if (!timedOut) await wait(retryDelayMs, signal);
         continue;
+      } finally {
+        clearTimeout(timer);
+        signal.removeEventListener('abort', stop);
       }
       if (typeof data !== 'object' || data === null || Array.isArray(data)) continue;
       const message: PushMessage = { data: { ...(data as Record<string, unknown>) } };
