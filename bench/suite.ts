@@ -32,6 +32,14 @@ export interface Rival {
   decode(bytes: Uint8Array): unknown;
 }
 
+/** Another commit's code for the first screen, bundled by run.ts when BENCH_BASE names one. */
+interface BenchBase {
+  commit: string;
+  setListingSourceNamesForTests(names: ReadonlyMap<string, string> | undefined): void;
+  decodeCompactSummary(data: string, permutation: string): unknown;
+  buildSearchCard: typeof buildSearchCard;
+}
+
 export interface Engine extends Clock {
   name: string;
   print(line: string): void;
@@ -199,23 +207,35 @@ export function runSuite(engine: Engine): void {
   const rowHeight = 28 + 460 + 30;
   const screensFromTop = (builtScreens - 1) / 2 + 1;
   const firstRows = Math.max(firstBuiltRows, Math.ceil((screensFromTop * 600) / rowHeight));
+  const firstScreen = (
+    decodeSummary: (data: string, permutation: string) => unknown,
+    buildCard: typeof buildSearchCard,
+  ) => {
+    let built = 0;
+    for (let row = 0; row < firstRows; row++) {
+      const summary = decodeSummary(data, permutation) as DecodedObject;
+      const list = memberOf(summary, 'results') as unknown[];
+      built += list.map((r) => buildCard(r, search, agentBaseUri)).length;
+    }
+    return built;
+  };
+  const firstScreenName = `first screen: ${firstRows} of 30 saved searches, decode + 300 cards each`;
+  const base = (globalThis as { benchBase?: BenchBase }).benchBase;
+  base?.setListingSourceNamesForTests(sourceNames);
   const otherResults = measure(engine, [
     {
       name: `buildSearchCard x ${results.length} (${cards.filter((c) => c.highlighted).length} new)`,
       run: () => results.map((r) => buildSearchCard(r, search, agentBaseUri)),
     },
-    {
-      name: `first screen: ${firstRows} of 30 saved searches, decode + 300 cards each`,
-      run: () => {
-        let built = 0;
-        for (let row = 0; row < firstRows; row++) {
-          const summary = decodeCompactSummary(data, permutation) as DecodedObject;
-          const list = memberOf(summary, 'results') as unknown[];
-          built += list.map((r) => buildSearchCard(r, search, agentBaseUri)).length;
-        }
-        return built;
-      },
-    },
+    { name: firstScreenName, run: () => firstScreen(decodeCompactSummary, buildSearchCard) },
+    ...(base === undefined
+      ? []
+      : [
+          {
+            name: `  the same with ${base.commit.slice(0, 10)}'s code`,
+            run: () => firstScreen(base.decodeCompactSummary, base.buildSearchCard),
+          },
+        ]),
     {
       name: `buildSubscriptionList of ${rows.length} rows (with the sort)`,
       run: () =>
@@ -224,6 +244,13 @@ export function runSuite(engine: Engine): void {
   ]);
   print('  cards and rows:');
   for (const result of otherResults) print(line(result));
+  if (base !== undefined) {
+    const now = otherResults.find((r) => r.name === firstScreenName)!.ms;
+    const before = otherResults.find((r) => r.name.includes(base.commit.slice(0, 10)))!.ms;
+    print(
+      `  first screen, paired in this process: ${(now / before).toFixed(2)} of ${base.commit.slice(0, 10)}'s time (goal: at most 0.5, ${now / before <= 0.5 ? 'met' : 'missed'})`,
+    );
+  }
 
   print('  goals (reported, not asserted):');
   const ratio = (name: string) => {
