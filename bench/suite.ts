@@ -5,8 +5,9 @@ import {
   decodeCompactSummary,
   setEncoderReadingForTests,
 } from '../src/subscriptions/compactSummary';
-import { buildSearchCard } from '../src/subscriptions/listingCard';
+import { buildSearchCard, buildSearchCards } from '../src/subscriptions/listingCard';
 import { memberOf, type DecodedObject } from '../src/subscriptions/decodedValue';
+import type { ListingCard } from '../src/subscriptions/listingCardType';
 import { MessagePackReader } from '../src/subscriptions/messagePack';
 import { builtScreens, firstBuiltRows } from '../src/subscriptions/rowWindow';
 import {
@@ -51,6 +52,29 @@ export interface Engine extends Clock {
 }
 
 const agentBaseUri = new URL('https://agent.tolvek.test');
+
+/** The cards a strip shows; the rest of a row's cards are made only if something reads them. */
+const cardsShown = 9;
+
+/** Every text a card view draws. */
+function readCard(card: ListingCard): number {
+  return (
+    card.heading.length +
+    card.tag.length +
+    card.addressText.length +
+    card.floorText.length +
+    card.priceText.length +
+    card.previousPriceText.length +
+    card.totalAreaText.length +
+    card.mainAreaText.length +
+    card.landAreaText.length +
+    card.ageText.length +
+    card.layoutText.length +
+    card.typeText.length +
+    (card.highlighted ? 1 : 0) +
+    (card.hasParking ? 1 : 0)
+  );
+}
 
 function pad(text: string, width: number): string {
   return text.length >= width ? text : text + ' '.repeat(width - text.length);
@@ -207,17 +231,20 @@ export function runSuite(engine: Engine): void {
   const rowHeight = 28 + 460 + 30;
   const screensFromTop = (builtScreens - 1) / 2 + 1;
   const firstRows = Math.max(firstBuiltRows, Math.ceil((screensFromTop * 600) / rowHeight));
+  // A row's cards, then the texts of those its strip shows, as the screen draws them.
   const firstScreen = (
     decodeSummary: (data: string, permutation: string) => unknown,
-    buildCard: typeof buildSearchCard,
+    buildCards: (list: unknown[]) => ListingCard[],
   ) => {
-    let built = 0;
+    let read = 0;
     for (let row = 0; row < firstRows; row++) {
       const summary = decodeSummary(data, permutation) as DecodedObject;
-      const list = memberOf(summary, 'results') as unknown[];
-      built += list.map((r) => buildCard(r, search, agentBaseUri)).length;
+      const rowCards = buildCards(memberOf(summary, 'results') as unknown[]);
+      for (let i = 0; i < Math.min(cardsShown, rowCards.length); i++) {
+        read += readCard(rowCards[i]!);
+      }
     }
-    return built;
+    return read;
   };
   const firstScreenName = `first screen: ${firstRows} of 30 saved searches, decode + 300 cards each`;
   const base = (globalThis as { benchBase?: BenchBase }).benchBase;
@@ -227,13 +254,29 @@ export function runSuite(engine: Engine): void {
       name: `buildSearchCard x ${results.length} (${cards.filter((c) => c.highlighted).length} new)`,
       run: () => results.map((r) => buildSearchCard(r, search, agentBaseUri)),
     },
-    { name: firstScreenName, run: () => firstScreen(decodeCompactSummary, buildSearchCard) },
+    {
+      name: `buildSearchCards x ${results.length}, ${cardsShown} of them read`,
+      run: () => {
+        const rowCards = buildSearchCards(results, search, agentBaseUri);
+        let read = 0;
+        for (let i = 0; i < cardsShown; i++) read += readCard(rowCards[i]!);
+        return read;
+      },
+    },
+    {
+      name: firstScreenName,
+      run: () =>
+        firstScreen(decodeCompactSummary, (list) => buildSearchCards(list, search, agentBaseUri)),
+    },
     ...(base === undefined
       ? []
       : [
           {
             name: `  the same with ${base.commit.slice(0, 10)}'s code`,
-            run: () => firstScreen(base.decodeCompactSummary, base.buildSearchCard),
+            run: () =>
+              firstScreen(base.decodeCompactSummary, (list) =>
+                list.map((r) => base.buildSearchCard(r, search, agentBaseUri)),
+              ),
           },
         ]),
     {

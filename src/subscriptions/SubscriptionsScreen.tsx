@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
 
-import { buildLabelCard, buildSearchCard, buildStockCard, type ListingCard } from './listingCard';
+import { buildLabelCard, buildSearchCards, buildStockCard, type ListingCard } from './listingCard';
 import { buildSubscriptionList, FetchState, type Subscription } from './subscription';
 import {
   fetchLabelSubscriptions,
@@ -40,7 +40,7 @@ async function loadRowResults(
   switch (subscription.kind) {
     case 'SearchParam': {
       const results = await service.loadSearchResults(subscription.raw);
-      return () => results.map((result) => buildSearchCard(result, subscription, agentBaseUri));
+      return () => buildSearchCards(results, subscription, agentBaseUri);
     }
     case 'Label': {
       const { id } = subscription;

@@ -324,3 +324,171 @@ export function buildSearchCard(
   fillDetails(card, requiredObject(result, 'details'));
   return card;
 }
+
+/** Throws what `fillDetails` would throw for these details, and formats nothing. */
+function checkDetails(details: DecodedObject): void {
+  const address = optionalObject(details, 'address');
+  if (address !== undefined) {
+    for (const key of addressKeys) {
+      const value = memberOf(address, key);
+      if (value !== null && value !== undefined) scalarText(value, `Address "${key}"`);
+    }
+  }
+  const floors = optionalList(details, 'floor');
+  for (let i = 0; i < floors.length; i++) {
+    if (!isAmount(floors[i])) throw new CardDataError('A floor is not a number');
+  }
+  optionalAmount(details, 'total_floor');
+  for (const key of areaKeys) {
+    const value = memberOf(details, key);
+    if (value !== null && value !== undefined) scalarText(value, `"${key}"`);
+  }
+  const parking = memberOf(details, 'has_parking');
+  if (parking !== null && parking !== undefined && typeof parking !== 'boolean') {
+    throw new CardDataError('"has_parking" is not a bool');
+  }
+  const built = memberOf(details, 'building_date');
+  if (built !== null && built !== undefined && typeof built !== 'string') {
+    throw new CardDataError('"building_date" is not a text');
+  }
+  for (const key of layoutKeys) optionalInteger(details, key);
+  for (const key of typeKeys) {
+    const types = optionalList(details, key);
+    for (let i = 0; i < types.length; i++) scalarText(types[i], 'A property type');
+  }
+}
+
+const addressKeys = ['city', 'locality', 'road'] as const;
+const areaKeys = ['building_area', 'main_building_area', 'land_area'] as const;
+const layoutKeys = ['layout_bedroom', 'layout_area', 'layout_bathroom'] as const;
+const typeKeys = ['home_type', 'type_info'] as const;
+
+/**
+ * Throws exactly where `buildSearchCard` would for this result, and formats nothing: a row's
+ * results must all make cards before any is shown, though it shows only the first few.
+ */
+export function checkSearchResult(result: unknown, subscription: Subscription): void {
+  if (!isDecodedObject(result)) throw new CardDataError('A search result is not an object');
+  const listing = requiredObject(result, 'representative_listing');
+  if (searchOrder(subscription) === 'price_change') {
+    optionalObject(requiredObject(result, 'details'), 'latest_price_change');
+  }
+  optionalList(result, 'representative_photos');
+  propertyPath(memberOf(result, 'id'));
+  optionalAmount(listing, 'total_price');
+  checkDetails(requiredObject(result, 'details'));
+}
+
+/**
+ * A saved-search card made by `buildSearchCard` on its first read, from a result already
+ * checked: reading it gives what building it at once would have given.
+ */
+class SearchCardOnRead implements ListingCard {
+  private card: ListingCard | undefined;
+
+  constructor(
+    readonly raw: DecodedObject,
+    private readonly subscription: Subscription,
+    private readonly agentBaseUri: URL,
+  ) {}
+
+  private made(): ListingCard {
+    this.card ??= buildSearchCard(this.raw, this.subscription, this.agentBaseUri);
+    return this.card;
+  }
+
+  get photoUri() {
+    return this.made().photoUri;
+  }
+  get detailUri() {
+    return this.made().detailUri;
+  }
+  get heading() {
+    return this.made().heading;
+  }
+  get tag() {
+    return this.made().tag;
+  }
+  get highlighted() {
+    return this.made().highlighted;
+  }
+  get addressText() {
+    return this.made().addressText;
+  }
+  set addressText(text: string) {
+    this.made().addressText = text;
+  }
+  get floorText() {
+    return this.made().floorText;
+  }
+  set floorText(text: string) {
+    this.made().floorText = text;
+  }
+  get priceText() {
+    return this.made().priceText;
+  }
+  get previousPriceText() {
+    return this.made().previousPriceText;
+  }
+  get totalAreaText() {
+    return this.made().totalAreaText;
+  }
+  set totalAreaText(text: string) {
+    this.made().totalAreaText = text;
+  }
+  get mainAreaText() {
+    return this.made().mainAreaText;
+  }
+  set mainAreaText(text: string) {
+    this.made().mainAreaText = text;
+  }
+  get landAreaText() {
+    return this.made().landAreaText;
+  }
+  set landAreaText(text: string) {
+    this.made().landAreaText = text;
+  }
+  get ageText() {
+    return this.made().ageText;
+  }
+  set ageText(text: string) {
+    this.made().ageText = text;
+  }
+  get layoutText() {
+    return this.made().layoutText;
+  }
+  set layoutText(text: string) {
+    this.made().layoutText = text;
+  }
+  get typeText() {
+    return this.made().typeText;
+  }
+  set typeText(text: string) {
+    this.made().typeText = text;
+  }
+  get hasParking() {
+    return this.made().hasParking;
+  }
+  set hasParking(parking: boolean) {
+    this.made().hasParking = parking;
+  }
+}
+
+/**
+ * One `buildSearchCard` per result, in order, failing as building them all would. Every result
+ * is checked now, but a card's texts are made on its first read: a row shows nine cards of
+ * hundreds, and formatting the rest would hold the JavaScript thread for nothing.
+ */
+export function buildSearchCards(
+  results: readonly unknown[],
+  subscription: Subscription,
+  agentBaseUri: URL,
+): ListingCard[] {
+  const cards = new Array<ListingCard>(results.length);
+  for (let i = 0; i < results.length; i++) {
+    const result = results[i];
+    checkSearchResult(result, subscription);
+    cards[i] = new SearchCardOnRead(result as DecodedObject, subscription, agentBaseUri);
+  }
+  return cards;
+}
