@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 import {
   FlatList,
   Pressable,
@@ -42,6 +42,12 @@ export function subscriptionHeaderLabel(subscription: Subscription): string {
 
 export interface SubscriptionRowProps {
   subscription: Subscription;
+  /**
+   * The record's results and unseen count as they are now: the record changes in place, so these
+   * are what tells the row, drawn again only when its own props change, that it has changed.
+   */
+  results: Subscription['results'];
+  unseenCount: Subscription['unseenCount'];
   networkImage: NetworkImage;
   /** Runs once for each mounting of the row: a row is built as it scrolls into view. */
   onBuilt(subscription: Subscription): void;
@@ -53,9 +59,14 @@ export interface SubscriptionRowProps {
 
 type StripItem = { card: ListingCard } | 'all';
 
-/** One subscription: its header line, its strip of cards when it has results, a divider. */
-export function SubscriptionRow({
+/**
+ * One subscription: its header line, its strip of cards when it has results, a divider. A row
+ * is drawn again only when its own props change, not each time another row loads.
+ */
+export const SubscriptionRow = memo(function SubscriptionRow({
   subscription,
+  results,
+  unseenCount,
   networkImage,
   onBuilt,
   onOpen,
@@ -64,12 +75,11 @@ export function SubscriptionRow({
 }: SubscriptionRowProps) {
   useEffect(() => onBuilt(subscription), [onBuilt, subscription]);
 
-  const { results } = subscription;
   const items = useMemo(
     (): StripItem[] => [...results.slice(0, cardsShown).map((card) => ({ card })), 'all'],
     [results],
   );
-  const unseen = (subscription.unseenCount ?? 0) > 0;
+  const unseen = (unseenCount ?? 0) > 0;
   const kind = kindLabel(subscription.kind);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -89,7 +99,7 @@ export function SubscriptionRow({
           testID="unseen-badge"
         >
           <ShellText style={styles.badgeText}>
-            {unseenBadgeText(subscription.unseenCount)}
+            {unseenBadgeText(unseenCount)}
           </ShellText>
         </View>
         <ShellText style={styles.name} numberOfLines={1} testID="subscription-name">
@@ -134,7 +144,7 @@ export function SubscriptionRow({
       </View>
     </View>
   );
-}
+});
 
 const cardMargin = 8;
 

@@ -192,6 +192,8 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
         renderItem={({ item }) => (
           <SubscriptionRow
             subscription={item}
+            results={item.results}
+            unseenCount={item.unseenCount}
             networkImage={networkImage}
             onBuilt={loadResults}
             onOpen={openSubscription}
