@@ -45,7 +45,21 @@ async function walk(stage: Stage, run: number): Promise<{ tasks: LongTask[]; she
     await page.reload();
     const steps: { step: string; from: number }[] = [];
     const now = () => page.evaluate(() => performance.now());
-    const step = async (name: string) => steps.push({ step: name, from: await now() });
+    // PROFILE_STEP names a step whose JavaScript is profiled: its heaviest functions are printed.
+    let profiling = false;
+    const step = async (name: string) => {
+      if (profiling) {
+        profiling = false;
+        const { profile } = await session.send('Profiler.stop');
+        printProfile(profile);
+      }
+      if (name === process.env.PROFILE_STEP) {
+        await session.send('Profiler.enable');
+        await session.send('Profiler.start');
+        profiling = true;
+      }
+      steps.push({ step: name, from: await now() });
+    };
 
     await step('start-up and sign-in page');
     await page.getByRole('button', { name: '按此開啟相機掃描 QRcode' }).waitFor();
@@ -82,6 +96,7 @@ async function walk(stage: Stage, run: number): Promise<{ tasks: LongTask[]; she
     await app.waitForTab('訂閱');
     await page.waitForTimeout(1500);
 
+    await step('end');
     const raw = await page.evaluate(() => (window as Marked).longTasks ?? []);
     const tasks = raw.map(({ start, duration }) => {
       let name = steps[0]!.step;
@@ -91,6 +106,32 @@ async function walk(stage: Stage, run: number): Promise<{ tasks: LongTask[]; she
     return { tasks, shellAt };
   } finally {
     await app.close();
+  }
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** Self time by function, heaviest first; "(program)" is the browser's own work: style, layout. */
+function printProfile(profile: {
+  nodes: ProfileNode[];
+  samples?: number[];
+  timeDeltas?: number[];
+}): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    const frame = byId.get(id)!.callFrame;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
+  });
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  console.log(`  profile of ${process.env.PROFILE_STEP}: ${total.toFixed(0)} ms sampled`);
+  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${name}`);
   }
 }
 

@@ -698,7 +698,7 @@ describe('drawing rows', () => {
     const drawn = new Map<string, number>();
     const CountingImage: NetworkImage = (props) => {
       drawn.set(props.uri ?? '', (drawn.get(props.uri ?? '') ?? 0) + 1);
-      return FakeNetworkImage(props);
+      return <FakeNetworkImage {...props} />;
     };
     const site = new ScriptedSite().label({ name: '重點', results: 2, unseen: 3 });
     site.label({ name: '學區', results: 2, unseen: 2 });
