@@ -98,9 +98,7 @@ export const SubscriptionRow = memo(function SubscriptionRow({
           style={[styles.badge, unseen ? styles.badgeUnseen : styles.badgeSeen]}
           testID="unseen-badge"
         >
-          <ShellText style={styles.badgeText}>
-            {unseenBadgeText(unseenCount)}
-          </ShellText>
+          <ShellText style={styles.badgeText}>{unseenBadgeText(unseenCount)}</ShellText>
         </View>
         <ShellText style={styles.name} numberOfLines={1} testID="subscription-name">
           {subscription.name ?? ''}

@@ -474,6 +474,9 @@ class SearchCardOnRead implements ListingCard {
   }
 }
 
+// Results checked per step: a summary far larger than usual must not hold the thread.
+const resultsPerStep = 500;
+
 /**
  * One `buildSearchCard` per result, in order, failing as building them all would. Every result
  * is checked now, but a card's texts are made on its first read: a row shows nine cards of
@@ -484,8 +487,22 @@ export function buildSearchCards(
   subscription: Subscription,
   agentBaseUri: URL,
 ): ListingCard[] {
+  const steps = searchCardSteps(results, subscription, agentBaseUri);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** `buildSearchCards` as a generator that stops between steps of a few hundred results. */
+export function* searchCardSteps(
+  results: readonly unknown[],
+  subscription: Subscription,
+  agentBaseUri: URL,
+): Generator<void, ListingCard[], void> {
   const cards = new Array<ListingCard>(results.length);
   for (let i = 0; i < results.length; i++) {
+    if (i > 0 && i % resultsPerStep === 0) yield;
     const result = results[i];
     checkSearchResult(result, subscription);
     cards[i] = new SearchCardOnRead(result as DecodedObject, subscription, agentBaseUri);
