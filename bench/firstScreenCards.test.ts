@@ -3,9 +3,13 @@
 import { encode } from '@msgpack/msgpack';
 
 import { setListingSourceNamesForTests } from '../src/core/listingSourceNames';
-import { decodeCompactSummary } from '../src/subscriptions/compactSummary';
+import { compactSummarySteps, decodeCompactSummary } from '../src/subscriptions/compactSummary';
 import { memberOf, type DecodedObject } from '../src/subscriptions/decodedValue';
-import { buildSearchCard, type ListingCard } from '../src/subscriptions/listingCard';
+import {
+  buildSearchCard,
+  buildSearchCards,
+  type ListingCard,
+} from '../src/subscriptions/listingCard';
 import { buildSearchParamSubscription } from '../src/subscriptions/subscription';
 import { benchPermutation, sourceNames, summaryDocument, toCompactText } from './summaryDocument';
 
@@ -46,13 +50,17 @@ afterAll(() => {
 describe.each(['first_seen', 'price_change', 'property_first_seen'])(
   'the bench document with the order %s',
   (order) => {
+    // Built at once and as the screen builds them.
     test('gives the recorded cards', () => {
       const permutation = benchPermutation();
-      const summary = decodeCompactSummary(
-        toCompactText(encode(summaryDocument()), permutation),
-        permutation,
-      ) as DecodedObject;
+      const data = toCompactText(encode(summaryDocument()), permutation);
+      const summary = decodeCompactSummary(data, permutation) as DecodedObject;
       const results = memberOf(summary, 'results') as unknown[];
+      // The screen's way: decoded in steps, every result checked, each card made on its read.
+      const steps = compactSummarySteps(data, permutation);
+      let step = steps.next();
+      while (!step.done) step = steps.next();
+      const stepped = memberOf(step.value as DecodedObject, 'results') as unknown[];
       const search = buildSearchParamSubscription(
         {
           id: 1,
@@ -65,6 +73,10 @@ describe.each(['first_seen', 'price_change', 'property_first_seen'])(
       const cards = results.map((r) => buildSearchCard(r, search, agentBaseUri));
       cards.forEach((card, i) => expect(card.raw).toBe(results[i]));
       expect(cards.map(cardLine)).toMatchSnapshot();
+      const onRead = buildSearchCards(stepped, search, agentBaseUri);
+      onRead.forEach((card, i) => expect(card.raw).toBe(stepped[i]));
+      expect(onRead.map(cardLine)).toEqual(cards.map(cardLine));
+      expect(stepped).toEqual(results);
     });
   },
 );

@@ -76,11 +76,13 @@ async function baseBundle(): Promise<string | undefined> {
       "import { setListingSourceNamesForTests } from './src/core/listingSourceNames';",
       "import { decodeCompactSummary } from './src/subscriptions/compactSummary';",
       "import { buildSearchCard } from './src/subscriptions/listingCard';",
+      "import { MessagePackReader } from './src/subscriptions/messagePack';",
       '(globalThis as { benchBase?: unknown }).benchBase = {',
       `  commit: ${JSON.stringify(commit)},`,
       '  setListingSourceNamesForTests,',
       '  decodeCompactSummary,',
       '  buildSearchCard,',
+      '  readMessagePack: (bytes: Uint8Array) => new MessagePackReader(bytes).read(),',
       '};',
     ].join('\n'),
   );

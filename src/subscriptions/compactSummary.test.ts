@@ -12,7 +12,7 @@ import {
   setDefaultCompactPermutation,
   setEncoderReadingForTests,
 } from './compactSummary';
-import { FormatError } from './messagePack';
+import { FormatError, setHermesPathsForTests } from './messagePack';
 
 const standard = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 // Every character moves: a decoder that skipped the permutation could not pass.
@@ -267,6 +267,7 @@ describe('fetchListSummary', () => {
 });
 
 describe('compactSummarySteps', () => {
+  afterEach(() => setHermesPathsForTests(undefined));
   /** Every step's outcome, driven to the end; a failure as its class and message. */
   function stepped(data: string): { steps: number; value?: unknown; error?: string } {
     const steps = compactSummarySteps(data, permutation);
@@ -313,7 +314,14 @@ describe('compactSummarySteps', () => {
     ['a list, not a map', results],
   ];
 
-  test.each(documents)('gives what decoding it whole gives: %s', (_, document) => {
+  // Off and on Hermes: there the reader first makes an image of the whole input, in steps too.
+  test.each(
+    documents.flatMap(([name, document]) => [
+      [name, document, false],
+      [`${name}, as on Hermes`, document, true],
+    ]),
+  )('gives what decoding it whole gives: %s', (_, document, hermesPaths) => {
+    setHermesPathsForTests(hermesPaths as boolean);
     const data = compactText(encode(document, { maxDepth: 1000 }));
     const { steps, value, error } = stepped(data);
     expect({ value, error }).toEqual(whole(data));

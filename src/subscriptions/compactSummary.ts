@@ -161,6 +161,7 @@ export function* compactSummarySteps(
 ): Generator<void, MessagePackValue, void> {
   const bytes = yield* compactBase64Steps(data, permutation);
   const reader = new MessagePackReader(bytes);
+  yield* reader.prepare();
   const count = reader.readHeader('map');
   if (count === undefined) return reader.read();
   // The document's own members, read as the reader reads a map: an object unless a key needs a

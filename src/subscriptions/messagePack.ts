@@ -34,6 +34,8 @@ const maxDepth = 512;
 const maxSafe = Number.MAX_SAFE_INTEGER;
 // Long texts go to String.fromCharCode in slices: engines cap the number of arguments.
 const charCodeChunk = 4096;
+// Bytes of the Latin-1 image made per step of `prepare`.
+const imagePartBytes = 1 << 18;
 // Short texts that come back result after result (keys, place names, types) are remembered by a
 // hash of their length and a few bytes, and confirmed against the input before reuse.
 const cachedTextLength = 32;
@@ -116,6 +118,21 @@ export class MessagePackReader {
   private image: string | undefined;
 
   constructor(private readonly bytes: Uint8Array) {}
+
+  /**
+   * Makes ready what reading needs of the whole input a part at a time, stopping between parts:
+   * on Hermes, the input's Latin-1 image, which for a large input is one long native pass.
+   */
+  *prepare(): Generator<void, void, void> {
+    if (!textsFromImage || this.image !== undefined) return;
+    const bytes = this.bytes;
+    const parts: string[] = [];
+    for (let from = 0; from < bytes.length; from += imagePartBytes) {
+      parts.push(latin1(bytes.subarray(from, Math.min(from + imagePartBytes, bytes.length))));
+      yield;
+    }
+    this.image = parts.join('');
+  }
 
   /** Reads the value at the read position; bytes after it stay unread. */
   read(): MessagePackValue {
