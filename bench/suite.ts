@@ -288,9 +288,9 @@ export function runSuite(engine: Engine): void {
       },
     },
     {
+      // As the screen loads a row: the summary decoded in steps, its cards checked in steps.
       name: firstScreenName,
-      run: () =>
-        firstScreen(decodeCompactSummary, (list) => buildSearchCards(list, search, agentBaseUri)),
+      run: () => firstScreen(decodeInSteps, (list) => buildSearchCards(list, search, agentBaseUri)),
     },
     ...(base === undefined
       ? []
@@ -356,6 +356,15 @@ export function runSuite(engine: Engine): void {
 }
 
 type Phase = Generator<void, void, void>;
+
+/** `compactSummarySteps` run to its end without handing the thread back. */
+function decodeInSteps(data: string, permutation: string): unknown {
+  const steps = compactSummarySteps(data, permutation);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
 
 /**
  * The longest time the thread is held while a row loads, its steps run as the app runs them:

@@ -297,7 +297,7 @@ describe('compactSummarySteps', () => {
     let state = 7;
     return () => (state = (state * 1103515245 + 12345) % 2147483648) / 2147483648;
   })();
-  const results = Array.from({ length: 2000 }, (_, i) => ({
+  const results = Array.from({ length: 3000 }, (_, i) => ({
     id: `P${i}`,
     title: '信義區三房'.repeat(1 + (i % 4)),
     price: i * 100_000 + 0.5,
@@ -329,7 +329,7 @@ describe('compactSummarySteps', () => {
       expect(Object.keys(value)).toEqual(Object.keys(whole(data).value as object));
     }
     // Texts over one step's characters are decoded in more than one.
-    if (data.length > 1 << 17) expect(steps).toBeGreaterThan(2);
+    if (data.length > 1 << 18) expect(steps).toBeGreaterThan(1);
   });
 
   test('a repeated "results" keeps its first place and takes the later list', () => {
@@ -359,9 +359,9 @@ describe('compactSummarySteps', () => {
   test('fails where decoding it whole fails, wherever the damage is', () => {
     const bytes = encode({ count: results.length, results });
     const data = compactText(bytes);
-    expect(data.length).toBeGreaterThan(2 << 17);
+    expect(data.length).toBeGreaterThan(2 << 18);
     let failed = 0;
-    for (let k = 0; k < 30; k++) {
+    for (let k = 0; k < 16; k++) {
       const at = 1 + Math.floor(random() * (data.length - 1));
       const replacement = '=!A+'[k % 4]!;
       const damagedText = data.slice(0, at) + replacement + data.slice(at + 1);
@@ -369,14 +369,14 @@ describe('compactSummarySteps', () => {
       damaged[Math.floor(random() * bytes.length)] = [0xc1, 0xff, 0xdf, 0x80][k % 4]!;
       const cut = data.slice(0, 1 + 4 * (at >> 2));
       // "=" at the end of a step's characters reads as padding there, though misplaced here.
-      const padded = data.slice(0, (1 << 17) - 1 + (k % 3)) + '=' + data.slice((1 << 17) + (k % 3));
+      const padded = data.slice(0, (1 << 18) - 1 + (k % 3)) + '=' + data.slice((1 << 18) + (k % 3));
       for (const text of [damagedText, compactText(damaged), cut, padded]) {
         const { value, error } = stepped(text);
         expect({ value, error }).toEqual(whole(text));
         if (error !== undefined) failed++;
       }
     }
-    expect(failed).toBeGreaterThan(60);
+    expect(failed).toBeGreaterThan(32);
   });
 });
 

@@ -147,7 +147,7 @@ export function decodeCompactSummary(
 // A summary far larger than usual is decoded a part at a time, so that the JavaScript thread,
 // which also answers the web views' navigation questions, is never held long: so many characters
 // of base64 at a time (a multiple of 4), then so many results at a time.
-const base64StepCharacters = 1 << 17;
+const base64StepCharacters = 1 << 18;
 const resultsPerStep = 64;
 
 /**

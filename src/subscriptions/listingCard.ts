@@ -325,24 +325,37 @@ export function buildSearchCard(
   return card;
 }
 
+/** A member that must be a list when it is there at all; its elements, or undefined. */
+function checkedList(object: DecodedObject, key: string): readonly unknown[] | undefined {
+  const value = memberOf(object, key);
+  if (value === null || value === undefined) return undefined;
+  if (!Array.isArray(value)) throw new CardDataError(`"${key}" is not a list`);
+  return value;
+}
+
+function checkScalar(object: DecodedObject, key: string, what: string): void {
+  const value = memberOf(object, key);
+  if (value !== null && value !== undefined) scalarText(value, what);
+}
+
 /** Throws what `fillDetails` would throw for these details, and formats nothing. */
 function checkDetails(details: DecodedObject): void {
   const address = optionalObject(details, 'address');
   if (address !== undefined) {
-    for (const key of addressKeys) {
-      const value = memberOf(address, key);
-      if (value !== null && value !== undefined) scalarText(value, `Address "${key}"`);
+    checkScalar(address, 'city', 'Address "city"');
+    checkScalar(address, 'locality', 'Address "locality"');
+    checkScalar(address, 'road', 'Address "road"');
+  }
+  const floors = checkedList(details, 'floor');
+  if (floors !== undefined) {
+    for (let i = 0; i < floors.length; i++) {
+      if (!isAmount(floors[i])) throw new CardDataError('A floor is not a number');
     }
   }
-  const floors = optionalList(details, 'floor');
-  for (let i = 0; i < floors.length; i++) {
-    if (!isAmount(floors[i])) throw new CardDataError('A floor is not a number');
-  }
   optionalAmount(details, 'total_floor');
-  for (const key of areaKeys) {
-    const value = memberOf(details, key);
-    if (value !== null && value !== undefined) scalarText(value, `"${key}"`);
-  }
+  checkScalar(details, 'building_area', '"building_area"');
+  checkScalar(details, 'main_building_area', '"main_building_area"');
+  checkScalar(details, 'land_area', '"land_area"');
   const parking = memberOf(details, 'has_parking');
   if (parking !== null && parking !== undefined && typeof parking !== 'boolean') {
     throw new CardDataError('"has_parking" is not a bool');
@@ -351,17 +364,14 @@ function checkDetails(details: DecodedObject): void {
   if (built !== null && built !== undefined && typeof built !== 'string') {
     throw new CardDataError('"building_date" is not a text');
   }
-  for (const key of layoutKeys) optionalInteger(details, key);
-  for (const key of typeKeys) {
-    const types = optionalList(details, key);
+  optionalInteger(details, 'layout_bedroom');
+  optionalInteger(details, 'layout_area');
+  optionalInteger(details, 'layout_bathroom');
+  for (const types of [checkedList(details, 'home_type'), checkedList(details, 'type_info')]) {
+    if (types === undefined) continue;
     for (let i = 0; i < types.length; i++) scalarText(types[i], 'A property type');
   }
 }
-
-const addressKeys = ['city', 'locality', 'road'] as const;
-const areaKeys = ['building_area', 'main_building_area', 'land_area'] as const;
-const layoutKeys = ['layout_bedroom', 'layout_area', 'layout_bathroom'] as const;
-const typeKeys = ['home_type', 'type_info'] as const;
 
 /**
  * Throws exactly where `buildSearchCard` would for this result, and formats nothing: a row's
@@ -370,13 +380,13 @@ const typeKeys = ['home_type', 'type_info'] as const;
 export function checkSearchResult(result: unknown, subscription: Subscription): void {
   if (!isDecodedObject(result)) throw new CardDataError('A search result is not an object');
   const listing = requiredObject(result, 'representative_listing');
-  if (searchOrder(subscription) === 'price_change') {
-    optionalObject(requiredObject(result, 'details'), 'latest_price_change');
-  }
-  optionalList(result, 'representative_photos');
-  propertyPath(memberOf(result, 'id'));
+  const details = requiredObject(result, 'details');
+  if (searchOrder(subscription) === 'price_change') optionalObject(details, 'latest_price_change');
+  checkedList(result, 'representative_photos');
+  // As the detail address does: a lone surrogate cannot go into it.
+  encodeURIComponent(scalarText(memberOf(result, 'id'), 'The property "id"'));
   optionalAmount(listing, 'total_price');
-  checkDetails(requiredObject(result, 'details'));
+  checkDetails(details);
 }
 
 /**
