@@ -1,7 +1,7 @@
 import { memo, useEffect, useMemo } from 'react';
 import {
-  FlatList,
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
   type NativeScrollEvent,
@@ -107,19 +107,21 @@ export const SubscriptionRow = memo(function SubscriptionRow({
         <MaterialIcon codePoint={nextIcon} color="rgba(0,0,0,0.54)" mirroredInRtl />
       </Pressable>
       {results.length > 0 && (
-        <FlatList
+        // A plain scroll view: ten items at most gain nothing from a virtualized list, whose
+        // cells each measure their layout again whenever the tab is shown again.
+        <ScrollView
           testID="results-strip"
           horizontal
           style={styles.strip}
           contentContainerStyle={styles.stripContent}
           showsHorizontalScrollIndicator={false}
-          data={items}
-          keyExtractor={(item, index) => (item === 'all' ? 'all' : String(index))}
           onScroll={onScroll}
           scrollEventThrottle={16}
-          renderItem={({ item }) =>
+        >
+          {items.map((item, index) =>
             item === 'all' ? (
               <Pressable
+                key="all"
                 accessibilityRole="button"
                 onPress={() => onOpen(subscription)}
                 style={styles.all}
@@ -128,14 +130,15 @@ export const SubscriptionRow = memo(function SubscriptionRow({
               </Pressable>
             ) : (
               <ListingCardView
+                key={String(index)}
                 card={item.card}
                 networkImage={networkImage}
                 onDetails={() => onDetails(subscription, item.card)}
                 style={styles.card}
               />
-            )
-          }
-        />
+            ),
+          )}
+        </ScrollView>
       )}
       <View style={styles.divider}>
         <View style={styles.dividerLine} />
