@@ -42,18 +42,24 @@ async function walk(stage: Stage, run: number): Promise<{ tasks: LongTask[]; she
         }
       }).observe({ type: 'longtask', buffered: true });
     });
+    const firstStep = 'start-up and sign-in page';
+    // Start-up's profile must begin before the reload that starts the app.
+    let profiling = process.env.PROFILE_STEP === firstStep;
+    if (profiling) {
+      await session.send('Profiler.enable');
+      await session.send('Profiler.start');
+    }
     await page.reload();
     const steps: { step: string; from: number }[] = [];
     const now = () => page.evaluate(() => performance.now());
     // PROFILE_STEP names a step whose JavaScript is profiled: its heaviest functions are printed.
-    let profiling = false;
     const step = async (name: string) => {
       if (profiling) {
         profiling = false;
         const { profile } = await session.send('Profiler.stop');
         printProfile(profile);
       }
-      if (name === process.env.PROFILE_STEP) {
+      if (name === process.env.PROFILE_STEP && name !== firstStep) {
         await session.send('Profiler.enable');
         await session.send('Profiler.start');
         profiling = true;
@@ -61,7 +67,7 @@ async function walk(stage: Stage, run: number): Promise<{ tasks: LongTask[]; she
       steps.push({ step: name, from: await now() });
     };
 
-    await step('start-up and sign-in page');
+    await step(firstStep);
     await page.getByRole('button', { name: '按此開啟相機掃描 QRcode' }).waitFor();
     await step('sign-in');
     await app.signIn();
