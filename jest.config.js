@@ -16,6 +16,8 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       roots: ['<rootDir>/dev-server', '<rootDir>/bench'],
+      // The bench's output holds another commit's sources, tests included, when BENCH_BASE asks.
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/bench/output/'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],

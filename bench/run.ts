@@ -3,7 +3,7 @@
 import { decode } from '@msgpack/msgpack';
 import { transformAsync } from '@babel/core';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -54,10 +54,45 @@ function hermesRun(script: string): string[] {
   return [bytecode];
 }
 
+/**
+ * With BENCH_BASE (a commit), the first screen is also timed with that commit's decoder and card
+ * builders, in the same process: its src/ is taken out of git and bundled into a script that sets
+ * `globalThis.benchBase` (see suite.ts), run before the bench on each engine.
+ */
+async function baseBundle(): Promise<string | undefined> {
+  const commit = process.env.BENCH_BASE;
+  if (!commit) return undefined;
+  const folder = path.join(output, 'base');
+  rmSync(folder, { recursive: true, force: true });
+  mkdirSync(folder, { recursive: true });
+  const archive = spawnSync('git', ['archive', commit, 'src'], { cwd: root, maxBuffer: 1 << 28 });
+  if (archive.status !== 0) throw new Error(`git archive ${commit}: ${String(archive.stderr)}`);
+  const unpacked = spawnSync('tar', ['-x', '-C', folder], { input: archive.stdout });
+  if (unpacked.status !== 0) throw new Error(`tar: ${String(unpacked.stderr)}`);
+  const entry = path.join(folder, 'entry.ts');
+  writeFileSync(
+    entry,
+    [
+      "import { setListingSourceNamesForTests } from './src/core/listingSourceNames';",
+      "import { decodeCompactSummary } from './src/subscriptions/compactSummary';",
+      "import { buildSearchCard } from './src/subscriptions/listingCard';",
+      "import { MessagePackReader } from './src/subscriptions/messagePack';",
+      '(globalThis as { benchBase?: unknown }).benchBase = {',
+      `  commit: ${JSON.stringify(commit)},`,
+      '  setListingSourceNamesForTests,',
+      '  decodeCompactSummary,',
+      '  buildSearchCard,',
+      '  readMessagePack: (bytes: Uint8Array) => new MessagePackReader(bytes).read(),',
+      '};',
+    ].join('\n'),
+  );
+  return lowered(entry, 'base.js');
+}
+
 /** One plain script: esbuild bundles, Babel lowers what Hermes 0.12 lacks. */
-async function hermesBundle(): Promise<string> {
+async function lowered(entry: string, name: string): Promise<string> {
   const built = await esbuild.build({
-    entryPoints: [path.join(root, 'bench', 'hermesMain.ts')],
+    entryPoints: [entry],
     bundle: true,
     format: 'iife',
     // Neutral: the packages' default (browser-safe, pure-JS) builds, nothing of Node.
@@ -76,8 +111,16 @@ async function hermesBundle(): Promise<string> {
   });
   if (!transformed?.code) throw new Error('Babel produced no code');
   mkdirSync(output, { recursive: true });
-  const file = path.join(output, 'hermes-bench.js');
+  const file = path.join(output, name);
   writeFileSync(file, transformed.code);
+  return file;
+}
+
+async function hermesBundle(base: string | undefined): Promise<string> {
+  const bench = await lowered(path.join(root, 'bench', 'hermesMain.ts'), 'hermes-main.js');
+  const file = path.join(output, 'hermes-bench.js');
+  const parts = [base, bench].filter((f) => f !== undefined).map((f) => readFileSync(f, 'utf8'));
+  writeFileSync(file, parts.join(';\n'));
   return file;
 }
 
@@ -96,6 +139,8 @@ function keptBytes(): KeptBytes {
 }
 
 async function main(): Promise<void> {
+  const base = await baseBundle();
+  if (base !== undefined) require_(base);
   runSuite({
     name: `Node ${process.version}`,
     isHermes: false,
@@ -109,7 +154,7 @@ async function main(): Promise<void> {
     ],
   });
   console.log('');
-  const script = await hermesBundle();
+  const script = await hermesBundle(base);
   // -w silences the bundle's warnings about optional globals.
   const run = spawnSync(hermesBinary(), hermesRun(script), { stdio: 'inherit' });
   if (run.error) throw run.error;

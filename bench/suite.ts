@@ -2,11 +2,19 @@ import { encode } from '@msgpack/msgpack';
 
 import { setListingSourceNamesForTests } from '../src/core/listingSourceNames';
 import {
+  compactSummarySteps,
   decodeCompactSummary,
   setEncoderReadingForTests,
 } from '../src/subscriptions/compactSummary';
-import { buildSearchCard } from '../src/subscriptions/listingCard';
+import { stepBudgetMs } from '../src/subscriptions/steps';
+import type { Subscription } from '../src/subscriptions/subscription';
+import {
+  buildSearchCard,
+  buildSearchCards,
+  searchCardSteps,
+} from '../src/subscriptions/listingCard';
 import { memberOf, type DecodedObject } from '../src/subscriptions/decodedValue';
+import type { ListingCard } from '../src/subscriptions/listingCardType';
 import { MessagePackReader } from '../src/subscriptions/messagePack';
 import { builtScreens, firstBuiltRows } from '../src/subscriptions/rowWindow';
 import {
@@ -16,6 +24,7 @@ import {
 import { describeEngine, engineFacts } from './engineFacts';
 import type { KeptBytes } from './keptBytes';
 import { measure, type BenchCase, type CaseResult, type Clock } from './measure';
+import { skipValue } from './skipWalk';
 import { subscriptionBodies } from './subscriptionBodies';
 import {
   benchPermutation,
@@ -32,6 +41,15 @@ export interface Rival {
   decode(bytes: Uint8Array): unknown;
 }
 
+/** Another commit's code for the first screen, bundled by run.ts when BENCH_BASE names one. */
+interface BenchBase {
+  commit: string;
+  setListingSourceNamesForTests(names: ReadonlyMap<string, string> | undefined): void;
+  decodeCompactSummary(data: string, permutation: string): unknown;
+  buildSearchCard: typeof buildSearchCard;
+  readMessagePack(bytes: Uint8Array): unknown;
+}
+
 export interface Engine extends Clock {
   name: string;
   print(line: string): void;
@@ -43,6 +61,29 @@ export interface Engine extends Clock {
 }
 
 const agentBaseUri = new URL('https://agent.tolvek.test');
+
+/** The cards a strip shows; the rest of a row's cards are made only if something reads them. */
+const cardsShown = 9;
+
+/** Every text a card view draws. */
+function readCard(card: ListingCard): number {
+  return (
+    card.heading.length +
+    card.tag.length +
+    card.addressText.length +
+    card.floorText.length +
+    card.priceText.length +
+    card.previousPriceText.length +
+    card.totalAreaText.length +
+    card.mainAreaText.length +
+    card.landAreaText.length +
+    card.ageText.length +
+    card.layoutText.length +
+    card.typeText.length +
+    (card.highlighted ? 1 : 0) +
+    (card.hasParking ? 1 : 0)
+  );
+}
 
 function pad(text: string, width: number): string {
   return text.length >= width ? text : text + ' '.repeat(width - text.length);
@@ -86,6 +127,7 @@ function asWithNativeEncoder(data: string, permutation: string): BenchCase {
   };
 }
 
+const walkCase = 'the floor: a walk over every item, nothing built';
 const nativeCopyCase = 'decodeCompactSummary, text copied by a stand-in encodeInto';
 const floorCase = 'charCodeAt of every character, nothing else';
 
@@ -155,6 +197,7 @@ export function runSuite(engine: Engine): void {
   for (const rival of engine.rivals) check(rival.name, rival.decode(plain));
   check('JSON.parse', JSON.parse(json));
 
+  const base = (globalThis as { benchBase?: BenchBase }).benchBase;
   const full: BenchCase = {
     name: 'decodeCompactSummary (marker+permutation+base64+read)',
     run: () => decodeCompactSummary(data, permutation),
@@ -169,6 +212,15 @@ export function runSuite(engine: Engine): void {
       name: 'MessagePackReader alone (same bytes as the others)',
       run: () => new MessagePackReader(plain).read(),
     },
+    ...(base === undefined
+      ? []
+      : [
+          {
+            name: `  the same with ${base.commit.slice(0, 10)}'s code`,
+            run: () => base.readMessagePack(plain),
+          },
+        ]),
+    { name: walkCase, run: () => skipValue(plain, 0) },
     ...engine.rivals.map((rival) => ({ name: rival.name, run: () => rival.decode(plain) })),
     { name: 'JSON.parse of the same document', run: () => JSON.parse(json) },
   ];
@@ -176,6 +228,11 @@ export function runSuite(engine: Engine): void {
   const ours = decodeResults[0]!;
   print('  decoding (median of 9 samples; ratio = their time / time of decodeCompactSummary):');
   for (const result of decodeResults) print(line(result, ours));
+  const floor = decodeResults.find((r) => r.name === walkCase)!.ms;
+  const readerAlone = decodeResults.find((r) => r.name.startsWith('MessagePackReader'))!.ms;
+  print(
+    `  against the floor (${floor.toFixed(3)} ms): the full path ${(ours.ms / floor).toFixed(1)}x, the reader alone ${(readerAlone / floor).toFixed(1)}x; its base64 step about ${(ours.ms - readerAlone).toFixed(3)} ms`,
+  );
 
   setListingSourceNamesForTests(sourceNames);
   const decoded = decodeCompactSummary(data, permutation) as DecodedObject;
@@ -199,23 +256,53 @@ export function runSuite(engine: Engine): void {
   const rowHeight = 28 + 460 + 30;
   const screensFromTop = (builtScreens - 1) / 2 + 1;
   const firstRows = Math.max(firstBuiltRows, Math.ceil((screensFromTop * 600) / rowHeight));
+  // A row's cards, then the texts of those its strip shows, as the screen draws them.
+  const firstScreen = (
+    decodeSummary: (data: string, permutation: string) => unknown,
+    buildCards: (list: unknown[]) => ListingCard[],
+  ) => {
+    let read = 0;
+    for (let row = 0; row < firstRows; row++) {
+      const summary = decodeSummary(data, permutation) as DecodedObject;
+      const rowCards = buildCards(memberOf(summary, 'results') as unknown[]);
+      for (let i = 0; i < Math.min(cardsShown, rowCards.length); i++) {
+        read += readCard(rowCards[i]!);
+      }
+    }
+    return read;
+  };
+  const firstScreenName = `first screen: ${firstRows} of 30 saved searches, decode + 300 cards each`;
+  base?.setListingSourceNamesForTests(sourceNames);
   const otherResults = measure(engine, [
     {
       name: `buildSearchCard x ${results.length} (${cards.filter((c) => c.highlighted).length} new)`,
       run: () => results.map((r) => buildSearchCard(r, search, agentBaseUri)),
     },
     {
-      name: `first screen: ${firstRows} of 30 saved searches, decode + 300 cards each`,
+      name: `buildSearchCards x ${results.length}, ${cardsShown} of them read`,
       run: () => {
-        let built = 0;
-        for (let row = 0; row < firstRows; row++) {
-          const summary = decodeCompactSummary(data, permutation) as DecodedObject;
-          const list = memberOf(summary, 'results') as unknown[];
-          built += list.map((r) => buildSearchCard(r, search, agentBaseUri)).length;
-        }
-        return built;
+        const rowCards = buildSearchCards(results, search, agentBaseUri);
+        let read = 0;
+        for (let i = 0; i < cardsShown; i++) read += readCard(rowCards[i]!);
+        return read;
       },
     },
+    {
+      // As the screen loads a row: the summary decoded in steps, its cards checked in steps.
+      name: firstScreenName,
+      run: () => firstScreen(decodeInSteps, (list) => buildSearchCards(list, search, agentBaseUri)),
+    },
+    ...(base === undefined
+      ? []
+      : [
+          {
+            name: `  the same with ${base.commit.slice(0, 10)}'s code`,
+            run: () =>
+              firstScreen(base.decodeCompactSummary, (list) =>
+                list.map((r) => base.buildSearchCard(r, search, agentBaseUri)),
+              ),
+          },
+        ]),
     {
       name: `buildSubscriptionList of ${rows.length} rows (with the sort)`,
       run: () =>
@@ -224,6 +311,15 @@ export function runSuite(engine: Engine): void {
   ]);
   print('  cards and rows:');
   for (const result of otherResults) print(line(result));
+  if (base !== undefined) {
+    const now = otherResults.find((r) => r.name === firstScreenName)!.ms;
+    const before = otherResults.find((r) => r.name.includes(base.commit.slice(0, 10)))!.ms;
+    print(
+      `  first screen, paired in this process: ${(now / before).toFixed(2)} of ${base.commit.slice(0, 10)}'s time (goal: at most 0.5, ${now / before <= 0.5 ? 'met' : 'missed'})`,
+    );
+  }
+
+  printStretches(engine, { firstRows, search, base, data, permutation });
 
   print('  goals (reported, not asserted):');
   const ratio = (name: string) => {
@@ -257,4 +353,128 @@ export function runSuite(engine: Engine): void {
   print(
     `    with the text copied natively (a stand-in, which overstates the phone): ${(msgpack / time(nativeCopyCase)).toFixed(2)}x @msgpack/msgpack decode, ${(time('msgpackr unpack (pure JS)') / time(nativeCopyCase)).toFixed(2)}x msgpackr unpack`,
   );
+}
+
+type Phase = Generator<void, void, void>;
+
+/** `compactSummarySteps` run to its end without handing the thread back. */
+function decodeInSteps(data: string, permutation: string): unknown {
+  const steps = compactSummarySteps(data, permutation);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * The longest time the thread is held while a row loads, its steps run as the app runs them:
+ * each phase (decode, then cards) hands the thread back once its steps have run for
+ * `stepBudgetMs`, but the next phase starts in the same task as the last one ended (promise
+ * reactions run before the thread is handed back). The strip's drawing, where the shown cards
+ * are made, is a task of its own.
+ */
+function longestStretch(clock: Clock, phases: (() => Phase)[], draw: () => void): number {
+  let longest = 0;
+  let stretchFrom = clock.now();
+  for (const phase of phases) {
+    const steps = phase();
+    let since = clock.now();
+    for (;;) {
+      const step = steps.next();
+      if (step.done) break;
+      const now = clock.now();
+      if (now - since >= stepBudgetMs) {
+        longest = Math.max(longest, now - stretchFrom);
+        stretchFrom = since = now;
+      }
+    }
+  }
+  longest = Math.max(longest, clock.now() - stretchFrom);
+  const drawFrom = clock.now();
+  draw();
+  return Math.max(longest, clock.now() - drawFrom);
+}
+
+function medianOf(runs: number, measureOnce: () => number): number {
+  const values = Array.from({ length: runs }, measureOnce).sort((a, b) => a - b);
+  return values[values.length >> 1]!;
+}
+
+interface StretchInputs {
+  firstRows: number;
+  search: Subscription;
+  base: BenchBase | undefined;
+  data: string;
+  permutation: string;
+}
+
+/** A row's load as the app does it: decode in steps, cards in steps, the shown ones drawn. */
+function rowPhases(data: string, permutation: string, search: Subscription) {
+  let summary: unknown;
+  let cards: ListingCard[] = [];
+  const phases = [
+    function* decoding(): Phase {
+      summary = yield* compactSummarySteps(data, permutation);
+    },
+    function* carding(): Phase {
+      const results = memberOf(summary as DecodedObject, 'results') as unknown[];
+      cards = yield* searchCardSteps(results, search, agentBaseUri);
+    },
+  ];
+  const draw = () => {
+    for (let i = 0; i < Math.min(cardsShown, cards.length); i++) readCard(cards[i]!);
+  };
+  return { phases, draw };
+}
+
+/** The same row's load in one stretch, as it was before it went in steps. */
+function wholeRow(
+  clock: Clock,
+  decodeSummary: (data: string, permutation: string) => unknown,
+  buildCard: typeof buildSearchCard,
+  data: string,
+  permutation: string,
+  search: Subscription,
+): number {
+  const from = clock.now();
+  const summary = decodeSummary(data, permutation) as DecodedObject;
+  (memberOf(summary, 'results') as unknown[]).map((r) => buildCard(r, search, agentBaseUri));
+  return clock.now() - from;
+}
+
+function printStretches(engine: Engine, inputs: StretchInputs): void {
+  const { print } = engine;
+  const { search, base, permutation } = inputs;
+  print(
+    `  longest stretch on the thread while rows load (median of runs; the app hands the thread back after ${stepBudgetMs} ms of steps):`,
+  );
+  const documents: [string, string, number][] = [['the first screen', inputs.data, 5]];
+  // Results of about 705 characters each, as in the bench document.
+  for (const [label, megabytes, runs] of [
+    ['a 2 MB summary', 2, 5],
+    ['a 20 MB summary', 20, 3],
+  ] as const) {
+    const count = Math.round((megabytes * 1024 * 1024) / 705);
+    const text = toCompactText(encode(summaryDocument(count, 99)), permutation);
+    documents.push([`${label} (${count} results, ${text.length} characters)`, text, runs]);
+  }
+  for (const [label, text, runs] of documents) {
+    const rows = text === inputs.data ? inputs.firstRows : 1;
+    const inSteps = medianOf(runs, () => {
+      let longest = 0;
+      for (let row = 0; row < rows; row++) {
+        const { phases, draw } = rowPhases(text, permutation, search);
+        longest = Math.max(longest, longestStretch(engine, phases, draw));
+      }
+      return longest;
+    });
+    const decodeWhole = base?.decodeCompactSummary ?? decodeCompactSummary;
+    const buildWhole = base?.buildSearchCard ?? buildSearchCard;
+    const whole = medianOf(runs, () =>
+      wholeRow(engine, decodeWhole, buildWhole, text, permutation, search),
+    );
+    print(
+      `    ${pad(label, 58)} ${pad(`${inSteps.toFixed(1)} ms`, 10)} in one stretch ${base === undefined ? 'as before' : `with ${base.commit.slice(0, 10)}'s code`}: ${whole.toFixed(1)} ms`,
+    );
+  }
 }

@@ -1,7 +1,7 @@
-import { useEffect, useMemo } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 import {
-  FlatList,
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
   type NativeScrollEvent,
@@ -42,6 +42,12 @@ export function subscriptionHeaderLabel(subscription: Subscription): string {
 
 export interface SubscriptionRowProps {
   subscription: Subscription;
+  /**
+   * The record's results and unseen count as they are now: the record changes in place, so these
+   * are what tells the row, drawn again only when its own props change, that it has changed.
+   */
+  results: Subscription['results'];
+  unseenCount: Subscription['unseenCount'];
   networkImage: NetworkImage;
   /** Runs once for each mounting of the row: a row is built as it scrolls into view. */
   onBuilt(subscription: Subscription): void;
@@ -53,9 +59,14 @@ export interface SubscriptionRowProps {
 
 type StripItem = { card: ListingCard } | 'all';
 
-/** One subscription: its header line, its strip of cards when it has results, a divider. */
-export function SubscriptionRow({
+/**
+ * One subscription: its header line, its strip of cards when it has results, a divider. A row
+ * is drawn again only when its own props change, not each time another row loads.
+ */
+export const SubscriptionRow = memo(function SubscriptionRow({
   subscription,
+  results,
+  unseenCount,
   networkImage,
   onBuilt,
   onOpen,
@@ -64,12 +75,11 @@ export function SubscriptionRow({
 }: SubscriptionRowProps) {
   useEffect(() => onBuilt(subscription), [onBuilt, subscription]);
 
-  const { results } = subscription;
   const items = useMemo(
     (): StripItem[] => [...results.slice(0, cardsShown).map((card) => ({ card })), 'all'],
     [results],
   );
-  const unseen = (subscription.unseenCount ?? 0) > 0;
+  const unseen = (unseenCount ?? 0) > 0;
   const kind = kindLabel(subscription.kind);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -88,9 +98,7 @@ export function SubscriptionRow({
           style={[styles.badge, unseen ? styles.badgeUnseen : styles.badgeSeen]}
           testID="unseen-badge"
         >
-          <ShellText style={styles.badgeText}>
-            {unseenBadgeText(subscription.unseenCount)}
-          </ShellText>
+          <ShellText style={styles.badgeText}>{unseenBadgeText(unseenCount)}</ShellText>
         </View>
         <ShellText style={styles.name} numberOfLines={1} testID="subscription-name">
           {subscription.name ?? ''}
@@ -99,19 +107,21 @@ export function SubscriptionRow({
         <MaterialIcon codePoint={nextIcon} color="rgba(0,0,0,0.54)" mirroredInRtl />
       </Pressable>
       {results.length > 0 && (
-        <FlatList
+        // A plain scroll view: ten items at most gain nothing from a virtualized list, whose
+        // cells each measure their layout again whenever the tab is shown again.
+        <ScrollView
           testID="results-strip"
           horizontal
           style={styles.strip}
           contentContainerStyle={styles.stripContent}
           showsHorizontalScrollIndicator={false}
-          data={items}
-          keyExtractor={(item, index) => (item === 'all' ? 'all' : String(index))}
           onScroll={onScroll}
           scrollEventThrottle={16}
-          renderItem={({ item }) =>
+        >
+          {items.map((item, index) =>
             item === 'all' ? (
               <Pressable
+                key="all"
                 accessibilityRole="button"
                 onPress={() => onOpen(subscription)}
                 style={styles.all}
@@ -120,21 +130,22 @@ export function SubscriptionRow({
               </Pressable>
             ) : (
               <ListingCardView
+                key={String(index)}
                 card={item.card}
                 networkImage={networkImage}
                 onDetails={() => onDetails(subscription, item.card)}
                 style={styles.card}
               />
-            )
-          }
-        />
+            ),
+          )}
+        </ScrollView>
       )}
       <View style={styles.divider}>
         <View style={styles.dividerLine} />
       </View>
     </View>
   );
-}
+});
 
 const cardMargin = 8;
 

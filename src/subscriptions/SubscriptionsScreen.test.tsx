@@ -13,6 +13,7 @@ import { ScriptedTransport, type SentRequest } from '../../test/fakes/scriptedTr
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
 import { HomeShellContext, type HomeShellHandle } from '../core/homeShellContext';
+import type { NetworkImage } from '../platform/networkImage';
 import { createKeptPagesNavigator } from '../core/KeptPagesNavigator';
 import { setListingSourceNamesForTests } from '../core/listingSourceNames';
 import { BufferedStream } from '../core/streams';
@@ -177,7 +178,10 @@ const Stack = createNativeStackNavigator();
  * The screen as the first page of a tab's stack, beside a second tab: kept pages, as in the home
  * shell, so that switching away hides the screen without removing it.
  */
-async function renderScreen(on: ScriptedTransport | TestApp) {
+async function renderScreen(
+  on: ScriptedTransport | TestApp,
+  networkImage: NetworkImage = FakeNetworkImage,
+) {
   const testApp = on instanceof ScriptedTransport ? await createTestApp({ transport: on }) : on;
   const refreshStream = new BufferedStream<SubscriptionCommand[]>();
   const { shell, toolAddresses } = stubShell(refreshStream);
@@ -187,9 +191,7 @@ async function renderScreen(on: ScriptedTransport | TestApp) {
     return (
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="subscriptionsHome">
-          {() => (
-            <SubscriptionsScreen refreshStream={refreshStream} networkImage={FakeNetworkImage} />
-          )}
+          {() => <SubscriptionsScreen refreshStream={refreshStream} networkImage={networkImage} />}
         </Stack.Screen>
         <Stack.Screen name={webPageRouteName} component={WebPageRoute} />
       </Stack.Navigator>
@@ -688,5 +690,32 @@ describe('SubscriptionsScreen on the stand-in service', () => {
 
     scrollStrip('我的庫存', 150);
     await waitFor(() => expect(server.state.markChecked).toEqual([{ kind: 'StocksInfo' }]));
+  });
+});
+
+describe('drawing rows', () => {
+  test('a change to one row draws no other row again', async () => {
+    const drawn = new Map<string, number>();
+    const CountingImage: NetworkImage = (props) => {
+      drawn.set(props.uri ?? '', (drawn.get(props.uri ?? '') ?? 0) + 1);
+      return <FakeNetworkImage {...props} />;
+    };
+    const site = new ScriptedSite().label({ name: '重點', results: 2, unseen: 3 });
+    site.label({ name: '學區', results: 2, unseen: 2 });
+    await renderScreen(site.transport, CountingImage);
+    await waitFor(() => expect(cardsOf('學區')).toHaveLength(2));
+    await waitFor(() => expect(cardsOf('重點')).toHaveLength(2));
+    await settle();
+    const photosOf = (name: string) => [...drawn].filter(([uri]) => uri.includes(encodeURI(name)));
+    const before = photosOf('重點');
+    expect(before).toHaveLength(2);
+
+    // Opening 學區 zeroes its badge: that row is drawn again, 重點's is not.
+    pressHeader('學區');
+    await settle();
+    expect(
+      within(row('學區', true)).getByTestId('unseen-badge', { includeHiddenElements: true }),
+    ).toHaveTextContent('0');
+    expect(photosOf('重點')).toEqual(before);
   });
 });

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
 
-import { buildLabelCard, buildSearchCard, buildStockCard, type ListingCard } from './listingCard';
+import { buildLabelCard, buildStockCard, searchCardSteps, type ListingCard } from './listingCard';
+import { runInSteps } from './steps';
 import { buildSubscriptionList, FetchState, type Subscription } from './subscription';
 import {
   fetchLabelSubscriptions,
@@ -36,21 +37,22 @@ async function loadRowResults(
   service: SubscriptionService,
   subscription: Subscription,
   agentBaseUri: URL,
-): Promise<() => ListingCard[]> {
+): Promise<() => Promise<ListingCard[]>> {
   switch (subscription.kind) {
     case 'SearchParam': {
       const results = await service.loadSearchResults(subscription.raw);
-      return () => results.map((result) => buildSearchCard(result, subscription, agentBaseUri));
+      // A saved search can bring thousands of results: checked a part at a time.
+      return () => runInSteps(searchCardSteps(results, subscription, agentBaseUri));
     }
     case 'Label': {
       const { id } = subscription;
       if (typeof id !== 'string') throw new Error('A label subscription has no text name');
       const properties = await service.loadLabelResults(id);
-      return () => properties.map((p) => buildLabelCard(p, subscription, agentBaseUri));
+      return async () => properties.map((p) => buildLabelCard(p, subscription, agentBaseUri));
     }
     case 'StocksInfo': {
       const { myListingIds, properties } = await service.loadStockResults();
-      return () =>
+      return async () =>
         properties.map((p) => buildStockCard(p, myListingIds, subscription, agentBaseUri));
     }
   }
@@ -124,13 +126,18 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
       loadRowResults(service, subscription, servicesRef.current.agentBaseUri).then((cards) => {
         if (!live.current) return;
         subscription.resultsState = FetchState.fetched;
-        try {
-          subscription.results = cards();
-        } catch {
-          // Whatever made a result unusable, the row stays without a strip rather than the
-          // failure escaping the promise with the redraw skipped.
-        }
-        redraw();
+        // Whatever made a result unusable, the row stays without a strip rather than the
+        // failure escaping the promise with the redraw skipped.
+        cards().then(
+          (built) => {
+            if (!live.current) return;
+            subscription.results = built;
+            redraw();
+          },
+          () => {
+            if (live.current) redraw();
+          },
+        );
       }, ignore);
     },
     [service],
@@ -192,6 +199,8 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
         renderItem={({ item }) => (
           <SubscriptionRow
             subscription={item}
+            results={item.results}
+            unseenCount={item.unseenCount}
             networkImage={networkImage}
             onBuilt={loadResults}
             onOpen={openSubscription}

@@ -5,13 +5,14 @@ import vm from 'node:vm';
 import { encodeQuery } from '../core/http/HttpClient';
 import { FakeHttpClient } from '../../test/fakes/FakeHttpClient';
 import {
+  compactSummarySteps,
   decodeCompactSummary,
   fetchListSummary,
   normalizeQueryValue,
   setDefaultCompactPermutation,
   setEncoderReadingForTests,
 } from './compactSummary';
-import { FormatError } from './messagePack';
+import { FormatError, setHermesPathsForTests } from './messagePack';
 
 const standard = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 // Every character moves: a decoder that skipped the permutation could not pass.
@@ -264,3 +265,123 @@ describe('fetchListSummary', () => {
     await expect(fetchListSummary(api, {})).rejects.toThrow('"data"');
   });
 });
+
+describe('compactSummarySteps', () => {
+  afterEach(() => setHermesPathsForTests(undefined));
+  /** Every step's outcome, driven to the end; a failure as its class and message. */
+  function stepped(data: string): { steps: number; value?: unknown; error?: string } {
+    const steps = compactSummarySteps(data, permutation);
+    let count = 0;
+    try {
+      for (;;) {
+        const step = steps.next();
+        if (step.done) return { steps: count, value: step.value };
+        count++;
+      }
+    } catch (error) {
+      return { steps: count, error: `${(error as Error).name}: ${(error as Error).message}` };
+    }
+  }
+
+  function whole(data: string): { value?: unknown; error?: string } {
+    try {
+      return { value: decodeCompactSummary(data, permutation) };
+    } catch (error) {
+      return { error: `${(error as Error).name}: ${(error as Error).message}` };
+    }
+  }
+
+  // Results large enough that the text takes several base64 steps and the results several
+  // reading steps; each a map with a Map inside (a numeric key), texts in and out of ASCII.
+  const random = (() => {
+    let state = 7;
+    return () => (state = (state * 1103515245 + 12345) % 2147483648) / 2147483648;
+  })();
+  const results = Array.from({ length: 3000 }, (_, i) => ({
+    id: `P${i}`,
+    title: '信義區三房'.repeat(1 + (i % 4)),
+    price: i * 100_000 + 0.5,
+    photos: i % 3 === 0 ? null : [{ url: `//img.tolvek.tw/${i}.jpg` }],
+    details: { 1: 'x', floor: [i % 20, -1], has_parking: i % 2 === 0, bin: new Uint8Array(3) },
+  }));
+  const documents: [string, unknown][] = [
+    ['the usual members', { count: results.length, next: null, results }],
+    ['a numeric key beside the results (a Map)', { results, 7: 'x' }],
+    ['a short list among other members', { a: 1, results: [1], b: { c: 2 } }],
+    ['a result nested to the deepest the reader takes', { results: [nested(510)] }],
+    ['a result nested one deeper', { results: [nested(511)] }],
+    ['results that are no list', { results: 'none', count: 0 }],
+    ['a list, not a map', results],
+  ];
+
+  // Off and on Hermes: there the reader first makes an image of the whole input, in steps too.
+  test.each(
+    documents.flatMap(([name, document]) => [
+      [name, document, false],
+      [`${name}, as on Hermes`, document, true],
+    ]),
+  )('gives what decoding it whole gives: %s', (_, document, hermesPaths) => {
+    setHermesPathsForTests(hermesPaths as boolean);
+    const data = compactText(encode(document, { maxDepth: 1000 }));
+    const { steps, value, error } = stepped(data);
+    expect({ value, error }).toEqual(whole(data));
+    if (value instanceof Object && !(value instanceof Map)) {
+      expect(Object.keys(value)).toEqual(Object.keys(whole(data).value as object));
+    }
+    // Texts over one step's characters are decoded in more than one.
+    if (data.length > 1 << 18) expect(steps).toBeGreaterThan(1);
+  });
+
+  test('a repeated "results" keeps its first place and takes the later list', () => {
+    // Encoded by hand: an encoder never repeats a key.
+    const bytes = Uint8Array.of(
+      0x83,
+      0xa7,
+      ...Buffer.from('results'),
+      0x91,
+      0x01,
+      0xa1,
+      0x61,
+      0x02,
+      0xa7,
+      ...Buffer.from('results'),
+      0x92,
+      0x03,
+      0x04,
+    );
+    const { value } = stepped(compactText(bytes));
+    expect(value).toEqual({ results: [3, 4], a: 2 });
+    expect(Object.keys(value as object)).toEqual(['results', 'a']);
+    expect(value).toEqual(whole(compactText(bytes)).value);
+  });
+
+  // Damage anywhere, in the text or in the bytes, fails as decoding the text whole fails.
+  test('fails where decoding it whole fails, wherever the damage is', () => {
+    const bytes = encode({ count: results.length, results });
+    const data = compactText(bytes);
+    expect(data.length).toBeGreaterThan(2 << 18);
+    let failed = 0;
+    for (let k = 0; k < 16; k++) {
+      const at = 1 + Math.floor(random() * (data.length - 1));
+      const replacement = '=!A+'[k % 4]!;
+      const damagedText = data.slice(0, at) + replacement + data.slice(at + 1);
+      const damaged = new Uint8Array(bytes);
+      damaged[Math.floor(random() * bytes.length)] = [0xc1, 0xff, 0xdf, 0x80][k % 4]!;
+      const cut = data.slice(0, 1 + 4 * (at >> 2));
+      // "=" at the end of a step's characters reads as padding there, though misplaced here.
+      const padded = data.slice(0, (1 << 18) - 1 + (k % 3)) + '=' + data.slice((1 << 18) + (k % 3));
+      for (const text of [damagedText, compactText(damaged), cut, padded]) {
+        const { value, error } = stepped(text);
+        expect({ value, error }).toEqual(whole(text));
+        if (error !== undefined) failed++;
+      }
+    }
+    expect(failed).toBeGreaterThan(32);
+  });
+});
+
+function nested(depth: number): unknown {
+  let value: unknown = 1;
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
+}

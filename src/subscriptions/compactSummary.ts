@@ -1,6 +1,7 @@
 import type { HttpClient, QueryParameters } from '../core/http/HttpClient';
 import { isDecodedObject, memberOf, type MessagePackValue } from './decodedValue';
-import { FormatError, MessagePackReader } from './messagePack';
+import { FormatError, keepsOrderInObject, MessagePackReader } from './messagePack';
+import { runInSteps } from './steps';
 
 /** What `fetchListSummary` needs of the API client. */
 export type SummaryRequests = Pick<HttpClient, 'get'>;
@@ -141,6 +142,93 @@ export function decodeCompactSummary(
   permutation: string = defaultCompactPermutation(),
 ): MessagePackValue {
   return new MessagePackReader(decodeCompactBase64(data, permutation)).read();
+}
+
+// A summary far larger than usual is decoded a part at a time, so that the JavaScript thread,
+// which also answers the web views' navigation questions, is never held long: so many characters
+// of base64 at a time (a multiple of 4), then so many results at a time.
+const base64StepCharacters = 1 << 18;
+const resultsPerStep = 64;
+
+/**
+ * `decodeCompactSummary` in steps, each of them short: a generator that stops between them.
+ * It gives the same value and fails with the same failures, whichever step meets the damage,
+ * and it checks the whole document before it gives anything.
+ */
+export function* compactSummarySteps(
+  data: string,
+  permutation: string = defaultCompactPermutation(),
+): Generator<void, MessagePackValue, void> {
+  const bytes = yield* compactBase64Steps(data, permutation);
+  const reader = new MessagePackReader(bytes);
+  yield* reader.prepare();
+  const count = reader.readHeader('map');
+  if (count === undefined) return reader.read();
+  // The document's own members, read as the reader reads a map: an object unless a key needs a
+  // Map. Only "results" is long, and is read a part at a time.
+  const keys: MessagePackValue[] = [];
+  const values: MessagePackValue[] = [];
+  for (let i = 0; i < count; i++) {
+    keys.push(reader.readSeveral(1, 1)[0]!);
+    const length = keys[i] === 'results' ? reader.readHeader('array') : undefined;
+    if (length === undefined) {
+      values.push(reader.readSeveral(1, 1)[0]!);
+      continue;
+    }
+    const results: MessagePackValue[] = [];
+    while (results.length < length) {
+      yield;
+      const part = reader.readSeveral(Math.min(resultsPerStep, length - results.length), 2);
+      for (let r = 0; r < part.length; r++) results.push(part[r]!);
+    }
+    values.push(results);
+  }
+  if (keys.every((key) => typeof key === 'string' && keepsOrderInObject(key))) {
+    const object: { [key: string]: MessagePackValue } = {};
+    for (let i = 0; i < count; i++) object[keys[i] as string] = values[i]!;
+    return object;
+  }
+  const map = new Map<MessagePackValue, MessagePackValue>();
+  for (let i = 0; i < count; i++) map.set(keys[i]!, values[i]!);
+  return map;
+}
+
+/** The bytes of the compact text, so many characters per step. */
+function* compactBase64Steps(data: string, permutation: string): Generator<void, Uint8Array, void> {
+  const length = data.length - 1;
+  if (length <= base64StepCharacters) return decodeCompactBase64(data, permutation);
+  if (length % 4 !== 0) {
+    throw new FormatError(`Base64 text of ${length} characters is not a multiple of 4`);
+  }
+  const marker = data[0]!;
+  const lastPart = decodeCompactBase64(
+    marker + data.slice(1 + Math.floor((length - 1) / base64StepCharacters) * base64StepCharacters),
+    permutation,
+  );
+  const whole = length - 1 - ((length - 1) % base64StepCharacters);
+  const out = new Uint8Array((whole / 4) * 3 + lastPart.length);
+  out.set(lastPart, (whole / 4) * 3);
+  const partBytes = (base64StepCharacters / 4) * 3;
+  for (let from = 0; from < whole; from += base64StepCharacters) {
+    yield;
+    const part = decodeCompactBase64(
+      marker + data.slice(1 + from, 1 + from + base64StepCharacters),
+      permutation,
+    );
+    // A part that ends in "=" reads it as padding; inside the text it is misplaced.
+    if (part.length !== partBytes) throw outsideAlphabet();
+    out.set(part, (from / 4) * 3);
+  }
+  yield;
+  return out;
+}
+
+/** `decodeCompactSummary`, handing the thread back between its steps once they add up. */
+export function decodeCompactSummaryInSteps(
+  data: string,
+  permutation: string = defaultCompactPermutation(),
+): Promise<MessagePackValue> {
+  return runInSteps(compactSummarySteps(data, permutation));
 }
 
 // Reading the characters is most of the work. A native TextEncoder copies the whole text into
@@ -453,5 +541,5 @@ export async function fetchListSummary(
   if (typeof data !== 'string') {
     throw new Error('The list summary answer has no text "data"');
   }
-  return decodeCompactSummary(data);
+  return decodeCompactSummaryInSteps(data);
 }

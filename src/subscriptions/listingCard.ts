@@ -324,3 +324,198 @@ export function buildSearchCard(
   fillDetails(card, requiredObject(result, 'details'));
   return card;
 }
+
+/** A member that must be a list when it is there at all; its elements, or undefined. */
+function checkedList(object: DecodedObject, key: string): readonly unknown[] | undefined {
+  const value = memberOf(object, key);
+  if (value === null || value === undefined) return undefined;
+  if (!Array.isArray(value)) throw new CardDataError(`"${key}" is not a list`);
+  return value;
+}
+
+function checkScalar(object: DecodedObject, key: string, what: string): void {
+  const value = memberOf(object, key);
+  if (value !== null && value !== undefined) scalarText(value, what);
+}
+
+/** Throws what `fillDetails` would throw for these details, and formats nothing. */
+function checkDetails(details: DecodedObject): void {
+  const address = optionalObject(details, 'address');
+  if (address !== undefined) {
+    checkScalar(address, 'city', 'Address "city"');
+    checkScalar(address, 'locality', 'Address "locality"');
+    checkScalar(address, 'road', 'Address "road"');
+  }
+  const floors = checkedList(details, 'floor');
+  if (floors !== undefined) {
+    for (let i = 0; i < floors.length; i++) {
+      if (!isAmount(floors[i])) throw new CardDataError('A floor is not a number');
+    }
+  }
+  optionalAmount(details, 'total_floor');
+  checkScalar(details, 'building_area', '"building_area"');
+  checkScalar(details, 'main_building_area', '"main_building_area"');
+  checkScalar(details, 'land_area', '"land_area"');
+  const parking = memberOf(details, 'has_parking');
+  if (parking !== null && parking !== undefined && typeof parking !== 'boolean') {
+    throw new CardDataError('"has_parking" is not a bool');
+  }
+  const built = memberOf(details, 'building_date');
+  if (built !== null && built !== undefined && typeof built !== 'string') {
+    throw new CardDataError('"building_date" is not a text');
+  }
+  optionalInteger(details, 'layout_bedroom');
+  optionalInteger(details, 'layout_area');
+  optionalInteger(details, 'layout_bathroom');
+  for (const types of [checkedList(details, 'home_type'), checkedList(details, 'type_info')]) {
+    if (types === undefined) continue;
+    for (let i = 0; i < types.length; i++) scalarText(types[i], 'A property type');
+  }
+}
+
+/**
+ * Throws exactly where `buildSearchCard` would for this result, and formats nothing: a row's
+ * results must all make cards before any is shown, though it shows only the first few.
+ */
+export function checkSearchResult(result: unknown, subscription: Subscription): void {
+  if (!isDecodedObject(result)) throw new CardDataError('A search result is not an object');
+  const listing = requiredObject(result, 'representative_listing');
+  const details = requiredObject(result, 'details');
+  if (searchOrder(subscription) === 'price_change') optionalObject(details, 'latest_price_change');
+  checkedList(result, 'representative_photos');
+  // As the detail address does: a lone surrogate cannot go into it.
+  encodeURIComponent(scalarText(memberOf(result, 'id'), 'The property "id"'));
+  optionalAmount(listing, 'total_price');
+  checkDetails(details);
+}
+
+/**
+ * A saved-search card made by `buildSearchCard` on its first read, from a result already
+ * checked: reading it gives what building it at once would have given.
+ */
+class SearchCardOnRead implements ListingCard {
+  private card: ListingCard | undefined;
+
+  constructor(
+    readonly raw: DecodedObject,
+    private readonly subscription: Subscription,
+    private readonly agentBaseUri: URL,
+  ) {}
+
+  private made(): ListingCard {
+    this.card ??= buildSearchCard(this.raw, this.subscription, this.agentBaseUri);
+    return this.card;
+  }
+
+  get photoUri() {
+    return this.made().photoUri;
+  }
+  get detailUri() {
+    return this.made().detailUri;
+  }
+  get heading() {
+    return this.made().heading;
+  }
+  get tag() {
+    return this.made().tag;
+  }
+  get highlighted() {
+    return this.made().highlighted;
+  }
+  get addressText() {
+    return this.made().addressText;
+  }
+  set addressText(text: string) {
+    this.made().addressText = text;
+  }
+  get floorText() {
+    return this.made().floorText;
+  }
+  set floorText(text: string) {
+    this.made().floorText = text;
+  }
+  get priceText() {
+    return this.made().priceText;
+  }
+  get previousPriceText() {
+    return this.made().previousPriceText;
+  }
+  get totalAreaText() {
+    return this.made().totalAreaText;
+  }
+  set totalAreaText(text: string) {
+    this.made().totalAreaText = text;
+  }
+  get mainAreaText() {
+    return this.made().mainAreaText;
+  }
+  set mainAreaText(text: string) {
+    this.made().mainAreaText = text;
+  }
+  get landAreaText() {
+    return this.made().landAreaText;
+  }
+  set landAreaText(text: string) {
+    this.made().landAreaText = text;
+  }
+  get ageText() {
+    return this.made().ageText;
+  }
+  set ageText(text: string) {
+    this.made().ageText = text;
+  }
+  get layoutText() {
+    return this.made().layoutText;
+  }
+  set layoutText(text: string) {
+    this.made().layoutText = text;
+  }
+  get typeText() {
+    return this.made().typeText;
+  }
+  set typeText(text: string) {
+    this.made().typeText = text;
+  }
+  get hasParking() {
+    return this.made().hasParking;
+  }
+  set hasParking(parking: boolean) {
+    this.made().hasParking = parking;
+  }
+}
+
+// Results checked per step: a summary far larger than usual must not hold the thread.
+const resultsPerStep = 500;
+
+/**
+ * One `buildSearchCard` per result, in order, failing as building them all would. Every result
+ * is checked now, but a card's texts are made on its first read: a row shows nine cards of
+ * hundreds, and formatting the rest would hold the JavaScript thread for nothing.
+ */
+export function buildSearchCards(
+  results: readonly unknown[],
+  subscription: Subscription,
+  agentBaseUri: URL,
+): ListingCard[] {
+  const steps = searchCardSteps(results, subscription, agentBaseUri);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** `buildSearchCards` as a generator that stops between steps of a few hundred results. */
+export function* searchCardSteps(
+  results: readonly unknown[],
+  subscription: Subscription,
+  agentBaseUri: URL,
+): Generator<void, ListingCard[], void> {
+  const cards = new Array<ListingCard>(results.length);
+  for (let i = 0; i < results.length; i++) {
+    if (i > 0 && i % resultsPerStep === 0) yield;
+    const result = results[i];
+    checkSearchResult(result, subscription);
+    cards[i] = new SearchCardOnRead(result as DecodedObject, subscription, agentBaseUri);
+  }
+  return cards;
+}

@@ -34,6 +34,8 @@ const maxDepth = 512;
 const maxSafe = Number.MAX_SAFE_INTEGER;
 // Long texts go to String.fromCharCode in slices: engines cap the number of arguments.
 const charCodeChunk = 4096;
+// Bytes of the Latin-1 image made per step of `prepare`.
+const imagePartBytes = 1 << 18;
 // Short texts that come back result after result (keys, place names, types) are remembered by a
 // hash of their length and a few bytes, and confirmed against the input before reuse.
 const cachedTextLength = 32;
@@ -117,13 +119,83 @@ export class MessagePackReader {
 
   constructor(private readonly bytes: Uint8Array) {}
 
+  /**
+   * Makes ready what reading needs of the whole input a part at a time, stopping between parts:
+   * on Hermes, the input's Latin-1 image, which for a large input is one long native pass.
+   */
+  *prepare(): Generator<void, void, void> {
+    if (!textsFromImage || this.image !== undefined) return;
+    const bytes = this.bytes;
+    const parts: string[] = [];
+    for (let from = 0; from < bytes.length; from += imagePartBytes) {
+      parts.push(latin1(bytes.subarray(from, Math.min(from + imagePartBytes, bytes.length))));
+      yield;
+    }
+    this.image = parts.join('');
+  }
+
   /** Reads the value at the read position; bytes after it stay unread. */
   read(): MessagePackValue {
+    return this.readSeveral(1, 0)[0]!;
+  }
+
+  /**
+   * Reads `count` values one after the other from the read position, sharing the caches of one
+   * `read`, each as if it sat `depth` arrays or maps deep: for reading one large document a part
+   * at a time, with the same values and the same failures as reading it whole.
+   */
+  readSeveral(count: number, depth: number): MessagePackValue[] {
+    const values = new Array<MessagePackValue>(count);
+    this.begin(depth);
+    try {
+      for (let i = 0; i < count; i++) values[i] = readValue();
+      this.position = pos;
+      return values;
+    } finally {
+      this.finish();
+    }
+  }
+
+  /**
+   * The count of the map (or, with `array`, the array) whose header is at the read position,
+   * the position moved past that header; undefined, the position left alone, for any other
+   * value. The count is checked against the bytes left as `read` checks it.
+   */
+  readHeader(kind: 'map' | 'array'): number | undefined {
+    this.begin(0);
+    try {
+      if (pos >= end) throw truncated();
+      const b = input[pos]!;
+      const map = kind === 'map';
+      let count: number;
+      if (map ? b >= 0x80 && b < 0x90 : b >= 0x90 && b < 0xa0) {
+        pos++;
+        count = b & 0x0f;
+      } else if (b === (map ? 0xde : 0xdc)) {
+        pos++;
+        count = readUint16();
+      } else if (b === (map ? 0xdf : 0xdd)) {
+        pos++;
+        count = readUint32();
+      } else {
+        return undefined;
+      }
+      if (map ? count > (end - pos) / 2 : count > end - pos) {
+        throw tooLong(map ? 'map count' : 'array count', count);
+      }
+      this.position = pos;
+      return count;
+    } finally {
+      this.finish();
+    }
+  }
+
+  private begin(startDepth: number): void {
     const bytes = this.bytes;
     input = bytes;
     pos = this.position;
     end = bytes.length;
-    depth = 0;
+    depth = startDepth;
     keySlot = -1;
     laterFrom = -1;
     laterKeys.length = 0;
@@ -135,25 +207,29 @@ export class MessagePackReader {
         : undefined;
     if (textsFromImage) this.image ??= latin1(bytes);
     image = this.image;
-    try {
-      const value = readValue();
-      this.position = pos;
-      return value;
-    } finally {
-      input = emptyInput;
-      laterKeys.length = 0;
-      // The caches serve the documents of one summary, whose keys and short texts repeat result
-      // after result; kept for the whole process they would hold on to texts nobody reads.
-      keySlots.fill(undefined);
-      keyLengths.fill(0);
-      textImages.fill(undefined);
-      texts.fill('');
-      textLengths.fill(0);
-      view = undefined;
-      words = undefined;
-      image = undefined;
-    }
   }
+
+  private finish(): void {
+    input = emptyInput;
+    laterKeys.length = 0;
+    // The caches serve the documents of one summary, whose keys and short texts repeat result
+    // after result; kept for the whole process they would hold on to texts nobody reads.
+    keySlots.fill(undefined);
+    keyLengths.fill(0);
+    textImages.fill(undefined);
+    texts.fill('');
+    textLengths.fill(0);
+    view = undefined;
+    words = undefined;
+    image = undefined;
+  }
+}
+
+/** Whether an object keeps this key where it was added (see the map rule above). */
+export function keepsOrderInObject(key: string): boolean {
+  if (key.length === 0) return true;
+  const c = key.charCodeAt(0);
+  return (c < 0x30 || c > 0x39) && key !== '__proto__';
 }
 
 function PlainObject() {}
@@ -661,12 +737,6 @@ function readObjectKey(length: number): number {
   keyLengths[slot] = length;
   pos = start + length;
   return slot;
-}
-
-function keepsOrderInObject(key: string): boolean {
-  if (key.length === 0) return true;
-  const c = key.charCodeAt(0);
-  return (c < 0x30 || c > 0x39) && key !== '__proto__';
 }
 
 function readText(length: number): string {
