@@ -182,11 +182,9 @@ export class AppUnderTest {
     testName: string,
     options: AppOptions = {},
   ): Promise<AppUnderTest> {
+    // The seed as a newcomer meets it, announcements included: after sign-in they show one
+    // after another over the bottom of every screen.
     stage.server.state.reset();
-    // The seeded announcements would lie over the bottom of every screen, tool menu included.
-    for (const announcement of stage.server.state.data.announcements) {
-      announcement.should_prompt_user = false;
-    }
     const shots = path.join(
       outputDirectory,
       path.basename(file).replace(/\..*$/, ''),
