@@ -306,6 +306,25 @@ export class AppUnderTest {
     );
   }
 
+  /**
+   * The browser's Back (or Forward): a move through the tab's whole history, the frames'
+   * entries included, as the toolbar's button makes. Waits for the app to answer it.
+   */
+  async historyMove(direction: 'back' | 'forward'): Promise<void> {
+    await this.page.evaluate((d) => (d === 'back' ? history.back() : history.forward()), direction);
+    await this.page.waitForTimeout(500);
+  }
+
+  /** Marks the app's document; a reload or a page that replaced the app loses the mark. */
+  async markDocument(): Promise<() => Promise<boolean>> {
+    const value = `mark-${Date.now()}`;
+    await this.page.evaluate((v) => Object.assign(window, { appMark: v }), value);
+    return async () =>
+      (await this.page
+        .evaluate(() => (window as Window & { appMark?: string }).appMark)
+        .catch(() => undefined)) === value;
+  }
+
   /** The app's alert with this title. */
   alert(title: string) {
     return this.page.getByRole('alert').filter({ hasText: title });

@@ -9,6 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useModalBack } from './backButton';
+
 /** The look of the app's iOS-style alerts (message, loading and permission dialogs). */
 export const alertStyles = StyleSheet.create({
   barrier: {
@@ -43,6 +45,7 @@ export function AlertWindow({
   onRequestClose(): void;
   children: ReactNode;
 }) {
+  useModalBack(onRequestClose);
   return (
     <Modal
       transparent

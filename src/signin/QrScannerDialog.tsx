@@ -1,6 +1,8 @@
-import { useEffect, useRef } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, type RefObject } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { addBackListener } from '../core/backButton';
+import { useDialogFocus } from '../core/keyboardFocus';
 import { usePlatform } from '../core/providers';
 
 export interface QrScannerDialogProps {
@@ -22,16 +24,19 @@ export function QrScannerDialog({ visible, cameraOn, onClose, onScanned }: QrSca
   const closeOnBack = visible && cameraOn;
   useEffect(() => {
     if (!closeOnBack) return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    return addBackListener(() => {
       onClose();
       return true;
     });
-    return () => subscription.remove();
   }, [closeOnBack, onClose]);
+  const dialogRef = useRef<View>(null);
+  const boxRef = useRef<View>(null);
+  useDialogFocus(dialogRef, { initialFocus: boxRef, onEscape: onClose, active: closeOnBack });
 
   if (!visible) return null;
   return (
     <View
+      ref={dialogRef}
       style={styles.centre}
       testID="qr-scanner-dialog"
       role="dialog"
@@ -45,13 +50,21 @@ export function QrScannerDialog({ visible, cameraOn, onClose, onScanned }: QrSca
         style={StyleSheet.absoluteFill}
         onPress={onClose}
       />
-      <ScannerBox cameraOn={cameraOn} onScanned={onScanned} />
+      <ScannerBox boxRef={boxRef} cameraOn={cameraOn} onScanned={onScanned} />
     </View>
   );
 }
 
 // Mounted afresh each time the dialog is shown.
-function ScannerBox({ cameraOn, onScanned }: { cameraOn: boolean; onScanned(text: string): void }) {
+function ScannerBox({
+  boxRef,
+  cameraOn,
+  onScanned,
+}: {
+  boxRef: RefObject<View | null>;
+  cameraOn: boolean;
+  onScanned(text: string): void;
+}) {
   const { Scanner } = usePlatform().qrScanner;
   // The camera reports a code on every frame that shows it. A code counts again only after
   // another one was seen; otherwise a wrong code held in view would raise alert after alert.
@@ -61,7 +74,11 @@ function ScannerBox({ cameraOn, onScanned }: { cameraOn: boolean; onScanned(text
     lastReported.current = text;
     onScanned(text);
   };
-  return <View style={styles.box}>{cameraOn ? <Scanner onScanned={report} active /> : null}</View>;
+  return (
+    <View ref={boxRef} style={styles.box}>
+      {cameraOn ? <Scanner onScanned={report} active /> : null}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
