@@ -26,6 +26,27 @@ function focusElement(element: HTMLElement): void {
   element.focus({ preventScroll: true });
 }
 
+// The element focused before the one focused now: a dialog's field may focus itself as the
+// dialog appears, before the dialog can note what had focus.
+let focusedNow: HTMLElement | null = null;
+let focusedBefore: HTMLElement | null = null;
+document.addEventListener(
+  'focusin',
+  (event) => {
+    if (!(event.target instanceof HTMLElement) || event.target === focusedNow) return;
+    focusedBefore = focusedNow;
+    focusedNow = event.target;
+  },
+  true,
+);
+
+/** What had focus as the element appeared. */
+function openerOf(root: HTMLElement): HTMLElement | null {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && root.contains(active)) return focusedBefore;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
 /** Everything beside the element's branch, up to the body, made inert; returns the undo. */
 function makeRestInert(element: HTMLElement): () => void {
   const madeInert: HTMLElement[] = [];
@@ -52,7 +73,7 @@ export function useDialogFocus(dialog: RefObject<unknown>, options: DialogFocusO
   useEffect(() => {
     const root = elementOf(dialog);
     if (!active || !root) return undefined;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const opener = openerOf(root);
     const undoInert = makeRestInert(root);
     const first = elementOf(latest.current.initialFocus);
     const start = (first && focusablesIn(first)[0]) ?? first ?? root;
