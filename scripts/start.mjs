@@ -40,10 +40,8 @@ for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill
 
 if (await waitUntilServed(server)) {
   console.log('');
+  // The service has said how to sign in.
   console.log(`Open ${appAddress} in a desktop browser (Chromium or Chrome).`);
-  console.log(
-    `Sign in with the code text of ${new URL(settings.agentOrigin).origin}/accounts/login-qr/`,
-  );
   console.log('Stop with Ctrl-C.');
   console.log('');
 }
