@@ -223,6 +223,17 @@ export class AppUnderTest {
     return app;
   }
 
+  /** The app in another tab of the same browser profile (its storage and cookies shared). */
+  async openInAnotherTab(): Promise<AppUnderTest> {
+    const page = await this.context.newPage();
+    const shots = `${this.shots}-other-tab`;
+    rmSync(shots, { recursive: true, force: true });
+    mkdirSync(shots, { recursive: true });
+    const other = new AppUnderTest(this.stage, this.context, page, shots);
+    await page.goto(appAddress);
+    return other;
+  }
+
   get server(): DevServer {
     return this.stage.server;
   }

@@ -15,12 +15,13 @@ const focused = (app: AppUnderTest) =>
     const element = document.activeElement as HTMLElement | null;
     return {
       role: element?.getAttribute('role') ?? element?.tagName.toLowerCase() ?? '',
-      name: (element?.getAttribute('aria-label') ?? element?.textContent ?? '').trim(),
+      name: (element?.getAttribute('aria-label') ?? element?.textContent ?? '').trim().slice(0, 60),
     };
   });
 
 const hasFocus = (locator: Locator) => locator.evaluate((e) => e === document.activeElement);
-const holdsFocus = (locator: Locator) => locator.evaluate((e) => e.contains(document.activeElement));
+const holdsFocus = (locator: Locator) =>
+  locator.evaluate((e) => e.contains(document.activeElement));
 
 async function focusMovesTo(app: AppUnderTest, what: string, locator: Locator): Promise<void> {
   await waitFor(`focus on ${what}`, () => hasFocus(locator), 5_000).catch(async (error) => {
@@ -33,7 +34,10 @@ async function tabbingStaysIn(app: AppUnderTest, element: Locator, presses = 8):
   for (const key of ['Tab', 'Shift+Tab']) {
     for (let press = 0; press < presses; press += 1) {
       await app.page.keyboard.press(key);
-      assert.ok(await holdsFocus(element), `${key} left it for ${JSON.stringify(await focused(app))}`);
+      assert.ok(
+        await holdsFocus(element),
+        `${key} left it for ${JSON.stringify(await focused(app))}`,
+      );
     }
   }
 }

@@ -24,7 +24,8 @@ import { replaceTopRoute } from '../core/rootNavigation';
 import { ShellText } from '../core/ShellText';
 import { useShellHooks, type ShellCleanup, type ShellHookContext } from './shellHooks';
 import { Observable } from '../core/observable';
-import { currentSignInState, saveSignInState } from '../core/signInState';
+import { currentSignInState, discardSignInState, saveSignInState } from '../core/signInState';
+import { useSignOutOfOtherTabs } from '../core/otherTabs';
 import { BufferedStream } from '../core/streams';
 import { ToolMenu } from './ToolMenu';
 import type { Announcement } from '../notifications/announcements';
@@ -208,6 +209,11 @@ export function HomeShell() {
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const tabListRef = useRef<View>(null);
   useTabListKeys(tabListRef);
+  // Another window signed out (and cleared what sign-out clears): only this one's state is left.
+  useSignOutOfOtherTabs(() => {
+    discardSignInState();
+    replaceTopRoute('/login_tutorial');
+  });
 
   // The back button closes an open tool menu before it does anything else.
   useEffect(() => {
