@@ -184,6 +184,15 @@ describe('the keyboard in the browser', { timeout: 120_000 }, () => {
       await focusMovesTo(app, 'the back button', app.page.getByRole('button', { name: '返回' }));
       await app.historyMove('back');
       await focusMovesTo(app, 'the card that opened it', details);
+
+      // Signed out, the sign-in page has focus, not the page's body.
+      await app.page.getByRole('tab', { name: '設定' }).click();
+      const signOut = app.page.getByRole('button', { name: '登出' });
+      await signOut.focus();
+      await app.page.keyboard.press('Enter');
+      const signInPage = app.page.getByRole('main').filter({ hasText: '其他登入方式' });
+      await signInPage.waitFor();
+      await waitFor('focus on the sign-in page', () => holdsFocus(signInPage), 5_000);
     } finally {
       await app.close();
     }

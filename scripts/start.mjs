@@ -40,8 +40,10 @@ for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill
 
 if (await waitUntilServed(server)) {
   console.log('');
-  // The service has said how to sign in.
-  console.log(`Open ${appAddress} in a desktop browser (Chromium or Chrome).`);
+  // The service's own "Sign in:" line says how; it is not said twice.
+  console.log(
+    `Open ${appAddress} in a desktop browser (Chromium or Chrome) and sign in as "Sign in:" says.`,
+  );
   console.log('Stop with Ctrl-C.');
   console.log('');
 }

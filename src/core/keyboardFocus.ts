@@ -29,5 +29,8 @@ export function useMenuKeys(_menu: RefObject<unknown>, _options: MenuKeysOptions
 /** A tab list: one tab in the Tab order, arrows between tabs, Space and Enter press one. */
 export function useTabListKeys(_tabList: RefObject<unknown>): void {}
 
-/** A screen: its title takes focus when it opens; what opened another screen, when it closes. */
-export function useScreenFocus(_screen: RefObject<unknown>, _title: RefObject<unknown>): void {}
+/**
+ * A screen: its title takes focus when it opens (without a title ref, its first heading), and
+ * what opened another screen takes it back when that one closes.
+ */
+export function useScreenFocus(_screen: RefObject<unknown>, _title?: RefObject<unknown>): void {}

@@ -211,19 +211,21 @@ export function useTabListKeys(tabList: RefObject<unknown>): void {
   }, [tabList]);
 }
 
-export function useScreenFocus(screen: RefObject<unknown>, title: RefObject<unknown>): void {
+export function useScreenFocus(screen: RefObject<unknown>, title?: RefObject<unknown>): void {
   const navigation = useNavigation();
   const route = useRoute();
   useEffect(() => {
     const root = elementOf(screen);
-    const heading = elementOf(title);
-    if (!root || !heading) return undefined;
+    if (!root) return undefined;
+    const heading = elementOf(title) ?? root.querySelector<HTMLElement>('[role="heading"]');
     // Once the frame that shows the screen has been drawn: a hidden element takes no focus.
     const later = (action: () => void) => requestAnimationFrame(action);
-    // A screen without a title starts at its first control (the back button).
+    // A page whose bar has no title starts at its first control (the back button).
     const focusStart = () => {
-      const start = heading.textContent === '' ? (focusablesIn(root)[0] ?? heading) : heading;
-      focusElement(start);
+      if (heading?.textContent) focusElement(heading);
+      // A screen without a title of its own starts at the screen itself.
+      else if (title === undefined) focusElement(root);
+      else focusElement(focusablesIn(root)[0] ?? root);
     };
     const routes = navigation.getState()?.routes ?? [];
     const pushed = routes.findIndex((r) => r.key === route.key) > 0;

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useScreenFocus } from '../core/keyboardFocus';
 import { useAppServices, useBuildSettings, usePlatform } from '../core/providers';
 import { composeSupportMessage, openSupportChat } from '../settings/supportContact';
 import { appSignInContext } from './appSignInContext';
@@ -49,6 +50,8 @@ export function SignInPage() {
   );
 
   const closeScanner = useCallback(() => setScannerOpen(false), []);
+  const pageRef = useRef<View>(null);
+  useScreenFocus(pageRef);
 
   const contactSupport = () => {
     composeSupportMessage(platform)
@@ -75,7 +78,7 @@ export function SignInPage() {
   };
 
   return (
-    <View style={styles.page} role="main">
+    <View style={styles.page} role="main" ref={pageRef}>
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.barRow}>
           <Label style={styles.barTitle}>歡迎</Label>
