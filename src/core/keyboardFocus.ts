@@ -30,7 +30,7 @@ export function useMenuKeys(_menu: RefObject<unknown>, _options: MenuKeysOptions
 export function useTabListKeys(_tabList: RefObject<unknown>): void {}
 
 /**
- * A screen: its title takes focus when it opens (without a title ref, its first heading), and
- * what opened another screen takes it back when that one closes.
+ * A screen: its title takes focus when it opens (without a title ref, its first heading; without
+ * either, its first control), and what opened another screen takes it back when that one closes.
  */
 export function useScreenFocus(_screen: RefObject<unknown>, _title?: RefObject<unknown>): void {}

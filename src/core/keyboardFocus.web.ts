@@ -223,13 +223,14 @@ export function useScreenFocus(screen: RefObject<unknown>, title?: RefObject<unk
     // A page whose bar has no title starts at its first control (the back button).
     const focusStart = () => {
       if (heading?.textContent) focusElement(heading);
-      // A screen without a title of its own starts at the screen itself.
-      else if (title === undefined) focusElement(root);
-      else focusElement(focusablesIn(root)[0] ?? root);
+      else focusablesIn(root)[0]?.focus({ preventScroll: true });
     };
+    // Focus that was somewhere and went with what held it; a document just loaded has none to
+    // lose, and the screen leaves it where the browser puts it.
+    const lost = () => focusedNow !== null && focusLost();
     const routes = navigation.getState()?.routes ?? [];
     const pushed = routes.findIndex((r) => r.key === route.key) > 0;
-    if (navigation.isFocused() && (pushed || focusLost())) later(focusStart);
+    if (navigation.isFocused() && (pushed || lost())) later(focusStart);
 
     let opener: HTMLElement | null = null;
     const offBlur = navigation.addListener('blur', () => {
@@ -241,7 +242,7 @@ export function useScreenFocus(screen: RefObject<unknown>, title?: RefObject<unk
         const back = opener;
         opener = null;
         if (back?.isConnected && focusLost()) back.focus({ preventScroll: true });
-        else if (focusLost()) focusStart();
+        else if (lost()) focusStart();
       }),
     );
     return () => {
