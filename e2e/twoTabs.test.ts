@@ -37,10 +37,11 @@ describe('the app in two tabs', { timeout: 90_000 }, () => {
       await second.page.getByRole('button', { name: signInPage }).waitFor({ timeout: 5_000 });
       await second.shot('signed out by the other tab');
       assert.equal(await second.currentTab(), undefined);
-      // The second tab learnt it from the first, not from a refused request of its own.
+      // The second tab learnt it from the first, not from a refused request of its own (the
+      // cards' photos of the reload may still be arriving; they need no sign-in).
       const refused = first.server.state.requests
         .slice(requestsBefore)
-        .filter((r) => !r.path.startsWith('/api/accounts/logout/') && !r.path.startsWith('/dev/'));
+        .filter((r) => !/^\/(api\/accounts\/logout|dev|photos)\//.test(r.path));
       assert.deepEqual(
         refused.map((r) => `${r.method} ${r.path}`),
         [],
