@@ -340,6 +340,12 @@ describe('announcements and mini tasks', () => {
 });
 
 describe('pages', () => {
+  test('the site has an icon for the browser tab', async () => {
+    const icon = await send(`${server.agentOrigin}/favicon.ico`, 'GET');
+    expect(icon.status).toBe(200);
+    expect(icon.headers.get('content-type')).toBe('image/png');
+  });
+
   test.each([
     ['/tool/property', true],
     ['/tool/address/', true],

@@ -16,6 +16,8 @@
 // Development only: "/dev/requests", "/dev/reset", "/dev/revoke-sessions", "/dev/settings",
 // "/dev/push" and "/dev/push/next" (long poll for the browser build's push port).
 import { timingSafeEqual } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
@@ -387,6 +389,11 @@ export function registerAgentSite(app: FastifyInstance, state: DevState): void {
   }
 
   app.get('/', (request, reply) => sendPage(request, reply, { title: 'tolvek 首頁' }));
+  // The browser asks every site for its icon: the app's logo, so that the tab shows it.
+  const icon = readFileSync(path.join(__dirname, '..', 'assets', 'images', 'tolvek-logo.png'));
+  app.get('/favicon.ico', (_request, reply) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=86400').send(icon),
+  );
   app.get<{ Params: { id: string } }>('/listing/:id/', (request, reply) => {
     const id = request.params.id;
     return sendPage(request, reply, {

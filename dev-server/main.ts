@@ -37,10 +37,14 @@ async function main(): Promise<void> {
   });
   console.log(`Agent site: ${server.agentOrigin}`);
   console.log(`API host:   ${server.apiOrigin}`);
-  console.log(`Sign in:    ${server.agentOrigin}/accounts/login-qr/ (scan it with the app)`);
   console.log(
-    'Listing photos load from this service over http; the one photo text without a scheme ' +
-      '("//host/path") is loaded over https, which it does not speak, and its card stays grey.',
+    `Sign in:    open ${server.agentOrigin}/accounts/login-qr/ and scan its code with the ` +
+      "phone app, or paste the text under the code into the browser build's scanner.",
+  );
+  console.log(
+    'Listing photos load from this service over http. About one result in ten has no photo, ' +
+      'and one photo text has no scheme ("//host/path"), which the app loads over https that ' +
+      'this service does not speak: those cards show their grey ground.',
   );
   if (!logRequests) console.log('Requests are not logged; start with --log-requests to see each.');
 

@@ -61,7 +61,7 @@ describe('trying the browser build', { timeout: 90_000 }, () => {
   test('the update dialog and the announcements come from the stand-in', async () => {
     const app = await stage.open('update dialog and announcements');
     try {
-      // Back to the seed, announcements included (the harness silences them for other tests).
+      // Back to the seed, as the README tells a newcomer.
       assert.equal((await post('/dev/reset', {})).status, 200);
       const settings = await post('/dev/settings', {
         versionCheck: { action: 1, notes: [{ version: '9.9.9', note: { items: ['試用'] } }] },

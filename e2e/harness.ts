@@ -182,11 +182,9 @@ export class AppUnderTest {
     testName: string,
     options: AppOptions = {},
   ): Promise<AppUnderTest> {
+    // The seed as a newcomer meets it, announcements included: after sign-in they show one
+    // after another over the bottom of every screen.
     stage.server.state.reset();
-    // The seeded announcements would lie over the bottom of every screen, tool menu included.
-    for (const announcement of stage.server.state.data.announcements) {
-      announcement.should_prompt_user = false;
-    }
     const shots = path.join(
       outputDirectory,
       path.basename(file).replace(/\..*$/, ''),
@@ -223,6 +221,17 @@ export class AppUnderTest {
     const app = new AppUnderTest(stage, context, page, shots);
     await page.goto(appAddress);
     return app;
+  }
+
+  /** The app in another tab of the same browser profile (its storage and cookies shared). */
+  async openInAnotherTab(): Promise<AppUnderTest> {
+    const page = await this.context.newPage();
+    const shots = `${this.shots}-other-tab`;
+    rmSync(shots, { recursive: true, force: true });
+    mkdirSync(shots, { recursive: true });
+    const other = new AppUnderTest(this.stage, this.context, page, shots);
+    await page.goto(appAddress);
+    return other;
   }
 
   get server(): DevServer {
@@ -306,6 +315,25 @@ export class AppUnderTest {
           : url.pathname === pathAndQuery;
       }),
     );
+  }
+
+  /**
+   * The browser's Back (or Forward): a move through the tab's whole history, the frames'
+   * entries included, as the toolbar's button makes. Waits for the app to answer it.
+   */
+  async historyMove(direction: 'back' | 'forward'): Promise<void> {
+    await this.page.evaluate((d) => (d === 'back' ? history.back() : history.forward()), direction);
+    await this.page.waitForTimeout(500);
+  }
+
+  /** Marks the app's document; a reload or a page that replaced the app loses the mark. */
+  async markDocument(): Promise<() => Promise<boolean>> {
+    const value = `mark-${Date.now()}`;
+    await this.page.evaluate((v) => Object.assign(window, { appMark: v }), value);
+    return async () =>
+      (await this.page
+        .evaluate(() => (window as Window & { appMark?: string }).appMark)
+        .catch(() => undefined)) === value;
   }
 
   /** The app's alert with this title. */

@@ -40,9 +40,9 @@ for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill
 
 if (await waitUntilServed(server)) {
   console.log('');
-  console.log(`Open ${appAddress} in a desktop browser (Chromium or Chrome).`);
+  // The service's own "Sign in:" line says how; it is not said twice.
   console.log(
-    `Sign in with the code text of ${new URL(settings.agentOrigin).origin}/accounts/login-qr/`,
+    `Open ${appAddress} in a desktop browser (Chromium or Chrome) and sign in as "Sign in:" says.`,
   );
   console.log('Stop with Ctrl-C.');
   console.log('');

@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useModalBack } from './backButton';
 import { busyProps } from './busyProps';
 import { usePlatform } from './providers';
 
@@ -55,6 +56,7 @@ export function AlertWindow({
   onRequestClose(): void;
   children: ReactNode;
 }) {
+  useModalBack(onRequestClose);
   const { screenReader } = usePlatform();
   return (
     <Modal

@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { useModalBack } from '../core/backButton';
 import { forcedUpdateAction, releaseNoteBlock, type VersionCheckResult } from './versionCheck';
 
 export const updateDialogTitle = '版本升級';
@@ -14,6 +15,8 @@ export interface UpdateDialogProps {
 export function UpdateDialog({ result, onUpgrade, onClose }: UpdateDialogProps) {
   const { width, height } = useWindowDimensions();
   const forced = result.action === forcedUpdateAction;
+  // In a `Modal` of the shell's, which answers the phone's back button.
+  useModalBack(onClose);
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable

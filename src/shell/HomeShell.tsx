@@ -1,16 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  AppState,
-  BackHandler,
-  Pressable,
-  StyleSheet,
-  View,
-  type LayoutRectangle,
-} from 'react-native';
+import { AppState, Pressable, StyleSheet, View, type LayoutRectangle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { addBackListener } from '../core/backButton';
 import { HomeShellContext, type HomeShellHandle } from '../core/homeShellContext';
+import { useTabListKeys } from '../core/keyboardFocus';
 import { createKeptPagesNavigator } from '../core/KeptPagesNavigator';
 import { MaterialIcon } from '../core/MaterialIcon';
 import {
@@ -29,7 +24,8 @@ import { replaceTopRoute } from '../core/rootNavigation';
 import { ShellText } from '../core/ShellText';
 import { ShellCalls, useShellHooks, type ShellCleanup, type ShellHookContext } from './shellHooks';
 import { Observable } from '../core/observable';
-import { currentSignInState, saveSignInState } from '../core/signInState';
+import { currentSignInState, discardSignInState, saveSignInState } from '../core/signInState';
+import { useSignOutOfOtherTabs } from '../core/otherTabs';
 import { BufferedStream } from '../core/streams';
 import { ToolMenu } from './ToolMenu';
 import type { Announcement } from '../notifications/announcements';
@@ -213,15 +209,21 @@ export function HomeShell() {
   const [quickSearchItem, setQuickSearchItem] = useState<LayoutRectangle | undefined>(undefined);
   const [shellWidth, setShellWidth] = useState(0);
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const tabListRef = useRef<View>(null);
+  useTabListKeys(tabListRef);
+  // Another window signed out (and cleared what sign-out clears): only this one's state is left.
+  useSignOutOfOtherTabs(() => {
+    discardSignInState();
+    replaceTopRoute('/login_tutorial');
+  });
 
   // The back button closes an open tool menu before it does anything else.
   useEffect(() => {
     if (!state.menuShown) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    return addBackListener(() => {
       store.update({ menuShown: false });
       return true;
     });
-    return () => subscription.remove();
   }, [state.menuShown, store]);
 
   const pressTab = (index: number) => {
@@ -271,6 +273,7 @@ export function HomeShell() {
           </ShellTabs.Navigator>
         </AnnouncementRoom>
         <View
+          ref={tabListRef}
           style={[styles.bar, { paddingBottom: bottomInset }]}
           onLayout={(e) => setBarLayout(e.nativeEvent.layout)}
           accessibilityRole="tablist"

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
 import { HomeShell } from './HomeShell';
+import { useBrowserHistory } from '../core/backButton';
 import { rootNavigation, type RootStackParamList } from '../core/rootNavigation';
 import type { SignInState } from '../core/signInState';
 import { MessageDialogHost } from '../signin/showMessageDialog';
@@ -11,22 +12,27 @@ import { SignInPage } from '../signin/SignInPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// The browser's tab is named after the screen on top; a screen without a title, after the app.
+const documentTitle = { formatter: (options?: { title?: string }) => options?.title || 'tolvek' };
+const signInOptions = { title: '歡迎' };
+
 /** Picks the first screen from the stored sign-in and maps the two named routes. */
 export function RootApp({ signInState }: { signInState: SignInState }) {
   // Decided once, when the root application is built; later sign-ins navigate instead.
   const [initialRouteName] = useState<keyof RootStackParamList>(() =>
     signInState.isLoggedIn ? '/main' : '/login_tutorial',
   );
+  useBrowserHistory();
   return (
-    <NavigationContainer ref={rootNavigation}>
+    <NavigationContainer ref={rootNavigation} documentTitle={documentTitle}>
       <MessageDialogHost />
       <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="/login_tutorial" component={SignInPage} />
+        <Stack.Screen name="/login_tutorial" component={SignInPage} options={signInOptions} />
         <Stack.Screen name="/main" component={HomeShell} options={{ gestureEnabled: false }} />
         <Stack.Screen
           name="signInPage"
           component={SignInPage}
-          options={{ contentStyle: { backgroundColor: '#FFFFFF' } }}
+          options={{ ...signInOptions, contentStyle: { backgroundColor: '#FFFFFF' } }}
         />
         <Stack.Screen
           name="signInConfirm"

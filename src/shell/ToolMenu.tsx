@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useMenuKeys } from '../core/keyboardFocus';
 import { MaterialIcon } from '../core/MaterialIcon';
 import type { QuickSearchTool } from '../core/quickSearchTools';
 import { usePlatform } from '../core/providers';
@@ -54,6 +55,10 @@ export function ToolMenu({ tools, currentRow, anchor, width, onChoose, onDismiss
 
   const columns = Math.max(1, Math.min(toolMenuColumns, tools.length));
   const gridWidth = columns * itemWidth;
+  const menuRef = useRef<View>(null);
+  // A choice opens the tool's page, which takes focus; Escape gives it back to the tab.
+  const chosen = useRef(false);
+  useMenuKeys(menuRef, { columns, onDismiss, restoreFocus: () => !chosen.current });
   const left = Math.max(
     edgeMargin,
     Math.min(anchor.centerX - gridWidth / 2, width - gridWidth - edgeMargin),
@@ -70,6 +75,7 @@ export function ToolMenu({ tools, currentRow, anchor, width, onChoose, onDismiss
         testID="tool-menu-backdrop"
       />
       <View
+        ref={menuRef}
         style={[styles.popup, { left, bottom: anchor.bottom + arrowHeight, width: gridWidth }]}
         role="menu"
         accessibilityLabel="快搜"
@@ -84,7 +90,10 @@ export function ToolMenu({ tools, currentRow, anchor, width, onChoose, onDismiss
                 accessibilityRole="menuitem"
                 accessibilityLabel={tool.label}
                 {...currentToolProps(tool.row === currentRow)}
-                onPress={() => onChoose(tool.row)}
+                onPress={() => {
+                  chosen.current = true;
+                  onChoose(tool.row);
+                }}
                 style={({ pressed }) => [styles.item, pressed && styles.pressed]}
               >
                 <MaterialIcon

@@ -1,6 +1,8 @@
-import { useEffect, useRef } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, type RefObject } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { addBackListener } from '../core/backButton';
+import { useDialogFocus } from '../core/keyboardFocus';
 import { usePlatform } from '../core/providers';
 
 export interface QrScannerDialogProps {
@@ -37,16 +39,19 @@ export function QrScannerDialog({
   const closeOnBack = visible && cameraOn;
   useEffect(() => {
     if (!closeOnBack) return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    return addBackListener(() => {
       onClose();
       return true;
     });
-    return () => subscription.remove();
   }, [closeOnBack, onClose]);
+  const dialogRef = useRef<View>(null);
+  const boxRef = useRef<View>(null);
+  useDialogFocus(dialogRef, { initialFocus: boxRef, onEscape: onClose, active: closeOnBack });
 
   if (!visible) return null;
   return (
     <View
+      ref={dialogRef}
       style={styles.centre}
       testID="qr-scanner-dialog"
       role="dialog"
@@ -62,17 +67,19 @@ export function QrScannerDialog({
         style={StyleSheet.absoluteFill}
         onPress={onClose}
       />
-      <ScannerBox cameraOn={cameraOn} checking={checking} onScanned={onScanned} />
+      <ScannerBox boxRef={boxRef} cameraOn={cameraOn} checking={checking} onScanned={onScanned} />
     </View>
   );
 }
 
 // Mounted afresh each time the dialog is shown.
 function ScannerBox({
+  boxRef,
   cameraOn,
   checking,
   onScanned,
 }: {
+  boxRef: RefObject<View | null>;
   cameraOn: boolean;
   checking: boolean;
   onScanned(text: string): void;
@@ -87,7 +94,7 @@ function ScannerBox({
     onScanned(text);
   };
   return (
-    <View style={styles.box}>
+    <View ref={boxRef} style={styles.box}>
       {cameraOn ? <Scanner onScanned={report} active /> : null}
       {checking && (
         <View style={styles.checking} testID="qr-checking">

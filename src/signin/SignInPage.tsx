@@ -1,9 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useScreenFocus } from '../core/keyboardFocus';
 import { useAppServices, useBuildSettings, usePlatform } from '../core/providers';
 import { composeSupportMessage, openSupportChat } from '../settings/supportContact';
 import { appSignInContext } from './appSignInContext';
@@ -63,6 +71,8 @@ export function SignInPage() {
     detection.cancel();
     setScannerOpen(false);
   }, [detection]);
+  const pageRef = useRef<View>(null);
+  useScreenFocus(pageRef);
 
   const contactSupport = () => {
     composeSupportMessage(platform)
@@ -92,7 +102,7 @@ export function SignInPage() {
   const behindScanner = scannerOpen ? 'no-hide-descendants' : 'auto';
 
   return (
-    <View style={styles.page} role="main">
+    <View style={styles.page} role="main" ref={pageRef}>
       <View
         style={[styles.bar, { paddingTop: insets.top }]}
         importantForAccessibility={behindScanner}

@@ -528,7 +528,8 @@ describe('SubscriptionsScreen', () => {
     );
     const page = app.platform.webViewHost.surfaces.at(-1)!;
     expect(page.loads).toEqual([`${agent}/property/P-%E9%87%8D%E9%BB%9E-1`]);
-    expect(screen.getByRole('header')).toHaveTextContent('', { exact: true });
+    // A page without a title offers no empty heading.
+    expect(screen.queryByRole('header')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
     await waitFor(() => expect(page.mounted).toBe(false));
 

@@ -1,8 +1,9 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useContext, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useScreenFocus } from '../core/keyboardFocus';
 import { MaterialIcon } from '../core/MaterialIcon';
 import { ShellText } from '../core/ShellText';
 import { accentColor } from '../core/colors';
@@ -36,6 +37,11 @@ export function WebPageScreen({ title, backLabel, trailing, children }: WebPageS
   // Only this screen's own navigator counts: the back button never leaves the home shell.
   const routes = navigation.getState()?.routes ?? [];
   const canGoBack = routes.findIndex((r) => r.key === route.key) > 0;
+  const screenRef = useRef<View>(null);
+  const titleRef = useRef<Text>(null);
+  useScreenFocus(screenRef, titleRef);
+  // The browser names its tab after the screen on top.
+  useEffect(() => navigation.setOptions({ title: title ?? '' }), [navigation, title]);
 
   let leading: ReactNode = null;
   if (backLabel === undefined) {
@@ -67,13 +73,20 @@ export function WebPageScreen({ title, backLabel, trailing, children }: WebPageS
   }
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} ref={screenRef}>
       <View style={[styles.bar, { paddingTop: top }]}>
         <View style={styles.barRow}>
           <View style={styles.side}>{leading}</View>
-          <ShellText style={styles.title} numberOfLines={1} accessibilityRole="header">
+          <Text
+            ref={titleRef}
+            allowFontScaling={false}
+            style={styles.title}
+            numberOfLines={1}
+            // A page without a title has no heading to announce.
+            accessibilityRole={title ? 'header' : undefined}
+          >
             {title ?? ''}
-          </ShellText>
+          </Text>
           <View style={[styles.side, styles.trailing]}>{trailing}</View>
         </View>
       </View>

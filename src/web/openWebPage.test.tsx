@@ -75,7 +75,7 @@ describe('openWebPage', () => {
     const surface = pageSurface(app);
     await waitFor(() => expect(surface.loads).toEqual([`${agent}/minitask/announcements/`]));
     expect(surface.props.userAgent).toBe(`${probedAgent} TolvekApp`);
-    expect(screen.getByRole('header')).toHaveTextContent('');
+    expect(screen.queryByRole('header')).toBeNull();
     expect(screen.getByRole('button', { name: '返回' })).toBeVisible();
 
     const page = surface.openPage(`${agent}/minitask/announcements/`);

@@ -37,6 +37,10 @@ const wait = (ms: number, signal: AbortSignal) =>
     });
   });
 
+// The other tabs of the app in this browser: the service hands each message to one poll, and
+// the tab that got it passes it on, so that every open tab shows it as a phone would.
+const tabsChannelName = 'tolvek-app/push';
+
 /**
  * Push messages of the stand-in service ("POST /dev/push" there) reach the open app as
  * foreground messages: a browser tab that shows the app is the app in the foreground. The
@@ -51,6 +55,11 @@ export function createDevServerPushMessaging(
   const fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
   const listeners = new Set<Listener>();
   let polling: AbortController | undefined;
+  let otherTabs: BroadcastChannel | undefined;
+
+  const deliver = (message: PushMessage) => {
+    for (const listener of [...listeners]) listener(message);
+  };
 
   async function poll(signal: AbortSignal): Promise<void> {
     while (!signal.aborted) {
@@ -81,7 +90,8 @@ export function createDevServerPushMessaging(
       }
       if (typeof data !== 'object' || data === null || Array.isArray(data)) continue;
       const message: PushMessage = { data: { ...(data as Record<string, unknown>) } };
-      for (const listener of [...listeners]) listener(message);
+      otherTabs?.postMessage(message.data);
+      deliver(message);
     }
   }
 
@@ -109,12 +119,20 @@ export function createDevServerPushMessaging(
       if (polling === undefined) {
         polling = new AbortController();
         void poll(polling.signal);
+        otherTabs = new BroadcastChannel(tabsChannelName);
+        otherTabs.onmessage = (event: MessageEvent<unknown>) => {
+          const data = event.data;
+          if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
+          deliver({ data: { ...(data as Record<string, unknown>) } });
+        };
       }
       return () => {
         listeners.delete(entry);
         if (listeners.size === 0) {
           polling?.abort();
           polling = undefined;
+          otherTabs?.close();
+          otherTabs = undefined;
         }
       };
     },

@@ -36,6 +36,23 @@ export const localStoragePreferences: Preferences = {
   },
 };
 
+/**
+ * Calls the listener when another tab of the app changes or removes the preference (a tab's
+ * own writes raise no storage event in it); returns the function that stops it.
+ */
+export function watchPreferenceOfOtherTabs(
+  key: string,
+  listener: (value: string | undefined) => void,
+): () => void {
+  const onStorage = (event: StorageEvent) => {
+    // A cleared storage names no key.
+    if (event.key !== null && event.key !== preferencePrefix + key) return;
+    listener(event.newValue ?? undefined);
+  };
+  addEventListener('storage', onStorage);
+  return () => removeEventListener('storage', onStorage);
+}
+
 export const localStorageSecureValues: SecureValues = {
   async read(key) {
     return localStorage.getItem(secretPrefix + key) ?? undefined;

@@ -37,6 +37,27 @@ function reachableWindow(frame: HTMLIFrameElement | null): FrameWindow | undefin
   }
 }
 
+// What a reader calls a frame whose page has no title (or has not loaded yet).
+const untitledFrameName = '網頁';
+
+/** A frame is named by the title of the page it shows. */
+function nameFrame(frame: HTMLIFrameElement, win: FrameWindow | undefined): void {
+  const title = win?.document.title.trim() ?? '';
+  frame.title = title === '' ? untitledFrameName : title;
+}
+
+/**
+ * Loads in place of the frame's current page. A frame's page is no screen of the app's: its
+ * loads must not add entries to the browser's history, or Back would walk the frame back
+ * instead of answering as the phone's back button.
+ */
+function replaceFramePage(frame: HTMLIFrameElement, url: string): void {
+  const win = reachableWindow(frame);
+  // The frame's first, empty document is replaced by its first load anyway.
+  if (win && win.location.href !== 'about:blank') win.location.replace(url);
+  else frame.src = url;
+}
+
 function nameUserAgent(userAgent: string | undefined): void {
   const value = userAgent === undefined ? '' : encodeURIComponent(userAgent);
   document.cookie = `${frameUserAgentCookie}=${value}; Path=/; SameSite=Strict`;
@@ -75,7 +96,7 @@ function Surface({ ref, ...props }: SurfaceProps) {
     appLoad.current = new URL(uri, location.href).href;
     loadPending.current = true;
     started(uri);
-    element.src = uri;
+    replaceFramePage(element, appLoad.current);
   };
 
   const { source, javaScriptEnabled } = props;
@@ -115,12 +136,21 @@ function Surface({ ref, ...props }: SurfaceProps) {
         event.preventDefault();
         return;
       }
-      if (event.downloadRequest === null) started(url);
+      if (event.downloadRequest !== null) return;
+      if (event.navigationType === 'push' && event.formData === null && event.cancelable) {
+        event.preventDefault();
+        appLoad.current = url;
+        started(url);
+        replaceFramePage(element, url);
+        return;
+      }
+      started(url);
     };
 
     const attach = (win: FrameWindow) => {
       const navigation = win.navigation;
       const onEntryChange = () => {
+        nameFrame(element, win);
         const url = win.location.href;
         if (url === lastUrl.current) return;
         lastUrl.current = url;
@@ -159,6 +189,7 @@ function Surface({ ref, ...props }: SurfaceProps) {
       if (win?.location.href === 'about:blank') return;
       appLoad.current = undefined;
       loadPending.current = false;
+      nameFrame(element, win);
       if (win) attach(win);
       const url = win?.location.href ?? lastUrl.current ?? '';
       lastUrl.current = url;
@@ -209,7 +240,12 @@ function Surface({ ref, ...props }: SurfaceProps) {
 
   return (
     <View style={styles.fill}>
-      <iframe ref={frame} title="web-view" sandbox={sandboxWithScripts} style={frameStyle} />
+      <iframe
+        ref={frame}
+        title={untitledFrameName}
+        sandbox={sandboxWithScripts}
+        style={frameStyle}
+      />
     </View>
   );
 }
