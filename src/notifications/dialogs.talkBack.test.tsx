@@ -70,10 +70,12 @@ describe('the announcement bar as TalkBack reads it', () => {
     expect(spoken()).toEqual(['新功能上線，地圖搜尋已開放使用', '系統維護，今晚 23:00 暫停服務']);
   });
 
-  test('a bar that comes back after it was dismissed is spoken again', () => {
+  test('a bar that comes back after it was dismissed is spoken again', async () => {
     show(first);
     fireEvent.press(screen.getByText('知道了'));
     show(first);
     expect(spoken()).toEqual(['新功能上線，地圖搜尋已開放使用', '新功能上線，地圖搜尋已開放使用']);
+    // The dismissed bar's slide ends, and it is taken away, within the test.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
   });
 });
