@@ -77,7 +77,7 @@ describe('Back and Forward in the browser', { timeout: 120_000 }, () => {
       // A result page of a subscription, with its title.
       const row = app.page.getByTestId('subscription-row').first();
       await row.getByText('板橋三房').click();
-      const back = app.page.getByRole('button', { name: '訂閱', exact: true });
+      const back = app.page.getByRole('button', { name: '返回訂閱', exact: true });
       await back.waitFor();
       await titleIs(app, '板橋三房');
       await app.shot('result page');
@@ -100,7 +100,7 @@ describe('Back and Forward in the browser', { timeout: 120_000 }, () => {
       await app.page.getByRole('tab', { name: '設定' }).click();
       await titleIs(app, '設定');
       await app.page.getByText('過往公告').click();
-      const toSettings = app.page.getByRole('button', { name: '設定', exact: true });
+      const toSettings = app.page.getByRole('button', { name: '返回設定', exact: true });
       await toSettings.waitFor();
       await titleIs(app, '過往公告');
       await backThenForward(app, async () => {
@@ -131,7 +131,7 @@ describe('Back and Forward in the browser', { timeout: 120_000 }, () => {
       await tool.locator('#page-path').waitFor();
 
       await tool.getByRole('link', { name: '網站的另一頁 /listing/5/' }).click();
-      const toTool = app.page.getByRole('button', { name: '物件', exact: true });
+      const toTool = app.page.getByRole('button', { name: '返回物件', exact: true });
       await toTool.waitFor();
       await (await app.frameAt('/listing/5/')).locator('#page-path').waitFor();
       await backThenForward(app, async () => {

@@ -172,7 +172,7 @@ describe('the keyboard in the browser', { timeout: 120_000 }, () => {
         'the result page title',
         app.page.getByRole('heading', { name: '板橋三房', exact: true }),
       );
-      const back = app.page.getByRole('button', { name: '訂閱', exact: true });
+      const back = app.page.getByRole('button', { name: '返回訂閱', exact: true });
       await back.focus();
       await app.page.keyboard.press('Enter');
       await focusMovesTo(app, 'the row header that opened it', header);
