@@ -7,6 +7,8 @@
 // Runs the stand-in service on the build's fixed ports, like the browser tests: run it in a
 // network namespace of its own where others use those ports. Build the browser version first
 // (npm run export:web).
+import { writeFileSync } from 'node:fs';
+
 import { AppUnderTest, startStage, stopStage, type Stage } from '../e2e/harness';
 
 const slowdown = Number(process.env.CPU_SLOWDOWN ?? 4);
@@ -43,17 +45,42 @@ async function walk(stage: Stage, run: number): Promise<{ tasks: LongTask[]; she
       }).observe({ type: 'longtask', buffered: true });
     });
     const firstStep = 'start-up and sign-in page';
-    // Start-up's profile must begin before the reload that starts the app.
+    // Start-up's profile and trace must begin before the reload that starts the app.
     let profiling = process.env.PROFILE_STEP === firstStep;
     if (profiling) {
       await session.send('Profiler.enable');
       await session.send('Profiler.start');
     }
+    const browser = page.context().browser()!;
+    let tracing = process.env.TRACE_STEP === firstStep;
+    if (tracing) await browser.startTracing(page, { categories: traceCategories });
     await page.reload();
     const steps: { step: string; from: number }[] = [];
     const now = () => page.evaluate(() => performance.now());
+    // The tabs found by their label alone: Playwright's role queries work out the role and the
+    // visibility of every element of the page on the page's own thread, inside the tasks timed.
+    const tab = (label: string) => page.locator(`[role="tab"][aria-label="${label}"]`);
+    const tabShown = (label: string) =>
+      page.waitForFunction(
+        (name) =>
+          document
+            .querySelector(`[role="tab"][aria-label="${name}"]`)
+            ?.getAttribute('aria-selected') === 'true',
+        label,
+        { polling: 100 },
+      );
     // PROFILE_STEP names a step whose JavaScript is profiled: its heaviest functions are printed.
+    // TRACE_STEP names one whose long tasks are split into the browser's own kinds of work
+    // (script, style, layout, paint...).
     const step = async (name: string) => {
+      if (tracing) {
+        tracing = false;
+        printTrace(await browser.stopTracing());
+      }
+      if (name === process.env.TRACE_STEP && name !== firstStep) {
+        await browser.startTracing(page, { categories: traceCategories });
+        tracing = true;
+      }
       if (profiling) {
         profiling = false;
         const { profile } = await session.send('Profiler.stop');
@@ -87,19 +114,19 @@ async function walk(stage: Stage, run: number): Promise<{ tasks: LongTask[]; she
     }
     await page.waitForTimeout(1000);
     await step('快搜 and a tool');
-    await page.getByRole('tab', { name: '快搜' }).click();
+    await tab('快搜').click();
     await page.getByTestId('tool-menu').waitFor();
     await page.getByRole('menuitem', { name: '物件' }).click();
     await page.getByRole('heading', { name: '物件', exact: true }).waitFor();
     await (await app.frameAt('/tool/property')).locator('#page-path').waitFor();
     await page.waitForTimeout(1000);
     await step('設定');
-    await page.getByRole('tab', { name: '設定' }).click();
-    await app.waitForTab('設定');
+    await tab('設定').click();
+    await tabShown('設定');
     await page.waitForTimeout(1000);
     await step('設定 → 訂閱');
-    await page.getByRole('tab', { name: '訂閱' }).click();
-    await app.waitForTab('訂閱');
+    await tab('訂閱').click();
+    await tabShown('訂閱');
     await page.waitForTimeout(1500);
 
     await step('end');
@@ -117,7 +144,7 @@ async function walk(stage: Stage, run: number): Promise<{ tasks: LongTask[]; she
 
 interface ProfileNode {
   id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
 }
 
 /** Self time by function, heaviest first; "(program)" is the browser's own work: style, layout. */
@@ -126,6 +153,8 @@ function printProfile(profile: {
   samples?: number[];
   timeDeltas?: number[];
 }): void {
+  // PROFILE_OUT keeps the whole profile, for a look by source file through a build's source map.
+  if (process.env.PROFILE_OUT) writeFileSync(process.env.PROFILE_OUT, JSON.stringify(profile));
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<string, number>();
   const deltas = profile.timeDeltas ?? [];
@@ -138,6 +167,50 @@ function printProfile(profile: {
   console.log(`  profile of ${process.env.PROFILE_STEP}: ${total.toFixed(0)} ms sampled`);
   for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
     console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${name}`);
+  }
+}
+
+const traceCategories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+/** Each long task of the traced step, by the self time of the kinds of work inside it. */
+function printTrace(buffer: Buffer): void {
+  const events = (JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const complete = events.filter((e) => e.ph === 'X' && e.dur !== undefined);
+  console.log(`  trace of ${process.env.TRACE_STEP}:`);
+  for (const task of complete.filter((e) => e.name === 'RunTask' && e.dur! > 50_000)) {
+    const inside = complete
+      .filter(
+        (e) =>
+          e !== task &&
+          e.pid === task.pid &&
+          e.tid === task.tid &&
+          e.ts >= task.ts &&
+          e.ts + e.dur! <= task.ts + task.dur!,
+      )
+      .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+    const self = new Map<string, number>();
+    const stack: TraceEvent[] = [];
+    const add = (name: string, us: number) => self.set(name, (self.get(name) ?? 0) + us);
+    for (const e of inside) {
+      while (stack.length > 0 && stack.at(-1)!.ts + stack.at(-1)!.dur! <= e.ts) stack.pop();
+      if (stack.length > 0) add(stack.at(-1)!.name, -e.dur!);
+      add(e.name, e.dur!);
+      stack.push(e);
+    }
+    const top = [...self]
+      .filter(([, us]) => us >= 1000)
+      .sort((a, b) => b[1] - a[1])
+      .map(([name, us]) => `${name} ${(us / 1000).toFixed(0)}`);
+    console.log(`    task of ${(task.dur! / 1000).toFixed(0)} ms: ${top.join(', ')}`);
   }
 }
 

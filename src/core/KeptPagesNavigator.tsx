@@ -14,7 +14,7 @@ import {
   useNavigationBuilder,
 } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 type NoScreenOptions = Record<string, never>;
 type NoEvents = Record<string, never>;
@@ -38,12 +38,23 @@ type KeptPagesNavigatorProps = DefaultNavigatorOptions<
 > & {
   /** The page shown, by its position among the screens; the owner decides it. */
   selectedIndex: number;
+  /**
+   * Hidden pages are taken out of the layout instead of kept in it unseen: for pages that are
+   * web pages' frames, which have no views of ours to measure again, and whose documents would
+   * otherwise go on being laid out and drawn, and seen as shown by their own scripts.
+   */
+  removeHiddenFromLayout?: boolean;
 };
 
 /**
  * Pages side by side of which the owner's index shows one. A page is created the first time
  * it is shown and then stays mounted, with all its state and web views, while hidden; each page
  * is a screen of its own, so each may hold a navigator of its own.
+ *
+ * A hidden page stays laid out, only unseen, untouchable and out of the screen reader's reach,
+ * unless `removeHiddenFromLayout`. Taken out of the layout, it would be laid out afresh each time
+ * it is shown again, and every view of it that follows its own layout (each list cell) would be
+ * measured and told again.
  */
 function KeptPagesNavigator({
   id,
@@ -51,6 +62,7 @@ function KeptPagesNavigator({
   screenListeners,
   screenOptions,
   selectedIndex,
+  removeHiddenFromLayout = false,
 }: KeptPagesNavigatorProps) {
   const { state, navigation, descriptors, NavigationContent } = useNavigationBuilder<
     TabNavigationState<ParamListBase>,
@@ -83,8 +95,12 @@ function KeptPagesNavigator({
           return (
             <View
               key={route.key}
-              style={[StyleSheet.absoluteFill, !visible && styles.hidden]}
+              style={[
+                StyleSheet.absoluteFill,
+                !visible && (removeHiddenFromLayout ? styles.removed : styles.hidden),
+              ]}
               pointerEvents={visible ? 'auto' : 'none'}
+              aria-hidden={visible || inBrowser || removeHiddenFromLayout ? undefined : true}
             >
               {descriptors[route.key]?.render()}
             </View>
@@ -113,7 +129,16 @@ export function createKeptPagesNavigator<
   return createNavigatorFactory(KeptPagesNavigator)(config);
 }
 
+// In the browser, "visibility: hidden" also keeps the page from the keyboard's focus and from the
+// screen reader, as "display: none" did; marking it aria-hidden there as well would be refused
+// (with a warning) whenever focus was still inside as the page was hidden. The phone has no such
+// style: an invisible page is kept from TalkBack by aria-hidden, and from touches by
+// pointerEvents.
+const inBrowser = Platform.OS === 'web';
+
 const styles = StyleSheet.create({
   pages: { flex: 1 },
-  hidden: { display: 'none' },
+  // react-native-web passes the style on; React Native's types do not know it.
+  hidden: inBrowser ? ({ visibility: 'hidden' } as ViewStyle) : { opacity: 0 },
+  removed: { display: 'none' },
 });

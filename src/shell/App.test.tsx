@@ -1,6 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { App } from './App';
+// Loaded up front, as the app loads it while start-up runs: loading it in the tests' process takes
+// longer than the first test waits for the sign-in page.
+import './RootApp';
 import { resetLocalSettingsForTests } from '../core/LocalSettings';
 import { setListingSourceNamesForTests } from '../core/listingSourceNames';
 import { discardSignInState } from '../core/signInState';
@@ -101,5 +104,32 @@ describe('the launch link', () => {
     expect(await screen.findByRole('tab', { name: '快搜' })).toBeOnTheScreen();
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(exchanges).toHaveLength(1);
+  });
+});
+
+describe('what the first script loads', () => {
+  // Each module's loading is seen through a mock that hands on the real module.
+  const watched = ['./RootApp', './HomeShell', '../core/http/PersistentCookieJar'];
+  function loadsWhile(run: () => void): string[] {
+    const loaded: string[] = [];
+    jest.isolateModules(() => {
+      // The phone's ports need its native modules, which only the shared registry has mocked.
+      jest.doMock('../platform/createPlatform', () => ({ createPlatform: jest.fn() }));
+      for (const name of watched) {
+        jest.doMock(name, () => {
+          loaded.push(name);
+          return jest.requireActual(name);
+        });
+      }
+      run();
+    });
+    return loaded;
+  }
+
+  test('the entry loads no page, navigation or cookie jar; the root application, only the sign-in pages', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    expect(loadsWhile(() => require('./Entry'))).toEqual([]);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    expect(loadsWhile(() => require('./RootApp'))).toEqual(['./RootApp']);
   });
 });

@@ -1,15 +1,25 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useState } from 'react';
+import { createElement, useEffect, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { BuildSettings } from '../core/buildSettingsSchema';
 import { AppProviders } from '../core/providers';
-import { RootApp } from './RootApp';
 import { runStartup, type StartupResult } from './startup';
 import type { Platform } from '../platform/types';
 
 // Keep the platform splash up until start-up has finished; a blank frame would show otherwise.
 SplashScreen.preventAutoHideAsync().catch(() => {});
+
+// The root application's modules (the navigation, the sign-in pages and their styles) are loaded
+// in a task of their own while start-up runs, not with the app's first script: nothing of them is
+// drawn before start-up has finished.
+const rootApp = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./RootApp') as typeof import('./RootApp')).RootApp;
+
+function LoadedRootApp(props: ComponentProps<ReturnType<typeof rootApp>>) {
+  return createElement(rootApp(), props);
+}
 
 type Phase =
   | { kind: 'starting' }
@@ -42,8 +52,10 @@ export function App({ load }: AppProps) {
       (result) => live && setPhase({ kind: 'ready', platform, settings, result }),
       (error: unknown) => live && setPhase({ kind: 'failed', error }),
     );
+    const loading = setTimeout(rootApp, 0);
     return () => {
       live = false;
+      clearTimeout(loading);
     };
   }, [inputs]);
 
@@ -67,7 +79,7 @@ export function App({ load }: AppProps) {
           services={phase.result.services}
           runtimeInfo={phase.result.runtimeInfo}
         >
-          <RootApp signInState={phase.result.signInState} />
+          <LoadedRootApp signInState={phase.result.signInState} />
         </AppProviders>
       );
   }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { hiddenFromTalkBack } from '../../test/talkBack';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
@@ -131,5 +132,36 @@ describe('HomeShell and its tool menu as TalkBack reads them', () => {
     await settle();
     expect(hiddenFromTalkBack(screen.getByTestId('announcement-bar', all))).toBe(true);
     expect(app.platform.screenReader.announcements).toHaveLength(1);
+  });
+  test('a tab left stays laid out, but TalkBack and touches reach it only once shown again', async () => {
+    await renderShell();
+    const list = await screen.findByTestId('subscription-list');
+    const ancestors = (node: typeof list) => {
+      const chain = [];
+      for (let n: typeof list | null = node; n; n = n.parent) chain.push(n);
+      return chain;
+    };
+    const reached = () => ({
+      talkBack: !hiddenFromTalkBack(screen.getByTestId('subscription-list', all)),
+      touches: ancestors(screen.getByTestId('subscription-list', all)).every(
+        (n) => n.props.pointerEvents !== 'none',
+      ),
+    });
+    expect(reached()).toEqual({ talkBack: true, touches: true });
+
+    fireEvent.press(tab('設定'));
+    await settle();
+    expect(currentTab()).toHaveAccessibleName('設定');
+    expect(reached()).toEqual({ talkBack: false, touches: false });
+    // Kept in the layout: shown again, its views need not be measured again.
+    const hidden = screen.getByTestId('subscription-list', all);
+    expect(hidden).toBe(list);
+    expect(
+      ancestors(hidden).filter((n) => StyleSheet.flatten(n.props.style)?.display === 'none'),
+    ).toEqual([]);
+
+    fireEvent.press(tab('訂閱'));
+    await settle();
+    expect(reached()).toEqual({ talkBack: true, touches: true });
   });
 });

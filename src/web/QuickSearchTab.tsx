@@ -45,7 +45,7 @@ export function QuickSearchTab({
 
   if (selectedRow === undefined) return <View style={styles.empty} />;
   return (
-    <ToolSlots.Navigator selectedIndex={selectedRow}>
+    <ToolSlots.Navigator selectedIndex={selectedRow} removeHiddenFromLayout>
       {QuickSearchToolTable.map((tool) => (
         <ToolSlots.Screen key={tool.row} name={slotName(tool.row)}>
           {() => <ToolNavigator tool={tool} events={tabEvents} />}
