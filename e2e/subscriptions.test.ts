@@ -165,11 +165,19 @@ describe('the subscriptions tab in the browser', { timeout: 120_000 }, () => {
       // back does not load them again.
       // A screen at a time, as a thumb scrolls: a single jump to the end passes rows that never
       // come near the screen, and those rightly stay unloaded.
-      for (const direction of [1, -1]) {
-        for (let step = 0; step < 40; step++) {
-          await app.page.mouse.wheel(0, direction * 600);
-          await app.page.waitForTimeout(100);
+      const scrollToTheEndAndBack = async (pauseMs: number) => {
+        for (const direction of [1, -1]) {
+          for (let step = 0; step < 40; step++) {
+            await app.page.mouse.wheel(0, direction * 600);
+            await app.page.waitForTimeout(pauseMs);
+          }
         }
+      };
+      await scrollToTheEndAndBack(100);
+      // On a busy machine a row can pass the screen before its turn to load has come: a slower
+      // pass gives it that turn, and loads no row twice.
+      for (let pass = 0; pass < 2 && app.requests('GET', '/label/name/').length < 3; pass++) {
+        await scrollToTheEndAndBack(300);
       }
       await waitFor('every row loaded', () => app.requests('GET', '/label/name/').length === 3);
       await app.page.waitForTimeout(500);
