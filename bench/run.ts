@@ -89,6 +89,33 @@ async function baseBundle(): Promise<string | undefined> {
   return lowered(entry, 'base.js');
 }
 
+/**
+ * With BENCH_BASE, this tree's own decoder and card builders bundled as the base's are: under
+ * Node the suite itself runs through tsx's module loader, whose calls between modules go through
+ * getters that the base's single bundle does not pay. Under Hermes both sides are bundled alike
+ * already.
+ */
+function currentBundle(): Promise<string> {
+  const folder = path.join(output, 'current');
+  mkdirSync(folder, { recursive: true });
+  const entry = path.join(folder, 'entry.ts');
+  const src = path.relative(folder, path.join(root, 'src')).split(path.sep).join('/');
+  writeFileSync(
+    entry,
+    [
+      `import { setListingSourceNamesForTests } from '${src}/core/listingSourceNames';`,
+      `import { compactSummarySteps } from '${src}/subscriptions/compactSummary';`,
+      `import { buildSearchCards } from '${src}/subscriptions/listingCard';`,
+      '(globalThis as { benchCurrent?: unknown }).benchCurrent = {',
+      '  setListingSourceNamesForTests,',
+      '  compactSummarySteps,',
+      '  buildSearchCards,',
+      '};',
+    ].join('\n'),
+  );
+  return lowered(entry, 'current.js');
+}
+
 /** One plain script: esbuild bundles, Babel lowers what Hermes 0.12 lacks. */
 async function lowered(entry: string, name: string): Promise<string> {
   const built = await esbuild.build({
@@ -140,7 +167,10 @@ function keptBytes(): KeptBytes {
 
 async function main(): Promise<void> {
   const base = await baseBundle();
-  if (base !== undefined) require_(base);
+  if (base !== undefined) {
+    require_(base);
+    require_(await currentBundle());
+  }
   runSuite({
     name: `Node ${process.version}`,
     isHermes: false,

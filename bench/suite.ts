@@ -50,6 +50,13 @@ interface BenchBase {
   readMessagePack(bytes: Uint8Array): unknown;
 }
 
+/** This tree's own code for the first screen, bundled as the base is (Node only, see run.ts). */
+interface BenchCurrent {
+  setListingSourceNamesForTests(names: ReadonlyMap<string, string> | undefined): void;
+  compactSummarySteps: typeof compactSummarySteps;
+  buildSearchCards: typeof buildSearchCards;
+}
+
 export interface Engine extends Clock {
   name: string;
   print(line: string): void;
@@ -83,6 +90,11 @@ function readCard(card: ListingCard): number {
     (card.highlighted ? 1 : 0) +
     (card.hasParking ? 1 : 0)
   );
+}
+
+/** Set by run.ts under Node when BENCH_BASE names a commit; Hermes runs one bundle already. */
+function benchCurrent(): BenchCurrent | undefined {
+  return (globalThis as { benchCurrent?: BenchCurrent }).benchCurrent;
 }
 
 function pad(text: string, width: number): string {
@@ -273,6 +285,9 @@ export function runSuite(engine: Engine): void {
   };
   const firstScreenName = `first screen: ${firstRows} of 30 saved searches, decode + 300 cards each`;
   base?.setListingSourceNamesForTests(sourceNames);
+  const current = base === undefined ? undefined : benchCurrent();
+  current?.setListingSourceNamesForTests(sourceNames);
+  const currentScreenName = `  the same with this tree's code bundled as the base's is`;
   const otherResults = measure(engine, [
     {
       name: `buildSearchCard x ${results.length} (${cards.filter((c) => c.highlighted).length} new)`,
@@ -303,6 +318,19 @@ export function runSuite(engine: Engine): void {
               ),
           },
         ]),
+    ...(current === undefined
+      ? []
+      : [
+          {
+            name: currentScreenName,
+            run: () =>
+              firstScreen(
+                (text, permutation) =>
+                  decodeInSteps(text, permutation, current.compactSummarySteps),
+                (list) => current.buildSearchCards(list, search, agentBaseUri),
+              ),
+          },
+        ]),
     {
       name: `buildSubscriptionList of ${rows.length} rows (with the sort)`,
       run: () =>
@@ -317,6 +345,12 @@ export function runSuite(engine: Engine): void {
     print(
       `  first screen, paired in this process: ${(now / before).toFixed(2)} of ${base.commit.slice(0, 10)}'s time (goal: at most 0.5, ${now / before <= 0.5 ? 'met' : 'missed'})`,
     );
+    const bundled = otherResults.find((r) => r.name === currentScreenName);
+    if (bundled !== undefined) {
+      print(
+        `  the same, both sides bundled alike: ${(bundled.ms / before).toFixed(2)} of ${base.commit.slice(0, 10)}'s time (goal: at most 0.5, ${bundled.ms / before <= 0.5 ? 'met' : 'missed'})`,
+      );
+    }
   }
 
   printStretches(engine, { firstRows, search, base, data, permutation });
@@ -358,8 +392,12 @@ export function runSuite(engine: Engine): void {
 type Phase = Generator<void, void, void>;
 
 /** `compactSummarySteps` run to its end without handing the thread back. */
-function decodeInSteps(data: string, permutation: string): unknown {
-  const steps = compactSummarySteps(data, permutation);
+function decodeInSteps(
+  data: string,
+  permutation: string,
+  steppedDecode: typeof compactSummarySteps = compactSummarySteps,
+): unknown {
+  const steps = steppedDecode(data, permutation);
   for (;;) {
     const step = steps.next();
     if (step.done) return step.value;

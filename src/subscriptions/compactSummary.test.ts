@@ -12,7 +12,7 @@ import {
   setDefaultCompactPermutation,
   setEncoderReadingForTests,
 } from './compactSummary';
-import { FormatError, setHermesPathsForTests } from './messagePack';
+import { cachedTextsForTests, FormatError, setHermesPathsForTests } from './messagePack';
 
 const standard = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 // Every character moves: a decoder that skipped the permutation could not pass.
@@ -378,6 +378,41 @@ describe('compactSummarySteps', () => {
     }
     expect(failed).toBeGreaterThan(32);
   });
+});
+
+// Between the parts of "results" the reader keeps its keys and short texts; however the steps
+// end, nothing of them is left held.
+describe('the caches of a stepped decode', () => {
+  const results = Array.from({ length: 200 }, (_, i) => ({ id: `P${i % 7}`, city: '台北市' }));
+  const bytes = encode({ count: results.length, results });
+  const damaged = new Uint8Array(bytes);
+  // The last result's city: a byte UTF-8 never uses, met in the last part.
+  damaged[damaged.length - 1] = 0xff;
+  type Steps = Generator<void, unknown, void>;
+
+  test.each([
+    ['read to the end', bytes, (steps: Steps) => expect(drain(steps)).toEqual(results)],
+    [
+      'failing in its last part',
+      damaged,
+      (steps: Steps) => expect(() => drain(steps)).toThrow(FormatError),
+    ],
+    ['given up half way', bytes, (steps: Steps) => expect(steps.return(undefined).done).toBe(true)],
+  ])('%s', (_, document, end) => {
+    const steps = compactSummarySteps(compactText(document), permutation);
+    // Up to the second part of the results: the first part's texts are kept for it.
+    for (let i = 0; i < 2; i++) steps.next();
+    expect(cachedTextsForTests()).toBeGreaterThan(2);
+    end(steps);
+    expect(cachedTextsForTests()).toBe(0);
+  });
+
+  function drain(steps: Steps): unknown {
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return (step.value as { results: unknown }).results;
+    }
+  }
 });
 
 function nested(depth: number): unknown {

@@ -162,6 +162,15 @@ export function* compactSummarySteps(
   const bytes = yield* compactBase64Steps(data, permutation);
   const reader = new MessagePackReader(bytes);
   yield* reader.prepare();
+  try {
+    return yield* readSummaryParts(reader);
+  } finally {
+    reader.release();
+  }
+}
+
+/** The document's members, "results" a part at a time, the caches kept from part to part. */
+function* readSummaryParts(reader: MessagePackReader): Generator<void, MessagePackValue, void> {
   const count = reader.readHeader('map');
   if (count === undefined) return reader.read();
   // The document's own members, read as the reader reads a map: an object unless a key needs a
@@ -169,16 +178,16 @@ export function* compactSummarySteps(
   const keys: MessagePackValue[] = [];
   const values: MessagePackValue[] = [];
   for (let i = 0; i < count; i++) {
-    keys.push(reader.readSeveral(1, 1)[0]!);
+    keys.push(reader.readSeveral(1, 1, true)[0]!);
     const length = keys[i] === 'results' ? reader.readHeader('array') : undefined;
     if (length === undefined) {
-      values.push(reader.readSeveral(1, 1)[0]!);
+      values.push(reader.readSeveral(1, 1, true)[0]!);
       continue;
     }
     const results: MessagePackValue[] = [];
     while (results.length < length) {
       yield;
-      const part = reader.readSeveral(Math.min(resultsPerStep, length - results.length), 2);
+      const part = reader.readSeveral(Math.min(resultsPerStep, length - results.length), 2, true);
       for (let r = 0; r < part.length; r++) results.push(part[r]!);
     }
     values.push(results);

@@ -333,9 +333,20 @@ function checkedList(object: DecodedObject, key: string): readonly unknown[] | u
   return value;
 }
 
+/**
+ * Throws what `scalarText` throws for this value, without writing a number out as a text: the
+ * checks run on every result, and writing out each area took much of their time.
+ */
+function checkScalarKind(value: unknown, what: string): void {
+  const kind = typeof value;
+  if (kind !== 'string' && kind !== 'number' && kind !== 'bigint' && kind !== 'boolean') {
+    scalarText(value, what);
+  }
+}
+
 function checkScalar(object: DecodedObject, key: string, what: string): void {
   const value = memberOf(object, key);
-  if (value !== null && value !== undefined) scalarText(value, what);
+  if (value !== null && value !== undefined) checkScalarKind(value, what);
 }
 
 /** Throws what `fillDetails` would throw for these details, and formats nothing. */
@@ -369,7 +380,7 @@ function checkDetails(details: DecodedObject): void {
   optionalInteger(details, 'layout_bathroom');
   for (const types of [checkedList(details, 'home_type'), checkedList(details, 'type_info')]) {
     if (types === undefined) continue;
-    for (let i = 0; i < types.length; i++) scalarText(types[i], 'A property type');
+    for (let i = 0; i < types.length; i++) checkScalarKind(types[i], 'A property type');
   }
 }
 
@@ -383,8 +394,10 @@ export function checkSearchResult(result: unknown, subscription: Subscription): 
   const details = requiredObject(result, 'details');
   if (searchOrder(subscription) === 'price_change') optionalObject(details, 'latest_price_change');
   checkedList(result, 'representative_photos');
-  // As the detail address does: a lone surrogate cannot go into it.
-  encodeURIComponent(scalarText(memberOf(result, 'id'), 'The property "id"'));
+  // As the detail address does: a lone surrogate cannot go into it. Only a text can hold one.
+  const id = memberOf(result, 'id');
+  checkScalarKind(id, 'The property "id"');
+  if (typeof id === 'string') encodeURIComponent(id);
   optionalAmount(listing, 'total_price');
   checkDetails(details);
 }

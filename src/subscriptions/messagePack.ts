@@ -97,6 +97,9 @@ const laterKeys: MessagePackValue[] = [];
 const laterSlots = Array.from({ length: 16 }, (_, i) => Symbol(`later key ${i}`));
 // Array elements and map entries of the arrays and maps finished since the last `read` began.
 let itemsRead = 0;
+// The reader whose document is read a part at a time and keeps the caches between its parts;
+// null while they are empty.
+let cachesHeldBy: MessagePackReader | null = null;
 
 /** For tests: read as on Hermes (texts through the input's image, maps from literals) or not. */
 export function setHermesPathsForTests(on: boolean | undefined): void {
@@ -111,6 +114,16 @@ export function setHermesPathsForTests(on: boolean | undefined): void {
  */
 export function itemsReadForTests(): number {
   return itemsRead;
+}
+
+/** For tests: the keys and texts the caches hold now. */
+export function cachedTextsForTests(): number {
+  let held = 0;
+  for (let i = 0; i < cacheSlots; i++) {
+    if (keySlots[i] !== undefined) held++;
+    if (texts[i] !== '') held++;
+  }
+  return held;
 }
 
 export class MessagePackReader {
@@ -144,16 +157,25 @@ export class MessagePackReader {
    * `read`, each as if it sat `depth` arrays or maps deep: for reading one large document a part
    * at a time, with the same values and the same failures as reading it whole.
    */
-  readSeveral(count: number, depth: number): MessagePackValue[] {
+  readSeveral(count: number, depth: number, moreToCome = false): MessagePackValue[] {
     const values = new Array<MessagePackValue>(count);
     this.begin(depth);
+    let read = false;
     try {
       for (let i = 0; i < count; i++) values[i] = readValue();
       this.position = pos;
+      read = true;
       return values;
     } finally {
-      this.finish();
+      // With `moreToCome`, the caches stay for the next part: results further on repeat the
+      // keys and texts of those before. `release` empties them once the document is read.
+      this.finish(read && moreToCome);
     }
+  }
+
+  /** Empties the caches that reading a part at a time kept for this reader. */
+  release(): void {
+    if (cachesHeldBy === this) clearCaches();
   }
 
   /**
@@ -186,11 +208,14 @@ export class MessagePackReader {
       this.position = pos;
       return count;
     } finally {
-      this.finish();
+      // Between the parts of one document the caches stay as they are.
+      this.finish(cachesHeldBy === this);
     }
   }
 
   private begin(startDepth: number): void {
+    // Entries kept for another reader's input point into bytes that are not these.
+    if (cachesHeldBy !== null && cachesHeldBy !== this) clearCaches();
     const bytes = this.bytes;
     input = bytes;
     pos = this.position;
@@ -209,20 +234,28 @@ export class MessagePackReader {
     image = this.image;
   }
 
-  private finish(): void {
+  private finish(keepCaches: boolean): void {
     input = emptyInput;
     laterKeys.length = 0;
-    // The caches serve the documents of one summary, whose keys and short texts repeat result
-    // after result; kept for the whole process they would hold on to texts nobody reads.
-    keySlots.fill(undefined);
-    keyLengths.fill(0);
-    textImages.fill(undefined);
-    texts.fill('');
-    textLengths.fill(0);
+    if (keepCaches) cachesHeldBy = this;
+    else clearCaches();
     view = undefined;
     words = undefined;
     image = undefined;
   }
+}
+
+/**
+ * The caches serve the documents of one summary, whose keys and short texts repeat result after
+ * result; kept for the whole process they would hold on to texts nobody reads.
+ */
+function clearCaches(): void {
+  keySlots.fill(undefined);
+  keyLengths.fill(0);
+  textImages.fill(undefined);
+  texts.fill('');
+  textLengths.fill(0);
+  cachesHeldBy = null;
 }
 
 /** Whether an object keeps this key where it was added (see the map rule above). */
