@@ -21,6 +21,9 @@ import { shellHooks, ShellHooksContext, type ShellHooks } from '../shell/shellHo
 import { currentSignInState, discardSignInState } from '../core/signInState';
 import type { HttpTransport, PermissionStatus } from '../platform/types';
 import { supportChatAddress } from './supportContact';
+// The root loads the home shell when it is first shown; loading it here keeps that out of the
+// first test's time.
+import '../shell/HomeShell';
 
 let server: DevServer;
 let online: boolean;

@@ -10,6 +10,9 @@ import { discardSignInState } from '../core/signInState';
 import { RootApp } from './RootApp';
 import type { Announcement } from '../notifications/announcements';
 import { shellHooks, ShellHooksContext, type ShellHookContext } from './shellHooks';
+// The root loads the home shell when it is first shown; loading it here keeps that out of the
+// first test's time.
+import './HomeShell';
 
 const all = { includeHiddenElements: true };
 const tools = QuickSearchToolTable.filter((tool) => tool.featureFlag === undefined);

@@ -10,6 +10,9 @@ import { shellHooks, ShellHooksContext, type ShellHooks } from './shellHooks';
 import { currentSignInState, discardSignInState } from '../core/signInState';
 import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
+// The root loads the home shell when it is first shown; loading it here keeps that out of the
+// first test's time.
+import './HomeShell';
 
 const agent = 'https://agent.tolvek.test';
 const withoutCustomerTool = QuickSearchToolTable.filter((tool) => tool.featureFlag === undefined);

@@ -26,6 +26,9 @@ import { shellHooks, ShellHooksContext, type ShellHooks } from './shellHooks';
 import { currentSignInState, discardSignInState } from '../core/signInState';
 import { resetLaunchLinkForTests } from '../notifications/dynamicLinks';
 import { resetHandledPushMessagesForTests } from '../notifications/pushMessages';
+// The root loads the home shell when it is first shown; loading it here keeps that out of the
+// first test's time.
+import './HomeShell';
 
 let server: DevServer;
 /** Requests to paths that start with a key wait for its promise. */

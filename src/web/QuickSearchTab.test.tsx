@@ -7,6 +7,9 @@ import { RootApp } from '../shell/RootApp';
 import { shellHooks, ShellHooksContext } from '../shell/shellHooks';
 import { discardSignInState } from '../core/signInState';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
+// The root loads the home shell when it is first shown; loading it here keeps that out of the
+// first test's time.
+import '../shell/HomeShell';
 
 const agent = 'https://agent.tolvek.test';
 const probedAgent = 'Mozilla/5.0 (Linux; Android 14) FakeWebView';
