@@ -1,6 +1,7 @@
 import type { HttpClient, QueryParameters } from '../core/http/HttpClient';
 import { isDecodedObject, memberOf, type MessagePackValue } from './decodedValue';
 import { FormatError, keepsOrderInObject, MessagePackReader } from './messagePack';
+import { checkedSearchResultsSteps, type CheckedSearchResults } from './searchResults';
 import { runInSteps } from './steps';
 
 /** What `fetchListSummary` needs of the API client. */
@@ -160,6 +161,24 @@ export function* compactSummarySteps(
   permutation: string = defaultCompactPermutation(),
 ): Generator<void, MessagePackValue, void> {
   const bytes = yield* compactBase64Steps(data, permutation);
+  return yield* summaryFromBytesSteps(bytes);
+}
+
+/**
+ * A saved search's summary as its row needs it: the results, already checked to make cards,
+ * where one walk over the bytes can tell; otherwise the summary as `compactSummarySteps` gives
+ * it. Malformed data fails as it does there.
+ */
+export function* searchSummarySteps(
+  data: string,
+  permutation: string = defaultCompactPermutation(),
+): Generator<void, CheckedSearchResults | MessagePackValue, void> {
+  const bytes = yield* compactBase64Steps(data, permutation);
+  const checked = yield* checkedSearchResultsSteps(bytes);
+  return checked ?? (yield* summaryFromBytesSteps(bytes));
+}
+
+function* summaryFromBytesSteps(bytes: Uint8Array): Generator<void, MessagePackValue, void> {
   const reader = new MessagePackReader(bytes);
   yield* reader.prepare();
   try {
@@ -544,11 +563,27 @@ export async function fetchListSummary(
   apiClient: SummaryRequests,
   params: Record<string, unknown>,
 ): Promise<MessagePackValue> {
+  return decodeCompactSummaryInSteps(await fetchSummaryData(apiClient, params));
+}
+
+/** `fetchListSummary` for a saved search's row: see `searchSummarySteps`. */
+export async function fetchSearchSummary(
+  apiClient: SummaryRequests,
+  params: Record<string, unknown>,
+): Promise<CheckedSearchResults | MessagePackValue> {
+  const data = await fetchSummaryData(apiClient, params);
+  return runInSteps(searchSummarySteps(data, defaultCompactPermutation()));
+}
+
+async function fetchSummaryData(
+  apiClient: SummaryRequests,
+  params: Record<string, unknown>,
+): Promise<string> {
   const query = listSummaryQuery(params);
   const response = await apiClient.get('/property/list_summary/', query);
   const data = isDecodedObject(response.body) ? memberOf(response.body, 'data') : undefined;
   if (typeof data !== 'string') {
     throw new Error('The list summary answer has no text "data"');
   }
-  return decodeCompactSummaryInSteps(data);
+  return data;
 }

@@ -18,6 +18,7 @@ import {
 } from './format';
 import { isDecodedObject, memberOf, type DecodedObject } from './decodedValue';
 import type { ListingCard } from './listingCardType';
+import { CheckedSearchResults } from './searchResults';
 import type { Subscription } from './subscription';
 
 export type { ListingCard } from './listingCardType';
@@ -410,10 +411,18 @@ class SearchCardOnRead implements ListingCard {
   private card: ListingCard | undefined;
 
   constructor(
-    readonly raw: DecodedObject,
+    private readonly results: readonly unknown[] | CheckedSearchResults,
+    private readonly index: number,
     private readonly subscription: Subscription,
     private readonly agentBaseUri: URL,
   ) {}
+
+  get raw(): DecodedObject {
+    const { results, index } = this;
+    return results instanceof CheckedSearchResults
+      ? results.result(index)
+      : (results[index] as DecodedObject);
+  }
 
   private made(): ListingCard {
     this.card ??= buildSearchCard(this.raw, this.subscription, this.agentBaseUri);
@@ -506,7 +515,7 @@ const resultsPerStep = 500;
  * hundreds, and formatting the rest would hold the JavaScript thread for nothing.
  */
 export function buildSearchCards(
-  results: readonly unknown[],
+  results: readonly unknown[] | CheckedSearchResults,
   subscription: Subscription,
   agentBaseUri: URL,
 ): ListingCard[] {
@@ -517,18 +526,23 @@ export function buildSearchCards(
   }
 }
 
-/** `buildSearchCards` as a generator that stops between steps of a few hundred results. */
+/**
+ * `buildSearchCards` as a generator that stops between steps of a few hundred results. Results
+ * checked while their summary was read are not checked again: of those checks only the saved
+ * search's own can fail, and it fails at the first result as it would have.
+ */
 export function* searchCardSteps(
-  results: readonly unknown[],
+  results: readonly unknown[] | CheckedSearchResults,
   subscription: Subscription,
   agentBaseUri: URL,
 ): Generator<void, ListingCard[], void> {
+  const checked = results instanceof CheckedSearchResults;
+  if (checked && results.length > 0) searchOrder(subscription);
   const cards = new Array<ListingCard>(results.length);
   for (let i = 0; i < results.length; i++) {
     if (i > 0 && i % resultsPerStep === 0) yield;
-    const result = results[i];
-    checkSearchResult(result, subscription);
-    cards[i] = new SearchCardOnRead(result as DecodedObject, subscription, agentBaseUri);
+    if (!checked) checkSearchResult(results[i], subscription);
+    cards[i] = new SearchCardOnRead(results, i, subscription, agentBaseUri);
   }
   return cards;
 }

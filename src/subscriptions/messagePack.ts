@@ -30,7 +30,8 @@ export class FormatError extends Error {
   }
 }
 
-const maxDepth = 512;
+/** The deepest nesting of arrays and maps read; deeper input fails. */
+export const maxDepth = 512;
 const maxSafe = Number.MAX_SAFE_INTEGER;
 // Long texts go to String.fromCharCode in slices: engines cap the number of arguments.
 const charCodeChunk = 4096;

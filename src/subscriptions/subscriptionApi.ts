@@ -1,5 +1,6 @@
 import type { HttpClient, JsonObject, JsonValue } from '../core/http/HttpClient';
-import { fetchListSummary } from './compactSummary';
+import { fetchSearchSummary } from './compactSummary';
+import { CheckedSearchResults } from './searchResults';
 import { isDecodedObject, memberOf, type MessagePackValue } from './decodedValue';
 import {
   FetchState,
@@ -115,6 +116,16 @@ export async function fetchProperties(
 
 const byChangeHistory: JsonObject = { order_by: 'change_history' };
 
+/** The results of a saved search's summary, as `fetchSearchSummary` gives it. */
+export function searchResultsOf(
+  summary: CheckedSearchResults | MessagePackValue,
+): MessagePackValue[] | CheckedSearchResults {
+  if (summary instanceof CheckedSearchResults) return summary;
+  const results = isDecodedObject(summary) ? memberOf(summary, 'results') : undefined;
+  if (!Array.isArray(results)) throw new AnswerShapeError('The list summary has no "results" list');
+  return results as MessagePackValue[];
+}
+
 /** Combines the calls into the results of one subscription row; one per subscriptions screen. */
 export class SubscriptionService {
   agentClient: AgentRequests | undefined;
@@ -148,7 +159,9 @@ export class SubscriptionService {
   }
 
   /** The results of a saved search, from its parameters in the text member "params". */
-  async loadSearchResults(raw: JsonObject | undefined): Promise<MessagePackValue[]> {
+  async loadSearchResults(
+    raw: JsonObject | undefined,
+  ): Promise<MessagePackValue[] | CheckedSearchResults> {
     const text = raw?.params;
     if (typeof text !== 'string')
       throw new AnswerShapeError('The saved search has no text "params"');
@@ -161,11 +174,7 @@ export class SubscriptionService {
     if (!isObject(params)) {
       throw new AnswerShapeError('The saved search\'s "params" is not a JSON object');
     }
-    const summary = await fetchListSummary(this.api(), params);
-    const results = isDecodedObject(summary) ? memberOf(summary, 'results') : undefined;
-    if (!Array.isArray(results))
-      throw new AnswerShapeError('The list summary has no "results" list');
-    return results as MessagePackValue[];
+    return searchResultsOf(await fetchSearchSummary(this.api(), params));
   }
 
   /**
