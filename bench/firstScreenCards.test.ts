@@ -3,13 +3,18 @@
 import { encode } from '@msgpack/msgpack';
 
 import { setListingSourceNamesForTests } from '../src/core/listingSourceNames';
-import { compactSummarySteps, decodeCompactSummary } from '../src/subscriptions/compactSummary';
+import {
+  compactSummarySteps,
+  decodeCompactSummary,
+  searchSummarySteps,
+} from '../src/subscriptions/compactSummary';
 import { memberOf, type DecodedObject } from '../src/subscriptions/decodedValue';
 import {
   buildSearchCard,
   buildSearchCards,
   type ListingCard,
 } from '../src/subscriptions/listingCard';
+import { CheckedSearchResults } from '../src/subscriptions/searchResults';
 import { buildSearchParamSubscription } from '../src/subscriptions/subscription';
 import { benchPermutation, sourceNames, summaryDocument, toCompactText } from './summaryDocument';
 
@@ -61,6 +66,12 @@ describe.each(['first_seen', 'price_change', 'property_first_seen'])(
       let step = steps.next();
       while (!step.done) step = steps.next();
       const stepped = memberOf(step.value as DecodedObject, 'results') as unknown[];
+      // The screen's way now: the summary checked in one walk, each result decoded on its read.
+      const walk = searchSummarySteps(data, permutation);
+      let walked = walk.next();
+      while (!walked.done) walked = walk.next();
+      const checked = walked.value;
+      if (!(checked instanceof CheckedSearchResults)) throw new Error('The walk was unsure');
       const search = buildSearchParamSubscription(
         {
           id: 1,
@@ -77,6 +88,9 @@ describe.each(['first_seen', 'price_change', 'property_first_seen'])(
       onRead.forEach((card, i) => expect(card.raw).toBe(stepped[i]));
       expect(onRead.map(cardLine)).toEqual(cards.map(cardLine));
       expect(stepped).toEqual(results);
+      const fromWalk = buildSearchCards(checked, search, agentBaseUri);
+      expect(fromWalk.map(cardLine)).toEqual(cards.map(cardLine));
+      expect(fromWalk.map((card) => card.raw)).toEqual(results);
     });
   },
 );

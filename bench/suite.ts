@@ -2,8 +2,8 @@ import { encode } from '@msgpack/msgpack';
 
 import { setListingSourceNamesForTests } from '../src/core/listingSourceNames';
 import {
-  compactSummarySteps,
   decodeCompactSummary,
+  searchSummarySteps,
   setEncoderReadingForTests,
 } from '../src/subscriptions/compactSummary';
 import { stepBudgetMs } from '../src/subscriptions/steps';
@@ -16,6 +16,7 @@ import {
 import { memberOf, type DecodedObject } from '../src/subscriptions/decodedValue';
 import type { ListingCard } from '../src/subscriptions/listingCardType';
 import { MessagePackReader } from '../src/subscriptions/messagePack';
+import { searchResultsOf } from '../src/subscriptions/subscriptionApi';
 import { builtScreens, firstBuiltRows } from '../src/subscriptions/rowWindow';
 import {
   buildSearchParamSubscription,
@@ -48,12 +49,15 @@ interface BenchBase {
   decodeCompactSummary(data: string, permutation: string): unknown;
   buildSearchCard: typeof buildSearchCard;
   readMessagePack(bytes: Uint8Array): unknown;
+  /** Where the base has it: its reading of the text through an encoder. */
+  setEncoderReadingForTests?: typeof setEncoderReadingForTests;
 }
 
 /** This tree's own code for the first screen, bundled as the base is (Node only, see run.ts). */
 interface BenchCurrent {
   setListingSourceNamesForTests(names: ReadonlyMap<string, string> | undefined): void;
-  compactSummarySteps: typeof compactSummarySteps;
+  searchSummarySteps: typeof searchSummarySteps;
+  searchResultsOf: typeof searchResultsOf;
   buildSearchCards: typeof buildSearchCards;
 }
 
@@ -116,26 +120,37 @@ function line(result: CaseResult, reference?: CaseResult): string {
  * takes it when it is native. A typed-array copy of the text's bytes, made beforehand, stands in
  * for its encodeInto here: both are one native copy of the characters.
  */
-function asWithNativeEncoder(data: string, permutation: string): BenchCase {
+function standInEncoder(data: string): Pick<TextEncoder, 'encodeInto'> {
   const codes = new Uint8Array(data.length);
   for (let i = 0; i < data.length; i++) codes[i] = data.charCodeAt(i);
-  const copying = {
+  return {
     encodeInto(text: string, into: Uint8Array) {
       if (text !== data) throw new Error('The stand-in encoder knows one text only');
       into.set(codes);
       return { read: codes.length, written: codes.length };
     },
   };
+}
+
+/** Runs `work` with the text read through the stand-in encoder, by this tree's code or another's. */
+function withStandIn<T>(
+  encoder: Pick<TextEncoder, 'encodeInto'>,
+  work: () => T,
+  set: typeof setEncoderReadingForTests = setEncoderReadingForTests,
+): T {
+  set(true, encoder);
+  try {
+    return work();
+  } finally {
+    set(undefined);
+  }
+}
+
+function asWithNativeEncoder(data: string, permutation: string): BenchCase {
+  const encoder = standInEncoder(data);
   return {
     name: nativeCopyCase,
-    run: () => {
-      setEncoderReadingForTests(true, copying);
-      try {
-        return decodeCompactSummary(data, permutation);
-      } finally {
-        setEncoderReadingForTests(undefined);
-      }
-    },
+    run: () => withStandIn(encoder, () => decodeCompactSummary(data, permutation)),
   };
 }
 
@@ -269,20 +284,41 @@ export function runSuite(engine: Engine): void {
   const screensFromTop = (builtScreens - 1) / 2 + 1;
   const firstRows = Math.max(firstBuiltRows, Math.ceil((screensFromTop * 600) / rowHeight));
   // A row's cards, then the texts of those its strip shows, as the screen draws them.
-  const firstScreen = (
-    decodeSummary: (data: string, permutation: string) => unknown,
-    buildCards: (list: unknown[]) => ListingCard[],
-  ) => {
+  const firstScreen = (loadRow: () => ListingCard[]) => {
     let read = 0;
     for (let row = 0; row < firstRows; row++) {
-      const summary = decodeSummary(data, permutation) as DecodedObject;
-      const rowCards = buildCards(memberOf(summary, 'results') as unknown[]);
+      const rowCards = loadRow();
       for (let i = 0; i < Math.min(cardsShown, rowCards.length); i++) {
         read += readCard(rowCards[i]!);
       }
     }
     return read;
   };
+  // As the screen loads a row: the summary checked (or decoded) in steps, its cards made.
+  const ourRow = () =>
+    buildSearchCards(
+      searchResultsOf(runSteps(searchSummarySteps(data, permutation))),
+      search,
+      agentBaseUri,
+    );
+  const baseRow =
+    base &&
+    (() =>
+      (
+        memberOf(
+          base.decodeCompactSummary(data, permutation) as DecodedObject,
+          'results',
+        ) as unknown[]
+      ).map((r) => base.buildSearchCard(r, search, agentBaseUri)));
+  // The phone's engine copies the text natively; this one does not, so a stand-in copies it for
+  // both sides.
+  const copyPair =
+    base?.setEncoderReadingForTests !== undefined &&
+    engine.isHermes &&
+    !engineFacts.nativeEncodeInto
+      ? { encoder: standInEncoder(data), setBase: base.setEncoderReadingForTests }
+      : undefined;
+  const copiedName = `  the same, the text copied by a stand-in encodeInto`;
   const firstScreenName = `first screen: ${firstRows} of 30 saved searches, decode + 300 cards each`;
   base?.setListingSourceNamesForTests(sourceNames);
   const current = base === undefined ? undefined : benchCurrent();
@@ -303,53 +339,86 @@ export function runSuite(engine: Engine): void {
       },
     },
     {
-      // As the screen loads a row: the summary decoded in steps, its cards checked in steps.
-      name: firstScreenName,
-      run: () => firstScreen(decodeInSteps, (list) => buildSearchCards(list, search, agentBaseUri)),
-    },
-    ...(base === undefined
-      ? []
-      : [
-          {
-            name: `  the same with ${base.commit.slice(0, 10)}'s code`,
-            run: () =>
-              firstScreen(base.decodeCompactSummary, (list) =>
-                list.map((r) => base.buildSearchCard(r, search, agentBaseUri)),
-              ),
-          },
-        ]),
-    ...(current === undefined
-      ? []
-      : [
-          {
-            name: currentScreenName,
-            run: () =>
-              firstScreen(
-                (text, permutation) =>
-                  decodeInSteps(text, permutation, current.compactSummarySteps),
-                (list) => current.buildSearchCards(list, search, agentBaseUri),
-              ),
-          },
-        ]),
-    {
       name: `buildSubscriptionList of ${rows.length} rows (with the sort)`,
       run: () =>
         buildSubscriptionList(bodies.notes, bodies.labels, bodies.stocksInfo, agentBaseUri),
     },
   ]);
+  // Paired cases of a few runs per sample are at the mercy of collections, which land in one
+  // sample and not the next: their samples are three times as long.
+  const screenResults = measure(
+    engine,
+    [
+      { name: firstScreenName, run: () => firstScreen(ourRow) },
+      ...(base === undefined || baseRow === undefined
+        ? []
+        : [
+            {
+              name: `  the same with ${base.commit.slice(0, 10)}'s code`,
+              run: () => firstScreen(baseRow),
+            },
+          ]),
+      ...(current === undefined
+        ? []
+        : [
+            {
+              name: currentScreenName,
+              run: () =>
+                firstScreen(() =>
+                  current.buildSearchCards(
+                    current.searchResultsOf(
+                      runSteps(current.searchSummarySteps(data, permutation)),
+                    ),
+                    search,
+                    agentBaseUri,
+                  ),
+                ),
+            },
+          ]),
+      ...(copyPair === undefined || baseRow === undefined
+        ? []
+        : [
+            {
+              name: copiedName,
+              run: () => withStandIn(copyPair.encoder, () => firstScreen(ourRow)),
+            },
+            {
+              name: `${copiedName}, with ${base!.commit.slice(0, 10)}'s code`,
+              run: () =>
+                withStandIn(copyPair.encoder, () => firstScreen(baseRow), copyPair.setBase),
+            },
+          ]),
+    ],
+    { sampleMs: 360 },
+  );
   print('  cards and rows:');
-  for (const result of otherResults) print(line(result));
+  for (const result of [...otherResults, ...screenResults]) print(line(result));
   if (base !== undefined) {
-    const now = otherResults.find((r) => r.name === firstScreenName)!.ms;
-    const before = otherResults.find((r) => r.name.includes(base.commit.slice(0, 10)))!.ms;
+    const now = screenResults.find((r) => r.name === firstScreenName)!.ms;
+    const before = screenResults.find((r) => r.name.includes(base.commit.slice(0, 10)))!.ms;
     print(
       `  first screen, paired in this process: ${(now / before).toFixed(2)} of ${base.commit.slice(0, 10)}'s time (goal: at most 0.5, ${now / before <= 0.5 ? 'met' : 'missed'})`,
     );
-    const bundled = otherResults.find((r) => r.name === currentScreenName);
+    const bundled = screenResults.find((r) => r.name === currentScreenName);
     if (bundled !== undefined) {
       print(
         `  the same, both sides bundled alike: ${(bundled.ms / before).toFixed(2)} of ${base.commit.slice(0, 10)}'s time (goal: at most 0.5, ${bundled.ms / before <= 0.5 ? 'met' : 'missed'})`,
       );
+    }
+    const copied = screenResults.find((r) => r.name === copiedName);
+    const copiedBefore = screenResults.find((r) => r.name.startsWith(`${copiedName}, with`));
+    if (copied !== undefined && copiedBefore !== undefined) {
+      print(
+        `  the same, the text copied natively on both sides (as on the phone): ${(copied.ms / copiedBefore.ms).toFixed(2)} of ${base.commit.slice(0, 10)}'s time`,
+      );
+      // No reader that starts from the text can read its characters faster than the floor.
+      const perRow = before / firstRows;
+      const characters = decodeResults.find((r) => r.name === floorCase)?.ms;
+      if (characters !== undefined) {
+        print(
+          `  without a native copy, half of ${base.commit.slice(0, 10)}'s time leaves ${(perRow / 2).toFixed(1)} ms a row; reading each character once takes ${characters.toFixed(1)} ms of it, ${((100 * characters) / (perRow / 2)).toFixed(0)} %`,
+        );
+      }
     }
   }
 
@@ -391,13 +460,8 @@ export function runSuite(engine: Engine): void {
 
 type Phase = Generator<void, void, void>;
 
-/** `compactSummarySteps` run to its end without handing the thread back. */
-function decodeInSteps(
-  data: string,
-  permutation: string,
-  steppedDecode: typeof compactSummarySteps = compactSummarySteps,
-): unknown {
-  const steps = steppedDecode(data, permutation);
+/** Steps run to their end without handing the thread back. */
+function runSteps<T>(steps: Generator<void, T, void>): T {
   for (;;) {
     const step = steps.next();
     if (step.done) return step.value;
@@ -452,11 +516,14 @@ function rowPhases(data: string, permutation: string, search: Subscription) {
   let cards: ListingCard[] = [];
   const phases = [
     function* decoding(): Phase {
-      summary = yield* compactSummarySteps(data, permutation);
+      summary = yield* searchSummarySteps(data, permutation);
     },
     function* carding(): Phase {
-      const results = memberOf(summary as DecodedObject, 'results') as unknown[];
-      cards = yield* searchCardSteps(results, search, agentBaseUri);
+      cards = yield* searchCardSteps(
+        searchResultsOf(summary as Parameters<typeof searchResultsOf>[0]),
+        search,
+        agentBaseUri,
+      );
     },
   ];
   const draw = () => {
