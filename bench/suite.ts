@@ -16,6 +16,7 @@ import {
 import { memberOf, type DecodedObject } from '../src/subscriptions/decodedValue';
 import type { ListingCard } from '../src/subscriptions/listingCardType';
 import { MessagePackReader } from '../src/subscriptions/messagePack';
+import { checkedSearchResultsSteps } from '../src/subscriptions/searchResults';
 import { searchResultsOf } from '../src/subscriptions/subscriptionApi';
 import { builtScreens, firstBuiltRows } from '../src/subscriptions/rowWindow';
 import {
@@ -155,6 +156,7 @@ function asWithNativeEncoder(data: string, permutation: string): BenchCase {
 }
 
 const walkCase = 'the floor: a walk over every item, nothing built';
+const checkWalkCase = "the row's check: every item and card, nothing built";
 const nativeCopyCase = 'decodeCompactSummary, text copied by a stand-in encodeInto';
 const floorCase = 'charCodeAt of every character, nothing else';
 
@@ -248,6 +250,9 @@ export function runSuite(engine: Engine): void {
           },
         ]),
     { name: walkCase, run: () => skipValue(plain, 0) },
+    // What a row's load must do besides reading the characters: check the whole document and
+    // every result's card, building nothing.
+    { name: checkWalkCase, run: () => runSteps(checkedSearchResultsSteps(plain)) },
     ...engine.rivals.map((rival) => ({ name: rival.name, run: () => rival.decode(plain) })),
     { name: 'JSON.parse of the same document', run: () => JSON.parse(json) },
   ];
@@ -319,6 +324,9 @@ export function runSuite(engine: Engine): void {
       ? { encoder: standInEncoder(data), setBase: base.setEncoderReadingForTests }
       : undefined;
   const copiedName = `  the same, the text copied by a stand-in encodeInto`;
+  const characters = readingFloor(data);
+  const charactersName = `  of it, reading each character once, ${firstRows} times`;
+  const checksName = `  of it, the rows' check of every item and card, ${firstRows} times`;
   const firstScreenName = `first screen: ${firstRows} of 30 saved searches, decode + 300 cards each`;
   base?.setListingSourceNamesForTests(sourceNames);
   const current = base === undefined ? undefined : benchCurrent();
@@ -387,6 +395,24 @@ export function runSuite(engine: Engine): void {
               run: () =>
                 withStandIn(copyPair.encoder, () => firstScreen(baseRow), copyPair.setBase),
             },
+            // What any load that checks the whole summary must do, timed beside the base.
+            {
+              name: charactersName,
+              run: () => {
+                let sum = 0;
+                for (let row = 0; row < firstRows; row++) sum += characters.run() as number;
+                return sum;
+              },
+            },
+            {
+              name: checksName,
+              run: () => {
+                for (let row = 0; row < firstRows; row++) {
+                  runSteps(checkedSearchResultsSteps(plain));
+                }
+                return firstRows;
+              },
+            },
           ]),
     ],
     { sampleMs: 360 },
@@ -411,14 +437,14 @@ export function runSuite(engine: Engine): void {
       print(
         `  the same, the text copied natively on both sides (as on the phone): ${(copied.ms / copiedBefore.ms).toFixed(2)} of ${base.commit.slice(0, 10)}'s time`,
       );
-      // No reader that starts from the text can read its characters faster than the floor.
-      const perRow = before / firstRows;
-      const characters = decodeResults.find((r) => r.name === floorCase)?.ms;
-      if (characters !== undefined) {
-        print(
-          `  without a native copy, half of ${base.commit.slice(0, 10)}'s time leaves ${(perRow / 2).toFixed(1)} ms a row; reading each character once takes ${characters.toFixed(1)} ms of it, ${((100 * characters) / (perRow / 2)).toFixed(0)} %`,
-        );
-      }
+      // Where each character costs a call, no load that starts from the text reads them faster;
+      // the check is what the load does besides, building nothing.
+      const reading = screenResults.find((r) => r.name === charactersName)!.ms;
+      const checking = screenResults.find((r) => r.name === checksName)!.ms;
+      const share = (ms: number) => `${((100 * ms) / (before / 2)).toFixed(0)} %`;
+      print(
+        `  without a native copy, of the half of ${base.commit.slice(0, 10)}'s time that the goal allows (${(before / 2).toFixed(1)} ms), reading each character takes ${share(reading)} and the check ${share(checking)}: ${share(reading + checking)} before any card`,
+      );
     }
   }
 
