@@ -15,6 +15,12 @@ import {
 } from './listingCard';
 import { type DecodedObject } from './decodedValue';
 import { MessagePackReader } from './messagePack';
+import {
+  everyRead,
+  goodSearchResult,
+  memberPaths,
+  replacedMember,
+} from '../../test/searchResultFixture';
 import { buildLabelSubscription, buildSearchParamSubscription } from './subscription';
 
 const base = new URL('https://agent.tolvek.test');
@@ -314,34 +320,7 @@ test.each([
 });
 
 describe('buildSearchCards', () => {
-  const good = {
-    id: 'P9',
-    first_seen: '2024-03-01T00:00:00Z',
-    representative_listing: {
-      v_listing_id: 'sinyi.9',
-      title: '信義三房',
-      total_price: 28_800_000,
-      first_seen: '2024-03-03T00:00:00Z',
-    },
-    representative_photos: [{ url: '//img.tolvek.tw/9.jpg' }],
-    details: {
-      change_history: [],
-      latest_price_change: { time: '2024-03-04T00:00:00Z' },
-      address: { city: '台北市', locality: '信義區', road: null },
-      floor: [3, -1],
-      total_floor: 12,
-      building_area: 35.5,
-      main_building_area: 20,
-      land_area: null,
-      has_parking: true,
-      building_date: '2000-06-15',
-      layout_bedroom: 3,
-      layout_area: 2,
-      layout_bathroom: null,
-      home_type: ['電梯大樓'],
-      type_info: ['住宅', 2],
-    },
-  };
+  const good = goodSearchResult;
   const orders = ['first_seen', 'price_change', 'property_first_seen', 'total_price'];
   const replacements: unknown[] = [
     'x',
@@ -356,29 +335,6 @@ describe('buildSearchCards', () => {
     {},
     { time: 1 },
   ];
-
-  /** Every member path of the value, objects and lists alike, with the value itself first. */
-  function paths(value: unknown, at: (string | number)[] = []): (string | number)[][] {
-    const found = [at];
-    if (Array.isArray(value)) value.forEach((v, i) => found.push(...paths(v, [...at, i])));
-    else if (typeof value === 'object' && value !== null) {
-      for (const [k, v] of Object.entries(value)) found.push(...paths(v, [...at, k]));
-    }
-    return found;
-  }
-
-  function replaced(path: (string | number)[], by: unknown): unknown {
-    if (path.length === 0) return by;
-    const copy = structuredClone(good) as Record<string | number, unknown>;
-    let parent = copy;
-    for (const key of path.slice(0, -1)) parent = parent[key] as Record<string | number, unknown>;
-    const last = path[path.length - 1]!;
-    // A list has no holes in decoded data: an element left out shortens it.
-    if (by === undefined && Array.isArray(parent)) parent.splice(last as number, 1);
-    else if (by === undefined) delete parent[last];
-    else parent[last] = by;
-    return copy;
-  }
 
   /** As decoded, a numeric key making the details a Map; undefined where it cannot be encoded. */
   function decodedWithMapDetails(result: unknown): unknown {
@@ -404,35 +360,14 @@ describe('buildSearchCards', () => {
     }
   }
 
-  // Field by field: a card made on read has its texts behind getters, not as own members.
-  const everyRead = (card: ListingCard) => ({
-    raw: card.raw,
-    photoUri: card.photoUri?.href,
-    detailUri: card.detailUri.href,
-    heading: card.heading,
-    tag: card.tag,
-    highlighted: card.highlighted,
-    addressText: card.addressText,
-    floorText: card.floorText,
-    priceText: card.priceText,
-    previousPriceText: card.previousPriceText,
-    totalAreaText: card.totalAreaText,
-    mainAreaText: card.mainAreaText,
-    landAreaText: card.landAreaText,
-    ageText: card.ageText,
-    layoutText: card.layoutText,
-    typeText: card.typeText,
-    hasParking: card.hasParking,
-  });
-
   // Each member replaced by each kind of value, or left out, under each order: the lazy cards
   // fail exactly where building them at once fails, and read the same where it does not.
   test.each(orders)('fail and read as buildSearchCard does, order %s', (order) => {
     const subscription = search(order);
     let failures = 0;
-    for (const path of paths(good)) {
+    for (const path of memberPaths(good)) {
       for (const by of [...replacements, undefined]) {
-        const result = replaced(path, by);
+        const result = replacedMember(path, by);
         for (const r of [result, decodedWithMapDetails(result)]) {
           if (r === undefined) continue;
           const eager = outcome(() => buildSearchCard(r, subscription, base));

@@ -7,6 +7,12 @@ import { maxDepth } from './messagePack';
 import { CheckedSearchResults, checkedSearchResultsSteps } from './searchResults';
 import { buildSearchParamSubscription, type Subscription } from './subscription';
 import { searchResultsOf } from './subscriptionApi';
+import {
+  everyRead,
+  goodSearchResult,
+  memberPaths,
+  replacedMember,
+} from '../../test/searchResultFixture';
 
 const base = new URL('https://agent.tolvek.test');
 const standard = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -30,27 +36,6 @@ function search(order: string, params = JSON.stringify({ order_by: order })): Su
     base,
   );
 }
-
-// Every field a strip or a tap reads, the raw result among them.
-const everyRead = (card: ListingCard) => ({
-  raw: card.raw,
-  photoUri: card.photoUri?.href,
-  detailUri: card.detailUri.href,
-  heading: card.heading,
-  tag: card.tag,
-  highlighted: card.highlighted,
-  addressText: card.addressText,
-  floorText: card.floorText,
-  priceText: card.priceText,
-  previousPriceText: card.previousPriceText,
-  totalAreaText: card.totalAreaText,
-  mainAreaText: card.mainAreaText,
-  landAreaText: card.landAreaText,
-  ageText: card.ageText,
-  layoutText: card.layoutText,
-  typeText: card.typeText,
-  hasParking: card.hasParking,
-});
 
 interface Outcome {
   cards?: ReturnType<typeof everyRead>[];
@@ -94,34 +79,7 @@ function usual(bytes: Uint8Array, subscription: Subscription): Outcome {
   ).outcome;
 }
 
-const good = {
-  id: 'P9',
-  first_seen: '2024-03-01T00:00:00Z',
-  representative_listing: {
-    v_listing_id: 'sinyi.9',
-    title: '信義三房',
-    total_price: 28_800_000,
-    first_seen: '2024-03-03T00:00:00Z',
-  },
-  representative_photos: [{ url: '//img.tolvek.tw/9.jpg' }],
-  details: {
-    change_history: [],
-    latest_price_change: { time: '2024-03-04T00:00:00Z' },
-    address: { city: '台北市', locality: '信義區', road: null },
-    floor: [3, -1],
-    total_floor: 12,
-    building_area: 35.5,
-    main_building_area: 20,
-    land_area: null,
-    has_parking: true,
-    building_date: '2000-06-15',
-    layout_bedroom: 3,
-    layout_area: 2,
-    layout_bathroom: null,
-    home_type: ['電梯大樓'],
-    type_info: ['住宅', 2],
-  },
-};
+const good = goodSearchResult;
 
 const packed = (value: unknown) => encode(value, { useBigInt64: true });
 const summaryOf = (...results: unknown[]) => packed({ count: results.length, next: null, results });
@@ -150,37 +108,15 @@ describe('a saved search summary checked for its cards in one walk', () => {
     { 1: 'x' },
   ];
 
-  /** Every member path of the value, objects and lists alike, with the value itself first. */
-  function paths(value: unknown, at: (string | number)[] = []): (string | number)[][] {
-    const found = [at];
-    if (Array.isArray(value)) value.forEach((v, i) => found.push(...paths(v, [...at, i])));
-    else if (typeof value === 'object' && value !== null) {
-      for (const [k, v] of Object.entries(value)) found.push(...paths(v, [...at, k]));
-    }
-    return found;
-  }
-
-  function replaced(path: (string | number)[], by: unknown): unknown {
-    if (path.length === 0) return by;
-    const copy = structuredClone(good) as Record<string | number, unknown>;
-    let parent = copy;
-    for (const key of path.slice(0, -1)) parent = parent[key] as Record<string | number, unknown>;
-    const last = path[path.length - 1]!;
-    if (by === undefined && Array.isArray(parent)) parent.splice(last as number, 1);
-    else if (by === undefined) delete parent[last];
-    else parent[last] = by;
-    return copy;
-  }
-
   // Each member replaced by each kind of value, or left out, under each order, beside a good
   // result: the load fails or gives its cards exactly as reading the whole summary did.
   test.each(orders)('loads as the usual reading does, order %s', (order) => {
     const subscription = search(order);
     let checked = 0;
     let cases = 0;
-    for (const path of paths(good)) {
+    for (const path of memberPaths(good)) {
       for (const by of [...replacements, undefined]) {
-        const bytes = summaryOf(good, replaced(path, by));
+        const bytes = summaryOf(good, replacedMember(path, by));
         const now = walked(bytes, subscription);
         expect([path, by, now.outcome]).toEqual([path, by, usual(bytes, subscription)]);
         cases++;
@@ -193,7 +129,7 @@ describe('a saved search summary checked for its cards in one walk', () => {
   });
 
   test('gives the usual failure for damage anywhere, cut short or changed in any byte', () => {
-    const bytes = summaryOf(good, replaced(['details', 'type_info'], null));
+    const bytes = summaryOf(good, replacedMember(['details', 'type_info'], null));
     const subscription = search('first_seen');
     const cases: Uint8Array[] = [];
     for (let length = 0; length < bytes.length; length++) cases.push(bytes.subarray(0, length));
