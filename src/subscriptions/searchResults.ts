@@ -419,7 +419,11 @@ nameKinds.forEach((names, kind) =>
   names.forEach((name, memberIndex) => {
     const bytes = Uint8Array.from(name, (c) => c.charCodeAt(0));
     let slot = (kind * (longestName + 1) + bytes.length) * candidatesPerLength;
-    while (namesByLength[slot] !== -1) slot++;
+    const full = slot + candidatesPerLength;
+    while (slot < full && namesByLength[slot] !== -1) slot++;
+    if (slot === full || bytes.length > longestName) {
+      throw new Error(`No room in the name tables for "${name}"`);
+    }
     namesByLength[slot] = nameBytes.length;
     memberIndexes.push(memberIndex);
     nameBytes.push(bytes);
