@@ -1,12 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { HomeShellHandle } from '../core/homeShellContext';
 import { resetLocalSettingsForTests } from '../core/LocalSettings';
-import { QuickSearchToolTable } from '../core/quickSearchTools';
-import { RootApp } from '../shell/RootApp';
-import { shellHooks, ShellHooksContext } from '../shell/shellHooks';
 import { discardSignInState } from '../core/signInState';
-import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
+import type { TestApp } from '../../test/render';
+import { renderQuickSearchShell } from '../../test/webPageHarness';
 // The root loads the home shell when it is first shown; loading it here keeps that out of the
 // first test's time.
 import '../shell/HomeShell';
@@ -18,26 +15,6 @@ beforeEach(() => {
   resetLocalSettingsForTests();
   discardSignInState();
 });
-
-async function renderShell(): Promise<{ app: TestApp; shell: HomeShellHandle }> {
-  const app = await createTestApp();
-  let shell: HomeShellHandle | undefined;
-  const hooks = {
-    ...shellHooks,
-    fetchFeatureFlags: (context: { shell: HomeShellHandle }) => {
-      shell = context.shell;
-      context.shell.setVisibleTools(QuickSearchToolTable);
-    },
-  };
-  renderWithApp(
-    <ShellHooksContext.Provider value={hooks}>
-      <RootApp signInState={{ isLoggedIn: true, apiToken: 'token-1' }} />
-    </ShellHooksContext.Provider>,
-    app,
-  );
-  await waitFor(() => expect(shell).toBeDefined());
-  return { app, shell: shell as HomeShellHandle };
-}
 
 async function chooseTool(label: string) {
   fireEvent.press(screen.getByRole('tab', { name: '快搜' }));
@@ -58,7 +35,7 @@ function onlySurface(app: TestApp, path: string) {
 
 describe('QuickSearchTab', () => {
   test('a tool page is the tool web page with the side-panel agent, its label and the logo', async () => {
-    const { app } = await renderShell();
+    const { app } = await renderQuickSearchShell();
     await chooseTool('買方');
     const page = onlySurface(app, '/customer/buyerdemand');
     expect(page.props.userAgent).toBe(`${probedAgent} TolvekApp__ShowSidePanel`);
@@ -70,7 +47,7 @@ describe('QuickSearchTab', () => {
   });
 
   test('switching 物件 → 地址 → 物件 returns to the first tool as it was left', async () => {
-    const { app } = await renderShell();
+    const { app } = await renderQuickSearchShell();
     await chooseTool('物件');
     const property = onlySurface(app, '/tool/property');
     act(() => property.firePageLoad(`${agent}/tool/property`));
@@ -104,7 +81,7 @@ describe('QuickSearchTab', () => {
   });
 
   test('a tool event reaches only the page of its row', async () => {
-    const { app, shell } = await renderShell();
+    const { app, shell } = await renderQuickSearchShell();
     await chooseTool('物件');
     const property = onlySurface(app, '/tool/property');
 
@@ -124,7 +101,7 @@ describe('QuickSearchTab', () => {
   });
 
   test('the refresh button reloads the visible tool only', async () => {
-    const { app } = await renderShell();
+    const { app } = await renderQuickSearchShell();
     await chooseTool('物件');
     await chooseTool('地址');
     const property = onlySurface(app, '/tool/property');
@@ -136,7 +113,7 @@ describe('QuickSearchTab', () => {
   });
 
   test('a page created after its event was posted still receives it', async () => {
-    const { app, shell } = await renderShell();
+    const { app, shell } = await renderQuickSearchShell();
     await chooseTool('物件');
     // The realprice tool has no page yet; its page is made by the tab build that follows.
     act(() => {

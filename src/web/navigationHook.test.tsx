@@ -1,22 +1,16 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { startDevServer, type DevServer } from '../../dev-server/devServer';
-import { devServerSettings, signInOnSite } from '../../test/devServerApp';
 import { testSettings } from '../../test/fakes/fakePlatform';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
-import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
-import type { HomeShellHandle } from '../core/homeShellContext';
+import { createTestApp, type TestApp } from '../../test/render';
+import { renderInTab, signedInOnDevServer, toolTakingShell } from '../../test/webPageHarness';
 import { resetLocalSettingsForTests } from '../core/LocalSettings';
-import { toolForPath } from '../core/quickSearchTools';
-import { rootNavigation, type RootStackParamList } from '../core/rootNavigation';
+import { rootNavigation } from '../core/rootNavigation';
 import { currentSignInState, discardSignInState } from '../core/signInState';
-import { BufferedStream } from '../core/streams';
 import type { HttpTransport } from '../platform/types';
-import { WebPageRoute } from './WebPageRoute';
-import { useOpenWebPage, webPageRouteName } from './openWebPage';
+import { useOpenWebPage } from './openWebPage';
 
 let server: DevServer;
 let agent: string;
@@ -39,46 +33,11 @@ beforeEach(() => {
   discardSignInState();
 });
 
-/** Takes the addresses of tools, as the home shell does while another tab is shown. */
-function fakeShell(): HomeShellHandle & { handed: string[] } {
-  const handed: string[] = [];
-  return {
-    handed,
-    openToolByAddress(uri) {
-      const address = new URL(uri);
-      if (address.host !== new URL(agent).host || !toolForPath(address.pathname)) return false;
-      handed.push(address.href);
-      return true;
-    },
-    selectTab() {},
-    visibleTools: [],
-    setVisibleTools() {},
-    subscriptionRefreshStream: new BufferedStream(),
-    quickSearchEventStream: new BufferedStream(),
-    settingsRoutes: new BufferedStream(),
-  };
-}
-
-async function signedInApp(): Promise<TestApp> {
-  const app = await createTestApp({
-    transport,
-    apiToken: 'tok-1',
-    settings: devServerSettings(server),
-  });
-  await signInOnSite(app, server);
-  Object.assign(currentSignInState(), { isLoggedIn: true, apiToken: 'tok-1' });
-  return app;
-}
-
-const Root = createNativeStackNavigator<RootStackParamList>();
-const Tab = createNativeStackNavigator();
-const Blank = () => <View testID="sign-in-page" />;
-
 /**
  * A tab of the shell whose first screen opens the settings page "個人設定" (back label "設定"),
  * as the settings screen does; the root stack can show the sign-in page.
  */
-async function openSettingsPage(app: TestApp, shell = fakeShell()) {
+async function openSettingsPage(app: TestApp, shell = toolTakingShell(agent)) {
   function SettingsHome() {
     const open = useOpenWebPage();
     return (
@@ -89,22 +48,7 @@ async function openSettingsPage(app: TestApp, shell = fakeShell()) {
       </Pressable>
     );
   }
-  renderWithApp(
-    <NavigationContainer ref={rootNavigation}>
-      <Root.Navigator initialRouteName="/main" screenOptions={{ headerShown: false }}>
-        <Root.Screen name="/main">
-          {() => (
-            <Tab.Navigator screenOptions={{ headerShown: false }}>
-              <Tab.Screen name="settingsHome" component={SettingsHome} />
-              <Tab.Screen name={webPageRouteName} component={WebPageRoute} />
-            </Tab.Navigator>
-          )}
-        </Root.Screen>
-        <Root.Screen name="signInPage" component={Blank} />
-      </Root.Navigator>
-    </NavigationContainer>,
-    app,
-  );
+  renderInTab(app, 'settingsHome', SettingsHome);
   fireEvent.press(screen.getByText('設定首頁'));
   const surface = app.platform.webViewHost.surfaces.at(-1)!;
   surface.firePageLoad(`${agent}/profile/`);
@@ -171,7 +115,7 @@ describe('the navigation rules of a page', () => {
   });
 
   test('the login page signs the agent out at the site, then shows the sign-in page', async () => {
-    const app = await signedInApp();
+    const app = await signedInOnDevServer(server, transport);
     const { surface } = await openSettingsPage(app);
 
     expect(surface.requestNavigation(`${agent}/accounts/login/?next=/profile/`)).toBe(false);
@@ -182,7 +126,7 @@ describe('the navigation rules of a page', () => {
   });
 
   test('without a network the login page leaves the agent signed in where they are', async () => {
-    const app = await signedInApp();
+    const app = await signedInOnDevServer(server, transport);
     const { surface } = await openSettingsPage(app);
     online = false;
 

@@ -4,9 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Pressable, Text } from 'react-native';
 
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
-import type { HomeShellHandle } from '../core/homeShellContext';
-import { toolForPath } from '../core/quickSearchTools';
-import { BufferedStream } from '../core/streams';
+import { toolTakingShell } from '../../test/webPageHarness';
 import { WebPageRoute } from './WebPageRoute';
 import { useOpenWebPage, webPageRouteName, type WebPageOptions } from './openWebPage';
 
@@ -49,26 +47,6 @@ async function renderOpener(uri: string, options?: WebPageOptions) {
 
 const pageSurface = (app: TestApp) => app.platform.webViewHost.surfaces.at(-1)!;
 
-/** Takes the addresses of the site's tools to the tools, as the home shell does. */
-function toolTakingShell(): HomeShellHandle & { handed: string[] } {
-  const handed: string[] = [];
-  return {
-    handed,
-    openToolByAddress(uri) {
-      const address = new URL(uri);
-      if (address.origin !== agent || !toolForPath(address.pathname)) return false;
-      handed.push(address.href);
-      return true;
-    },
-    selectTab() {},
-    visibleTools: [],
-    setVisibleTools() {},
-    subscriptionRefreshStream: new BufferedStream(),
-    quickSearchEventStream: new BufferedStream(),
-    settingsRoutes: new BufferedStream(),
-  };
-}
-
 describe('openWebPage', () => {
   test('with no options: empty title and back label, no channels, other hosts stay shut', async () => {
     const { app } = await renderOpener(`${agent}/minitask/announcements/`);
@@ -87,7 +65,7 @@ describe('openWebPage', () => {
   });
 
   test('passes its options to the page and creates the extra channels for it', async () => {
-    const shell = toolTakingShell();
+    const shell = toolTakingShell(agent);
     const received: string[] = [];
     const { app } = await renderOpener(`${agent}/profile/`, {
       title: '個人設定',
@@ -120,7 +98,7 @@ describe('openWebPage', () => {
   });
 
   test('a page given a shell closes itself when the shell takes a link to a tool', async () => {
-    const shell = toolTakingShell();
+    const shell = toolTakingShell(agent);
     const { app } = await renderOpener(`${agent}/profile/`, { shell });
     const surface = pageSurface(app);
     surface.firePageLoad(`${agent}/profile/`);

@@ -1,21 +1,16 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { View } from 'react-native';
 
 import { startDevServer, type DevServer } from '../../dev-server/devServer';
-import { devServerSettings, signInOnSite } from '../../test/devServerApp';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
-import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
-import type { HomeShellHandle } from '../core/homeShellContext';
+import type { TestApp } from '../../test/render';
+import {
+  renderInTab,
+  renderQuickSearchShell,
+  signedInOnDevServer,
+} from '../../test/webPageHarness';
 import { resetLocalSettingsForTests } from '../core/LocalSettings';
-import { QuickSearchToolTable } from '../core/quickSearchTools';
-import { rootNavigation, type RootStackParamList } from '../core/rootNavigation';
-import { currentSignInState, discardSignInState } from '../core/signInState';
-import { RootApp } from '../shell/RootApp';
-import { shellHooks, ShellHooksContext } from '../shell/shellHooks';
-import { webPageRouteName } from './openWebPage';
-import { WebPageRoute } from './WebPageRoute';
+import { rootNavigation } from '../core/rootNavigation';
+import { discardSignInState } from '../core/signInState';
 import { WebPageView } from './WebPageView';
 import { createWebViewController, type JavaScriptChannelSpec } from './WebViewController';
 // The root loads the home shell when it is first shown; loading it here keeps that out of the
@@ -41,26 +36,11 @@ beforeEach(() => {
   discardSignInState();
 });
 
-async function signedInApp(): Promise<TestApp> {
-  const app = await createTestApp({
-    transport: nodeHttpTransport,
-    apiToken: 'tok-1',
-    settings: devServerSettings(server),
-  });
-  await signInOnSite(app, server);
-  Object.assign(currentSignInState(), { isLoggedIn: true, apiToken: 'tok-1' });
-  return app;
-}
-
-const Root = createNativeStackNavigator<RootStackParamList>();
-const Tab = createNativeStackNavigator();
-const SignIn = () => <View testID="sign-in-page" />;
-
 /** A page of the site as the first screen of a tab, with its controller at hand. */
 async function showPage(
   options: { path?: string; channels?: JavaScriptChannelSpec[]; openOutside?: boolean } = {},
 ) {
-  const app = await signedInApp();
+  const app = await signedInOnDevServer(server, nodeHttpTransport);
   const address = `${agent}${options.path ?? '/profile/'}`;
   const controller = createWebViewController(
     {
@@ -81,22 +61,7 @@ async function showPage(
       />
     );
   }
-  renderWithApp(
-    <NavigationContainer ref={rootNavigation}>
-      <Root.Navigator initialRouteName="/main" screenOptions={{ headerShown: false }}>
-        <Root.Screen name="/main">
-          {() => (
-            <Tab.Navigator screenOptions={{ headerShown: false }}>
-              <Tab.Screen name="page" component={Page} />
-              <Tab.Screen name={webPageRouteName} component={WebPageRoute} />
-            </Tab.Navigator>
-          )}
-        </Root.Screen>
-        <Root.Screen name="signInPage" component={SignIn} />
-      </Root.Navigator>
-    </NavigationContainer>,
-    app,
-  );
+  renderInTab(app, 'page', Page);
   const surface = app.platform.webViewHost.surfaces.at(-1)!;
   return { app, controller, surface, address };
 }
@@ -274,22 +239,7 @@ describe('a killed renderer', () => {
 
 describe('a killed renderer in the quick-search tab', () => {
   test('brings back the shown tool page and the one kept out of sight', async () => {
-    const app = await createTestApp();
-    let shell: HomeShellHandle | undefined;
-    const hooks = {
-      ...shellHooks,
-      fetchFeatureFlags: (context: { shell: HomeShellHandle }) => {
-        shell = context.shell;
-        context.shell.setVisibleTools(QuickSearchToolTable);
-      },
-    };
-    renderWithApp(
-      <ShellHooksContext.Provider value={hooks}>
-        <RootApp signInState={{ isLoggedIn: true, apiToken: 'token-1' }} />
-      </ShellHooksContext.Provider>,
-      app,
-    );
-    await waitFor(() => expect(shell).toBeDefined());
+    const { app } = await renderQuickSearchShell();
     const tools = 'https://agent.tolvek.test/tool';
     const choose = (label: string) => {
       fireEvent.press(screen.getByRole('tab', { name: '快搜' }));
