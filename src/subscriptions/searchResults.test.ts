@@ -2,6 +2,7 @@ import { encode } from '@msgpack/msgpack';
 import { isDeepStrictEqual } from 'node:util';
 
 import { decodeCompactSummary, searchSummarySteps } from './compactSummary';
+import { memberOf } from './decodedValue';
 import { buildSearchCards, type ListingCard } from './listingCard';
 import { maxDepth } from './messagePack';
 import { CheckedSearchResults, checkedSearchResultsSteps } from './searchResults';
@@ -342,5 +343,40 @@ describe('a row of checked results', () => {
     expect(cards[3]!.raw).toBe(cards[3]!.raw);
     expect(checked.decodedForTests()).toBe(9);
     expect(cards.map((card) => card.raw)).toEqual(results);
+  });
+});
+
+describe('rows loading at once', () => {
+  // The walk keeps its place in module state between the steps of one summary; rows load side by
+  // side, their steps interleaved, and a row's cards are read while another row is checked.
+  test('each row gets its own results, whatever runs between its steps', () => {
+    const row = (count: number, offset: number) =>
+      summaryOf(...Array.from({ length: count }, (_, i) => ({ ...good, id: `P${offset + i}` })));
+    const rows = [row(200, 0), row(130, 1000), summaryOf(good, { ...good, details: 'x' })];
+    const walks = rows.map((bytes) => checkedSearchResultsSteps(bytes));
+    const done: (CheckedSearchResults | undefined)[] = [];
+    let open = walks.length;
+    while (open > 0) {
+      walks.forEach((walk, i) => {
+        if (i in done) return;
+        const step = walk.next();
+        if (step.done) {
+          done[i] = step.value;
+          open--;
+        } else if (done[0] !== undefined) {
+          // A card of a finished row is read between the steps of the others.
+          expect(done[0].result(i)).toMatchObject({ id: `P${i}` });
+        }
+      });
+    }
+    expect(done[0]!.length).toBe(200);
+    expect(done[1]!.length).toBe(130);
+    expect(done[2]).toBeUndefined();
+    for (const [index, checked] of [done[0]!, done[1]!].entries()) {
+      const ids = Array.from({ length: checked.length }, (_, i) =>
+        memberOf(checked.result(i), 'id'),
+      );
+      expect(ids).toEqual(ids.map((_, i) => `P${index * 1000 + i}`));
+    }
   });
 });
