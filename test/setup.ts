@@ -2,7 +2,7 @@
 
 // Loaded first so that its cleanup after each test runs before the check below: warnings raised
 // while a test's screens unmount belong to that test.
-import '@testing-library/react-native';
+import { configure } from '@testing-library/react-native';
 
 import { installConsoleErrorCheck } from './consoleErrors';
 
@@ -28,3 +28,10 @@ jest.mock('react-native-webview', () => {
 jest.mock('expo/fetch', () => jest.requireActual('./fakes/fakeExpoFetch'));
 
 installConsoleErrorCheck();
+
+// A screen the tests wait for may take several times its usual time on a busy machine, where the
+// test workers share the cores: the library's one second is too tight there. A wait only ends at
+// this limit when it fails, so a passing run is no slower for it.
+configure({ asyncUtilTimeout: 4000 });
+// And room for those waits in a test: the longest takes about 2 s on an idle machine.
+jest.setTimeout(20000);

@@ -1,9 +1,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { App } from './App';
-// Loaded up front, as the app loads it while start-up runs: loading it in the tests' process takes
-// longer than the first test waits for the sign-in page.
+// Loaded up front, as the app loads them while start-up runs: loading them in the tests' process
+// takes longer than a test waits for the first page, the sign-in page or the signed-in shell.
 import './RootApp';
+import './HomeShell';
 import { resetLocalSettingsForTests } from '../core/LocalSettings';
 import { setListingSourceNamesForTests } from '../core/listingSourceNames';
 import { discardSignInState } from '../core/signInState';
