@@ -15,6 +15,7 @@ import {
   type ListingCard,
 } from '../src/subscriptions/listingCard';
 import { CheckedSearchResults } from '../src/subscriptions/searchResults';
+import { runToEnd } from '../src/subscriptions/steps';
 import { buildSearchParamSubscription } from '../src/subscriptions/subscription';
 import { benchPermutation, sourceNames, summaryDocument, toCompactText } from './summaryDocument';
 
@@ -62,15 +63,12 @@ describe.each(['first_seen', 'price_change', 'property_first_seen'])(
       const summary = decodeCompactSummary(data, permutation) as DecodedObject;
       const results = memberOf(summary, 'results') as unknown[];
       // The screen's way: decoded in steps, every result checked, each card made on its read.
-      const steps = compactSummarySteps(data, permutation);
-      let step = steps.next();
-      while (!step.done) step = steps.next();
-      const stepped = memberOf(step.value as DecodedObject, 'results') as unknown[];
+      const stepped = memberOf(
+        runToEnd(compactSummarySteps(data, permutation)) as DecodedObject,
+        'results',
+      ) as unknown[];
       // The screen's way now: the summary checked in one walk, each result decoded on its read.
-      const walk = searchSummarySteps(data, permutation);
-      let walked = walk.next();
-      while (!walked.done) walked = walk.next();
-      const checked = walked.value;
+      const checked = runToEnd(searchSummarySteps(data, permutation));
       if (!(checked instanceof CheckedSearchResults)) throw new Error('The walk was unsure');
       const search = buildSearchParamSubscription(
         {

@@ -6,7 +6,7 @@ import {
   searchSummarySteps,
   setEncoderReadingForTests,
 } from '../src/subscriptions/compactSummary';
-import { stepBudgetMs } from '../src/subscriptions/steps';
+import { runToEnd, stepBudgetMs } from '../src/subscriptions/steps';
 import type { Subscription } from '../src/subscriptions/subscription';
 import {
   buildSearchCard,
@@ -252,7 +252,7 @@ export function runSuite(engine: Engine): void {
     { name: walkCase, run: () => skipValue(plain, 0) },
     // What a row's load must do besides reading the characters: check the whole document and
     // every result's card, building nothing.
-    { name: checkWalkCase, run: () => runSteps(checkedSearchResultsSteps(plain)) },
+    { name: checkWalkCase, run: () => runToEnd(checkedSearchResultsSteps(plain)) },
     ...engine.rivals.map((rival) => ({ name: rival.name, run: () => rival.decode(plain) })),
     { name: 'JSON.parse of the same document', run: () => JSON.parse(json) },
   ];
@@ -302,7 +302,7 @@ export function runSuite(engine: Engine): void {
   // As the screen loads a row: the summary checked (or decoded) in steps, its cards made.
   const ourRow = () =>
     buildSearchCards(
-      searchResultsOf(runSteps(searchSummarySteps(data, permutation))),
+      searchResultsOf(runToEnd(searchSummarySteps(data, permutation))),
       search,
       agentBaseUri,
     );
@@ -375,7 +375,7 @@ export function runSuite(engine: Engine): void {
                 firstScreen(() =>
                   current.buildSearchCards(
                     current.searchResultsOf(
-                      runSteps(current.searchSummarySteps(data, permutation)),
+                      runToEnd(current.searchSummarySteps(data, permutation)),
                     ),
                     search,
                     agentBaseUri,
@@ -408,7 +408,7 @@ export function runSuite(engine: Engine): void {
               name: checksName,
               run: () => {
                 for (let row = 0; row < firstRows; row++) {
-                  runSteps(checkedSearchResultsSteps(plain));
+                  runToEnd(checkedSearchResultsSteps(plain));
                 }
                 return firstRows;
               },
@@ -485,14 +485,6 @@ export function runSuite(engine: Engine): void {
 }
 
 type Phase = Generator<void, void, void>;
-
-/** Steps run to their end without handing the thread back. */
-function runSteps<T>(steps: Generator<void, T, void>): T {
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
-}
 
 /**
  * The longest time the thread is held while a row loads, its steps run as the app runs them:

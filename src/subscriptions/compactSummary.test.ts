@@ -13,6 +13,7 @@ import {
   setEncoderReadingForTests,
 } from './compactSummary';
 import { cachedTextsForTests, FormatError, setHermesPathsForTests } from './messagePack';
+import { runToEnd } from './steps';
 
 const standard = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 // Every character moves: a decoder that skipped the permutation could not pass.
@@ -391,11 +392,11 @@ describe('the caches of a stepped decode', () => {
   type Steps = Generator<void, unknown, void>;
 
   test.each([
-    ['read to the end', bytes, (steps: Steps) => expect(drain(steps)).toEqual(results)],
+    ['read to the end', bytes, (steps: Steps) => expect(resultsOf(steps)).toEqual(results)],
     [
       'failing in its last part',
       damaged,
-      (steps: Steps) => expect(() => drain(steps)).toThrow(FormatError),
+      (steps: Steps) => expect(() => resultsOf(steps)).toThrow(FormatError),
     ],
     ['given up half way', bytes, (steps: Steps) => expect(steps.return(undefined).done).toBe(true)],
   ])('%s', (_, document, end) => {
@@ -407,12 +408,7 @@ describe('the caches of a stepped decode', () => {
     expect(cachedTextsForTests()).toBe(0);
   });
 
-  function drain(steps: Steps): unknown {
-    for (;;) {
-      const step = steps.next();
-      if (step.done) return (step.value as { results: unknown }).results;
-    }
-  }
+  const resultsOf = (steps: Steps) => (runToEnd(steps) as { results: unknown }).results;
 });
 
 function nested(depth: number): unknown {

@@ -19,6 +19,7 @@ import {
 import { isDecodedObject, memberOf, type DecodedObject } from './decodedValue';
 import type { ListingCard } from './listingCardType';
 import { CheckedSearchResults } from './searchResults';
+import { runToEnd } from './steps';
 import type { Subscription } from './subscription';
 
 export type { ListingCard } from './listingCardType';
@@ -519,11 +520,7 @@ export function buildSearchCards(
   subscription: Subscription,
   agentBaseUri: URL,
 ): ListingCard[] {
-  const steps = searchCardSteps(results, subscription, agentBaseUri);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
+  return runToEnd(searchCardSteps(results, subscription, agentBaseUri));
 }
 
 /**

@@ -14,15 +14,10 @@ import {
   memberPaths,
   replacedMember,
 } from '../../test/searchResultFixture';
+import { benchPermutation, toCompactText } from '../../bench/summaryDocument';
 
 const base = new URL('https://agent.tolvek.test');
-const standard = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const permutation = standard.slice(9) + standard.slice(0, 9);
-
-function compactText(bytes: Uint8Array): string {
-  const plain = Buffer.from(bytes).toString('base64');
-  return permutation[3]! + plain.replace(/[^=]/g, (c) => permutation[standard.indexOf(c)]!);
-}
+const permutation = benchPermutation();
 
 function run<T>(steps: Generator<void, T, void>): { value: T; steps: number } {
   for (let count = 0; ; count++) {
@@ -67,7 +62,10 @@ function outcomeOf(load: () => unknown[] | CheckedSearchResults, subscription: S
 /** The row's load as the screen runs it now. */
 function walked(bytes: Uint8Array, subscription: Subscription) {
   return outcomeOf(
-    () => searchResultsOf(run(searchSummarySteps(compactText(bytes), permutation)).value),
+    () =>
+      searchResultsOf(
+        run(searchSummarySteps(toCompactText(bytes, permutation), permutation)).value,
+      ),
     subscription,
   );
 }
@@ -75,7 +73,10 @@ function walked(bytes: Uint8Array, subscription: Subscription) {
 /** The row's load as it was: the whole summary decoded, then every result checked. */
 function usual(bytes: Uint8Array, subscription: Subscription): Outcome {
   return outcomeOf(
-    () => searchResultsOf(decodeCompactSummary(compactText(bytes), permutation)) as unknown[],
+    () =>
+      searchResultsOf(
+        decodeCompactSummary(toCompactText(bytes, permutation), permutation),
+      ) as unknown[],
     subscription,
   ).outcome;
 }

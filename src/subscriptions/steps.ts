@@ -7,6 +7,14 @@ export const stepBudgetMs = 8;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/** Runs a generator that stops between its steps to the end at once, and gives its value. */
+export function runToEnd<T>(steps: Generator<void, T, void>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
 /**
  * Runs a generator that stops between its steps to the end, handing the thread back (a task
  * later) whenever its steps have run for `stepBudgetMs` since the last time; gives its value.
