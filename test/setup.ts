@@ -1,7 +1,8 @@
 // The one place native modules are mocked for the app's tests.
 
-// Loaded first so that its cleanup after each test runs before the check below: warnings raised
+// Loaded first so that the cleanups after each test run before the check below: warnings raised
 // while a test's screens unmount belong to that test.
+import './unmountAtTestEnd';
 import { configure } from '@testing-library/react-native';
 
 import { installConsoleErrorCheck } from './consoleErrors';
