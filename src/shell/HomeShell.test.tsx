@@ -199,6 +199,12 @@ describe('HomeShell', () => {
     ['another host', 'https://elsewhere.test/tool/land'],
     ['a path no tool covers', `${agent}/listing/5/`],
     ['no address at all', 'not a uri'],
+    [
+      'the agent host under an intent scheme',
+      `intent://${new URL(agent).host}/tool/land#Intent;end`,
+    ],
+    ['the agent host under a script scheme', `javascript://${new URL(agent).host}/tool/land/%0a1`],
+    ['the agent host over plain http', `http://${new URL(agent).host}/tool/land`],
   ])('open tool by address declines %s', async (_, address) => {
     const { shell } = await renderShell();
     expect(shell.openToolByAddress(address)).toBe(false);

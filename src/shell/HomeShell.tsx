@@ -37,6 +37,7 @@ import { SubscriptionsScreen } from '../subscriptions/SubscriptionsScreen';
 import { QuickSearchTab } from '../web/QuickSearchTab';
 import { WebPageRoute } from '../web/WebPageRoute';
 import { webPageRouteName } from '../web/openWebPage';
+import { isAgentSite } from '../web/navigationPolicy';
 import { accentColor } from '../core/colors';
 
 export const quickSearchTabIndex = 1;
@@ -114,8 +115,8 @@ export function HomeShell() {
         } catch {
           return false;
         }
-        // Host and port: the stand-in service tells its two hosts apart by port alone.
-        if (address.host !== services.agentBaseUri.host) return false;
+        // Only the site's own pages: the same host under another scheme is not one of them.
+        if (!isAgentSite(address, services.agentBaseUri)) return false;
         const tool = toolForPath(address.pathname);
         if (!tool) return false;
         const { tabIndex, selectedTool } = store.state;

@@ -1,5 +1,10 @@
 import { toolForPath } from '../core/quickSearchTools';
-import { decideNavigation, type NavigationDecision, type PolicyPage } from './navigationPolicy';
+import {
+  decideNavigation,
+  isAgentSite,
+  type NavigationDecision,
+  type PolicyPage,
+} from './navigationPolicy';
 
 const agent = 'https://agent.tolvek.test';
 const agentBaseUri = new URL(agent);
@@ -15,7 +20,7 @@ function fakeShell(takesOver = true) {
     openToolByAddress(uri: string | URL) {
       const address = new URL(uri);
       asked.push(address.href);
-      const tool = address.host === agentBaseUri.host ? toolForPath(address.pathname) : undefined;
+      const tool = isAgentSite(address, agentBaseUri) ? toolForPath(address.pathname) : undefined;
       return takesOver && tool !== undefined;
     },
   };
@@ -237,6 +242,84 @@ describe('decideNavigation', () => {
     ['an address that cannot be read does nothing', 'http://[::1/listing/', {}, prevent],
   ])('%s', (_, url, overrides, expected) => {
     expect(decideNavigation(url, settingsPage(overrides), agentBaseUri)).toEqual(expected);
+  });
+
+  // The agent's host under a scheme other than the site's: neither a screen of the app nor a
+  // load in place, not even as a redirect of the app's own load.
+  const agentHost = agentBaseUri.host;
+  test.each<[string, string, NavigationDecision, NavigationDecision]>([
+    [
+      'an intent address starts nothing',
+      `intent://${agentHost}/tool/land#Intent;scheme=https;package=tw.example;end`,
+      prevent,
+      prevent,
+    ],
+    [
+      'a script address does nothing',
+      `javascript://${agentHost}/listing/6/%0aalert(document.cookie)`,
+      prevent,
+      outside(`javascript://${agentHost}/listing/6/%0aalert(document.cookie)`),
+    ],
+    [
+      'a data address does nothing',
+      `data://${agentHost}/listing/6/`,
+      prevent,
+      outside(`data://${agentHost}/listing/6/`),
+    ],
+    [
+      'a socket address does nothing',
+      `ws://${agentHost}/listing/6/`,
+      prevent,
+      outside(`ws://${agentHost}/listing/6/`),
+    ],
+    [
+      'a file address does nothing',
+      `file://${agentHost}/listing/6/`,
+      prevent,
+      outside(`file://${agentHost}/listing/6/`),
+    ],
+    [
+      'a content address does nothing',
+      `content://${agentHost}/listing/6/`,
+      prevent,
+      outside(`content://${agentHost}/listing/6/`),
+    ],
+    [
+      'plain http beside the https site is another site',
+      `http://${agentHost}/listing/6/`,
+      prevent,
+      outside(`http://${agentHost}/listing/6/`),
+    ],
+  ])('on the agent host, %s', (_, url, ordinary, opensOutside) => {
+    const shell = fakeShell();
+    expect(decideNavigation(url, settingsPage({ ...onListing, shell }), agentBaseUri)).toEqual(
+      ordinary,
+    );
+    expect(
+      decideNavigation(url, settingsPage({ ...onListing, shell }), agentBaseUri, {
+        redirectOfAppLoad: true,
+      }),
+    ).toEqual(ordinary);
+    expect(
+      decideNavigation(url, settingsPage({ ...onListing, ...announcements, shell }), agentBaseUri),
+    ).toEqual(opensOutside);
+    expect(
+      decideNavigation(url, settingsPage({ currentUrl: undefined, shell }), agentBaseUri),
+    ).toEqual(ordinary);
+  });
+
+  test("in development the site is the development origin's own scheme", () => {
+    const development = new URL('http://127.0.0.1:8600');
+    const page = settingsPage({ currentUrl: 'http://127.0.0.1:8600/profile/', shell: undefined });
+    expect(decideNavigation('http://127.0.0.1:8600/listing/6/', page, development)).toEqual(
+      newScreen('http://127.0.0.1:8600/listing/6/'),
+    );
+    expect(decideNavigation('https://127.0.0.1:8600/listing/6/', page, development)).toEqual(
+      prevent,
+    );
+    expect(decideNavigation('http://127.0.0.1:8601/listing/6/', page, development)).toEqual(
+      prevent,
+    );
   });
 
   test('the shell is handed the requested address, and only where no earlier step decided', () => {

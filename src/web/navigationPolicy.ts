@@ -58,6 +58,16 @@ function sameSegments(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && startsWithSegments(a, b);
 }
 
+/**
+ * The site is its scheme and host (with the port) together: the same host under another scheme
+ * (intent:, javascript:, data:, ws:, file:, plain http beside https) is another address, whose
+ * text the site does not control. In development the site's own scheme is http, and the site
+ * and the API host differ only by port.
+ */
+export function isAgentSite(uri: URL, agentBaseUri: URL): boolean {
+  return uri.protocol === agentBaseUri.protocol && uri.host === agentBaseUri.host;
+}
+
 function matchesRule(uri: URL, rule: ExternalHostRule): boolean {
   return uri.hostname === rule.host && uri.pathname.startsWith(`/${rule.segment ?? ''}`);
 }
@@ -90,8 +100,7 @@ export function decideNavigation(
     return page.popOnToolSwitch ? { action: 'prevent', effect: { kind: 'closePage' } } : prevent;
   }
 
-  // Host and port: in development the site and the API host differ only by port.
-  if (requested.host === agentBaseUri.host) {
+  if (isAgentSite(requested, agentBaseUri)) {
     // The site moving a load the app asked for is still that load, no tap to open a screen for.
     if (
       !current ||
