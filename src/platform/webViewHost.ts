@@ -16,10 +16,18 @@ export interface WebViewLoadRequest {
 export interface WebViewLoadStart {
   url: string;
   /**
-   * false: the document stays and only its address changed (history API, fragment). Android
-   * reports those as load starts too, with no load end after them.
+   * Whether the web view is still loading: false after a failed load (the system's error page)
+   * and for an address changed once the document had loaded. Android reports history changes
+   * (history API, fragment) as load starts too, with no load end after them.
    */
   loading: boolean;
+  /**
+   * true: a document of its own started; false: the document shown stays and only its address
+   * changed, even while it is still loading. Absent where the platform does not say.
+   */
+  newDocument?: boolean;
+  /** Which entry of the web view's back list shows now; absent where the platform does not say. */
+  historyIndex?: number;
 }
 
 export interface WebViewMessageEvent {
@@ -48,8 +56,11 @@ export interface WebViewSurfaceProps {
   onLoadProgress?(progress: number): void;
   /** The top frame's address changed without a page load (history API). */
   onUrlChange(url: string): void;
-  /** The page's renderer has gone: this surface shows nothing more and must be made anew. */
-  onRenderProcessGone(): void;
+  /**
+   * The page's renderer has gone: this surface shows nothing more and must be made anew.
+   * `didCrash` false: the system ended it (low memory), through no fault of the page.
+   */
+  onRenderProcessGone(event: { didCrash: boolean }): void;
 }
 
 export interface WebViewSurfaceHandle {

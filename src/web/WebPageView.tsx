@@ -53,9 +53,14 @@ export function WebPageView({
   useEffect(() => loadingFlags.listen(setLoading), [loadingFlags]);
   useLoadingSpoken(loading, platform.screenReader);
 
-  useEffect(() => {
+  // The selector shapes the script run at document start, which the web view takes as it is when
+  // its first page starts to load (androidx applies a changed one from the next page on): it is
+  // in place before the web view is first drawn.
+  const [selectorFor, setSelectorFor] = useState<{ controller: unknown; platform: unknown }>();
+  if (selectorFor?.controller !== controller || selectorFor.platform !== platform) {
     controller.setFileSelector(galleryFileSelector(platform.permissions, platform.imagePicker));
-  }, [controller, platform]);
+    setSelectorFor({ controller, platform });
+  }
 
   useEffect(() => () => controller.dispose(), [controller]);
 
@@ -109,11 +114,11 @@ export function WebPageView({
         injectedScriptBeforeContentLoaded={surface.injectedScriptBeforeContentLoaded}
         onMessage={(event) => controller.handleMessage(event)}
         onShouldStartLoad={(request) => controller.handleShouldStartLoad(request)}
-        onLoadStart={(event) => controller.handleLoadStart(event.url, event.loading)}
+        onLoadStart={(event) => controller.handleLoadStart(event.url, event.loading, event)}
         onLoadEnd={(url) => controller.handleLoadEnd(url)}
         onLoadProgress={(progress) => controller.handleLoadProgress(progress)}
         onUrlChange={(url) => controller.handleUrlChange(url)}
-        onRenderProcessGone={() => controller.handleRenderProcessGone()}
+        onRenderProcessGone={(event) => controller.handleRenderProcessGone(event)}
       />
       {loading === true && (
         <View style={styles.veil} testID="loading-veil">

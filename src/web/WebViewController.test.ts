@@ -235,7 +235,7 @@ describe('a controller whose renderer has gone', () => {
       goBack: () => {},
     });
     const pending = controller.runJavaScriptReturningResult('document.title');
-    controller.handleRenderProcessGone();
+    controller.handleRenderProcessGone({ didCrash: false });
     await expect(pending).rejects.toThrow('The page has gone');
     expect(controller.surfaceState()).toMatchObject({ generation: 1 });
   });

@@ -65,6 +65,16 @@ const defaultResultTimeoutMs = 10_000;
 const blankPage = 'about:blank';
 const schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
+interface Withdrawal {
+  /** The refused address. */
+  url: string;
+  /** The page the view goes back to, and its entry in the back list. */
+  backTo: string | undefined;
+  backIndex: number | undefined;
+  /** It failed before it showed: the way back is known once its error page's entry comes. */
+  awaitsEntry?: boolean;
+}
+
 interface PendingResult {
   resolve(value: unknown): void;
   reject(error: Error): void;
@@ -96,15 +106,23 @@ export class WebViewController {
   private readonly token = randomToken();
   private readonly surfaceStore: Observable<SurfaceState>;
   private generation = 0;
+  // Which entry of the web view's back list shows the current page, where the platform says.
+  private historyIndex: number | undefined;
   // The app asked for a load (or a reload) that has not started to show yet.
   private appLoadPending = false;
-  // Addresses refused since the last page started. Android lets a request through when its
-  // answer comes after 250 ms, so a refused address may start loading all the same.
+  // Addresses refused, and let through, since the last page started. Android lets a request
+  // through when its answer comes after 250 ms, so a refused address may load all the same.
   private readonly refusedUrls = new Set<string>();
-  // A refused load being taken back: its own end is no page of this view's.
-  private withdrawnUrl: string | undefined;
-  // The web view was made anew after its renderer had gone, and no page has finished since.
-  private revivedPage = false;
+  private readonly allowedUrls = new Set<string>();
+  // A refused load being taken back: its own events are no page of this view's.
+  private withdrawal: Withdrawal | undefined;
+  // A page that started with nothing to explain it (no question, no load of the app's) and has
+  // not finished: its question may still be on its way, behind the start.
+  private unaskedStart: { url: string; from: string | undefined; fromIndex?: number } | undefined;
+  // While a late question is decided: the page it came from, which the view no longer shows.
+  private askedFrom: { url: string | undefined } | undefined;
+  // The web view was made anew after its renderer had crashed, and no page has finished since.
+  private revivedAfterCrash = false;
 
   constructor(private readonly options: WebViewControllerOptions) {
     this.surfaceStore = new Observable(this.buildState());
@@ -162,9 +180,12 @@ export class WebViewController {
     return this.appLoadPending;
   }
 
-  /** The address of the page shown now, as last reported by the web view. */
+  /**
+   * The address of the page shown now, as last reported by the web view; while a question is
+   * decided, the page that asked it.
+   */
   get lastKnownUrl(): string | undefined {
-    return this.url;
+    return this.askedFrom ? this.askedFrom.url : this.url;
   }
 
   async runJavaScript(script: string): Promise<void> {
@@ -210,32 +231,97 @@ export class WebViewController {
   };
 
   handleShouldStartLoad(request: WebViewLoadRequest): boolean {
-    const follow = this.handlers.onNavigationRequest?.(request) ?? true;
-    if (!follow) this.refusedUrls.add(request.url);
+    // The question of a page that has already started: the web view went ahead without the
+    // answer, and the page it came from decides.
+    const late = this.unaskedStart?.url === request.url ? this.unaskedStart : undefined;
+    if (late) {
+      this.unaskedStart = undefined;
+      this.askedFrom = { url: late.from };
+    }
+    let follow: boolean;
+    try {
+      follow = this.handlers.onNavigationRequest?.(request) ?? true;
+    } finally {
+      this.askedFrom = undefined;
+    }
+    if (late) {
+      if (!follow) {
+        this.withdrawal = { url: request.url, backTo: late.from, backIndex: late.fromIndex };
+        this.url = late.from;
+        this.surface?.stopLoading();
+        this.goBackFrom(this.historyIndex);
+        this.historyIndex = late.fromIndex;
+      }
+      return follow;
+    }
+    (follow ? this.allowedUrls : this.refusedUrls).add(request.url);
     return follow;
   }
 
-  /** `loading` false: the document stayed and only its address changed. */
-  handleLoadStart(url: string, loading = true): void {
-    if (!loading) {
+  /**
+   * Every history update of the web view: a document that starts, a history change of the one
+   * shown, or the entry of a failed load (the system's error page, `loading` false).
+   */
+  handleLoadStart(
+    url: string,
+    loading = true,
+    { newDocument, historyIndex }: { newDocument?: boolean; historyIndex?: number } = {},
+  ): void {
+    const withdrawal = this.withdrawal;
+    if (withdrawal && url === withdrawal.url) {
+      // The entry of a refused load that failed before it showed: now the view knows where the
+      // page it came from is.
+      if (withdrawal.awaitsEntry) {
+        withdrawal.awaitsEntry = false;
+        this.goBackFrom(historyIndex);
+      }
+      return;
+    }
+    if (this.refusedUrls.has(url)) {
+      this.refusedUrls.clear();
+      this.withdrawal = { url, backTo: this.url, backIndex: this.historyIndex };
+      this.surface?.stopLoading();
+      this.goBackFrom(historyIndex);
+      return;
+    }
+    // A history change while the document still loads is reported as loading too; only the
+    // platform knows whether a document of its own started, and where it does not say, a load
+    // still under way is taken for one.
+    if (!loading || newDocument === false) {
       this.handleUrlChange(url);
+      if (historyIndex !== undefined) this.historyIndex = historyIndex;
       return;
     }
-    const refused = this.refusedUrls.has(url);
+    const explained =
+      this.appLoadPending || this.allowedUrls.has(url) || this.withdrawal?.backTo === url;
+    this.unaskedStart = explained
+      ? undefined
+      : { url, from: this.url, fromIndex: this.historyIndex };
+    this.withdrawal = undefined;
     this.refusedUrls.clear();
-    if (refused) {
-      this.withdrawRefusedLoad(url);
-      return;
-    }
-    this.withdrawnUrl = undefined;
+    this.allowedUrls.clear();
     this.appLoadPending = false;
     this.url = url;
+    this.historyIndex = historyIndex;
     this.handlers.onPageStarted?.(url);
   }
 
   handleLoadEnd(url: string): void {
-    if (url === this.withdrawnUrl) return;
-    this.revivedPage = false;
+    if (url === this.withdrawal?.url) return;
+    if (this.refusedUrls.has(url)) {
+      // A refused load that ended before any start of its own: it failed (RNCWebViewClient
+      // onReceivedError ends it first), and its error page's entry comes next.
+      this.refusedUrls.delete(url);
+      this.withdrawal = {
+        url,
+        backTo: this.url,
+        backIndex: this.historyIndex,
+        awaitsEntry: true,
+      };
+      return;
+    }
+    if (this.unaskedStart?.url === url) this.unaskedStart = undefined;
+    this.revivedAfterCrash = false;
     this.appLoadPending = false;
     this.url = url;
     this.handlers.onPageFinished?.(url);
@@ -256,19 +342,25 @@ export class WebViewController {
    * The renderer has gone and the web view with it: a new one shows the page this one showed,
    * or the load the app had asked for.
    */
-  handleRenderProcessGone(): void {
+  handleRenderProcessGone({ didCrash }: { didCrash: boolean }): void {
     this.endPendingResults('The page has gone');
     this.surface = undefined;
     this.generation += 1;
-    // A page that takes its renderer down again before it has finished loading would do so
-    // for ever: the new web view shows an empty page instead.
-    const crashedAgain = this.revivedPage;
-    this.revivedPage = true;
+    // A page that crashes its renderer again before it has finished loading would do so for
+    // ever: the new web view shows an empty page instead. The system ends renderers to free
+    // memory, hidden web views' too, and that is no fault of the page: it comes back.
+    const crashedAgain = didCrash && this.revivedAfterCrash;
+    this.revivedAfterCrash = didCrash;
     const uri = crashedAgain
       ? blankPage
       : this.appLoadPending
         ? this.source?.uri
         : (this.url ?? this.source?.uri);
+    this.withdrawal = undefined;
+    this.unaskedStart = undefined;
+    this.refusedUrls.clear();
+    this.allowedUrls.clear();
+    this.historyIndex = undefined;
     if (uri !== undefined) {
       this.source = { uri, loadCounter: (this.source?.loadCounter ?? 0) + 1 };
       this.appLoadPending = true;
@@ -276,16 +368,27 @@ export class WebViewController {
     this.changed();
   }
 
-  // A refused address began to load: the answer came too late for the web view. It is stopped
-  // and the view goes back to the page it was on; the policy's own effect has already run.
-  private withdrawRefusedLoad(url: string): void {
-    this.withdrawnUrl = url;
-    this.surface?.stopLoading();
-    if (this.url !== undefined) this.surface?.goBack();
-    else this.loadUri(blankPage);
+  // A refused load is on its way to the screen: the answer came too late for the web view. The
+  // view goes back to the page it was on; the policy's own effect has run already. A load that
+  // added an entry to the back list is left by going back; one that took the entry of the page
+  // it came from (location.replace, or a load the system web view treats as a replacement) has
+  // left nothing to go back to, and the page is loaded again.
+  private goBackFrom(refusedIndex: number | undefined): void {
+    const withdrawal = this.withdrawal;
+    if (!withdrawal) return;
+    const { backTo, backIndex } = withdrawal;
+    if (backTo === undefined) {
+      this.loadUri(blankPage);
+      return;
+    }
+    const replaced =
+      refusedIndex !== undefined && backIndex !== undefined && refusedIndex <= backIndex;
+    if (replaced) this.loadUri(backTo);
+    else this.surface?.goBack();
   }
 
   handleUrlChange(url: string): void {
+    if (url === this.withdrawal?.url) return;
     this.url = url;
   }
 

@@ -68,7 +68,8 @@ async function showPage(
 
 // Lets a refused request's effect run to its end when it waits on nothing but sockets.
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-const veil = () => screen.queryByTestId('loading-veil');
+// Veiled, the page and its veil are kept from a screen reader: the query looks past that.
+const veil = () => screen.queryByTestId('loading-veil', { includeHiddenElements: true });
 const rootRoutes = () => rootNavigation.getRootState()?.routes.map((route) => route.name);
 const surfacesUnder = (app: TestApp, path: string) =>
   app.platform.webViewHost.surfacesFor(`${agent}${path}`);
@@ -119,6 +120,98 @@ describe('a refused navigation whose answer comes too late for the web view', ()
     expect(surface.shownUrl).toBe(address);
     expect(surface.stops).toBe(0);
   });
+
+  test.each([
+    ['an address of no app or scheme the web view knows', 'tolvek-unknown://listing/5'],
+    ['a host that does not resolve', 'https://no-such-host.example/house/1'],
+    ['a plain http address, which Android refuses to load', 'http://example.org/house/1'],
+  ])('%s that fails to load is taken back as well', async (_, url) => {
+    const { app, surface, address, controller } = await showPage();
+    surface.openPage(address);
+
+    expect(surface.navigate(url, { answerAfterMs: 400, fails: true })).toBe('failed');
+    await settle();
+
+    // Not the system's error page: the page the agent was on, as it was.
+    expect(surface.shownUrl).toBe(address);
+    expect(surface.history).toEqual([address, url]);
+    expect(controller.lastKnownUrl).toBe(address);
+    expect(veil()).toBeNull();
+    expect(app.platform.urlLauncher.opened).toEqual([]);
+    // The page it came back to asks about its links as the page it is.
+    expect(surface.navigate(`${address}?tab=2`)).toBe('loaded');
+  });
+
+  test.each([
+    ['added an entry', false, false],
+    ['took the entry of the page it came from', true, false],
+    ['failed, in the entry of the page it came from', true, true],
+  ])(
+    'a refused load that %s leads back to that page, not one before it',
+    async (_, replace, fails) => {
+      const { surface, address, controller } = await showPage();
+      surface.openPage(`${agent}/profile/`);
+      const current = `${agent}/profile/?tab=2`;
+      surface.openPage(current);
+
+      surface.navigate('https://example.org/offer', { answerAfterMs: 400, replace, fails });
+      await settle();
+      // The page's entry is gone where the refused load took it: the app loads the page again.
+      if (replace) {
+        expect(surface.loads.at(-1)).toBe(current);
+        surface.openPage(current);
+      }
+
+      expect(surface.shownUrl).toBe(current);
+      expect(controller.lastKnownUrl).toBe(current);
+      expect(surface.history.slice(0, 1)).toEqual([address]);
+      expect(veil()).toBeNull();
+    },
+  );
+});
+
+describe('a question that reaches the app after its load has started', () => {
+  test.each([
+    ['an unlisted site', 'https://example.org/offer', []],
+    ['another page of the site', '/listing/5/', ['/listing/5/']],
+    ['the login page', '/accounts/login/?next=/profile/', []],
+  ])(
+    'for %s, takes the view back to the page it came from and runs the effect once',
+    async (_, target, opened) => {
+      const { app, surface, address, controller } = await showPage();
+      surface.openPage(address);
+      const url = target.startsWith('/') ? `${agent}${target}` : target;
+
+      surface.navigate(url, { questionAfterStart: true });
+      await settle();
+
+      expect(surface.shownUrl).toBe(address);
+      expect(controller.lastKnownUrl).toBe(address);
+      // Only a screen opened for the address is veiled, as it loads.
+      expect(screen.queryAllByTestId('loading-veil', { includeHiddenElements: true })).toHaveLength(
+        opened.length,
+      );
+      for (const path of opened) {
+        expect(surfacesUnder(app, path).map((s) => s.loads)).toEqual([[`${agent}${path}`]]);
+      }
+      if (target.includes('/accounts/login/')) {
+        await waitFor(() => expect(rootRoutes()).toEqual(['/main', 'signInPage']));
+        expect(server.state.logouts).toHaveLength(1);
+      }
+      expect(app.platform.urlLauncher.opened).toEqual([]);
+    },
+  );
+
+  test('that the rules let through leaves the page it led to', async () => {
+    const { app, surface, address, controller } = await showPage();
+    surface.openPage(address);
+    surface.navigate(`${address}?tab=2`, { questionAfterStart: true });
+    await settle();
+    expect(surface.shownUrl).toBe(`${address}?tab=2`);
+    expect(controller.lastKnownUrl).toBe(`${address}?tab=2`);
+    expect(surface.stops).toBe(0);
+    expect(app.platform.webViewHost.surfaces.filter((s) => s.mounted)).toHaveLength(1);
+  });
 });
 
 describe('the history API on Android', () => {
@@ -130,6 +223,24 @@ describe('the history API on Android', () => {
     expect(controller.lastKnownUrl).toBe(`${address}?tab=2`);
     // The page where the link now is decides what the link does: the same address loads in place.
     expect(surface.navigate(`${address}?tab=2`)).toBe('loaded');
+  });
+
+  test('an address changed while the page still loads is no new page', async () => {
+    const { surface, address, controller } = await showPage();
+    // Its frames still load after the page itself has finished: the web view's progress is
+    // below 100, and the history change is reported as still loading.
+    surface.openPage(address, { framesStillLoading: true });
+    expect(veil()).toBeNull();
+    surface.changeHistory(`${address}?tab=2`, { push: true });
+    expect(veil()).toBeNull();
+    expect(controller.lastKnownUrl).toBe(`${address}?tab=2`);
+
+    // Changed while the document itself loads, it leaves the veil to that document's end.
+    surface.fireLoadStart(`${agent}/profile/edit/`);
+    surface.changeHistory(`${agent}/profile/edit/#top`);
+    expect(screen.getByTestId('loading-veil', { includeHiddenElements: true })).toBeTruthy();
+    surface.fireLoadEnd(`${agent}/profile/edit/#top`);
+    expect(veil()).toBeNull();
   });
 });
 
@@ -167,6 +278,19 @@ describe('what the navigation rules are asked on Android', () => {
     expect(surface.navigate('https://example.org/')).toBe('refused');
     await settle();
     expect(app.platform.urlLauncher.opened).toEqual(['https://example.org/']);
+  });
+});
+
+describe('file inputs on Android', () => {
+  test("the web view's first page hands its file input to the gallery", async () => {
+    const { app, surface, address } = await showPage();
+    app.platform.permissions.statuses.set('photos', 'granted');
+    const page = surface.openPage(address);
+    const input = page.createFileInput('image/*');
+    await act(async () => page.tap(input));
+    expect(input.chooserOpened).toBe(false);
+    expect(app.platform.imagePicker.picks).toBe(1);
+    expect(input.files).toEqual([expect.objectContaining({ name: 'picked.jpg' })]);
   });
 });
 
@@ -275,22 +399,40 @@ describe('a killed renderer in the quick-search tab', () => {
 });
 
 describe('a renderer that goes down again', () => {
-  test('before its page has finished, leaves an empty page rather than loading it for ever', async () => {
+  test('crashed again before its page has finished, leaves an empty page rather than loading it for ever', async () => {
     const { app, surface, address } = await showPage();
     surface.openPage(address);
-    app.platform.webViewHost.killRenderers();
+    app.platform.webViewHost.killRenderers(true);
 
     const revived = app.platform.webViewHost.surfaces.at(-1)!;
     expect(revived.loads).toEqual([address]);
     revived.fireLoadStart(address);
-    app.platform.webViewHost.killRenderers();
+    app.platform.webViewHost.killRenderers(true);
     expect(app.platform.webViewHost.surfaces.at(-1)!.loads).toEqual(['about:blank']);
 
     // Once a page has finished, a later loss of the renderer brings that page back again.
     const blank = app.platform.webViewHost.surfaces.at(-1)!;
     blank.openPage('about:blank');
     blank.openPage(`${address}?tab=2`);
-    app.platform.webViewHost.killRenderers();
+    app.platform.webViewHost.killRenderers(true);
     expect(app.platform.webViewHost.surfaces.at(-1)!.loads).toEqual([`${address}?tab=2`]);
   });
+
+  test.each([
+    ['ended by the system twice', false, false],
+    ['ended by the system after a crash', true, false],
+    ['crashed once after the system had ended it', false, true],
+  ])(
+    '%s, while the revived page loads, brings the page back',
+    async (_, firstCrashed, secondCrashed) => {
+      const { app, surface, address } = await showPage();
+      surface.openPage(address);
+      app.platform.webViewHost.killRenderers(firstCrashed);
+      app.platform.webViewHost.surfaces.at(-1)!.fireLoadStart(address);
+
+      app.platform.webViewHost.killRenderers(secondCrashed);
+
+      expect(app.platform.webViewHost.surfaces.at(-1)!.loads).toEqual([address]);
+    },
+  );
 });

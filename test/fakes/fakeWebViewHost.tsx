@@ -31,6 +31,10 @@ const installedWebView = {
   deniesCapture: /onPermissionRequest[\s\S]*?\.deny\(\)/.test(
     androidSource('RNCWebChromeClient.java'),
   ),
+  // RNCWebViewClient.doUpdateVisitedHistory: each load start says whether a document of its own
+  // started (onPageStarted came before it) and which entry of the back list shows, where the
+  // app's patch adds them; the library alone sends neither.
+  describesHistory: androidSource('RNCWebViewClient.java').includes('"historyIndex"'),
 };
 
 /** Android lets a request through when the app has not answered it in this time. */
@@ -43,7 +47,7 @@ export const navigationAnswerTimeoutMs = 250; // RNCWebViewClient.SHOULD_OVERRID
 export type PageNavigationKind = 'link' | 'redirect' | 'form' | 'subframe';
 
 /** What came of a navigation: it loaded in the top frame, it was refused, or a frame took it. */
-export type PageNavigationOutcome = 'loaded' | 'refused' | 'frame';
+export type PageNavigationOutcome = 'loaded' | 'failed' | 'refused' | 'frame';
 
 export interface PageNavigationOptions {
   kind?: PageNavigationKind;
@@ -51,11 +55,25 @@ export interface PageNavigationOptions {
   answerAfterMs?: number;
   /** The page's own inline script, run when the document starts as the page's would be. */
   pageScript?: string;
+  /**
+   * The load takes the entry of the page it leaves instead of adding one: location.replace, or
+   * a navigation that Chromium turns into a replacement (one made while the page still loads).
+   */
+  replace?: boolean;
+  /** The load fails (an unknown scheme, no such host, cleartext refused): an error page shows. */
+  fails?: boolean;
+  /**
+   * The question reaches the app only after the load start. React Native runs them the other
+   * way round (see WebViewController); the app must be right in this order too.
+   */
+  questionAfterStart?: boolean;
 }
 
 export interface OpenPageOptions {
   /** The page's own inline script (it may look for a channel at once). */
   pageScript?: string;
+  /** Its frames still load once the page has finished: the progress stays below 100. */
+  framesStillLoading?: boolean;
 }
 
 /** What the page was handed by the web view's permission prompts. */
@@ -83,6 +101,16 @@ export class FakeSurface {
   private historyIndex = -1;
   /** The renderer was killed: the view shows nothing and takes no more commands. */
   rendererGone = false;
+  /**
+   * A document has started and not finished: RNCWebViewClient.createWebViewEvent reports
+   * `loading` from the progress (below 100) and from the last load's failure.
+   */
+  private documentLoading = false;
+  private framesLoading = false;
+  private lastLoadFailed = false;
+  // The script the web view registered at document start when the load under way began
+  // (androidx: a changed script takes effect from the next page load on).
+  private scriptOfLoad: string | undefined;
   // Commands from the app reach the native view after the event under way has been handled.
   private readonly queuedCommands: (() => void)[] = [];
   private dispatching = 0;
@@ -98,11 +126,12 @@ export class FakeSurface {
    * Shows a document of the address: load started, the app's script run before the page's
    * own, load finished. Scripts the app injects from then on run in it.
    */
-  openPage(url: string, options: OpenPageOptions = {}): FakePage {
+  openPage(url: string, options: OpenPageOptions & { replace?: boolean } = {}): FakePage {
     return this.dispatch(() => {
-      this.history.splice(this.historyIndex + 1, Infinity, url);
-      this.historyIndex = this.history.length - 1;
-      return this.showDocument(url, options.pageScript);
+      this.enterHistory(url, options.replace ?? false);
+      const page = this.showDocument(url, options.pageScript);
+      this.framesLoading = options.framesStillLoading ?? false;
+      return page;
     });
   }
 
@@ -114,44 +143,84 @@ export class FakeSurface {
    * ahead; the app hears the question all the same, before the load starts.
    */
   navigate(url: string, options: PageNavigationOptions = {}): PageNavigationOutcome {
-    const { kind = 'link', answerAfterMs = 0, pageScript } = options;
+    const {
+      kind = 'link',
+      answerAfterMs = 0,
+      pageScript,
+      replace = false,
+      fails = false,
+      questionAfterStart = false,
+    } = options;
     const httpLike = /^https?:/i.test(url);
     if (kind === 'form') {
-      this.openPage(url, { pageScript });
+      this.openPage(url, { pageScript, replace });
       return 'loaded';
     }
     if (kind === 'subframe' && httpLike) return 'frame';
+    this.scriptOfLoad = this.props.injectedScriptBeforeContentLoaded;
     let follow = true;
-    this.dispatch(() => {
+    const ask = () =>
       act(() => {
         follow = this.props.onShouldStartLoad({ url, isTopFrame: undefined });
       });
-    });
+    if (questionAfterStart) {
+      // Asked all the same, but the web view went ahead long before the answer.
+      this.dispatch(() => {
+        this.enterHistory(url, replace);
+        this.showDocument(url, pageScript, ask);
+      });
+      return 'loaded';
+    }
+    this.dispatch(ask);
     if (!follow && answerAfterMs <= navigationAnswerTimeoutMs) return 'refused';
     if (kind === 'subframe') return 'frame';
-    this.openPage(url, { pageScript });
+    if (fails) {
+      this.dispatch(() => this.failLoad(url, replace));
+      return 'failed';
+    }
+    this.openPage(url, { pageScript, replace });
     return 'loaded';
+  }
+
+  /**
+   * A top-frame load that fails. RNCWebViewClient.onReceivedError sends a load end first and
+   * then the error, on which the library's JavaScript ends the load once more
+   * (WebViewShared.onLoadingError); the system's error page then takes an entry of the back
+   * list, and its load start says `loading` false (mLastLoadFailed). No load end follows it.
+   */
+  private failLoad(url: string, replace: boolean): void {
+    this.lastLoadFailed = true;
+    this.documentLoading = false;
+    this.page = undefined;
+    this.fireLoadEnd(url);
+    this.fireLoadEnd(url);
+    this.enterHistory(url, replace);
+    this.emitLoadStart(url, { loading: false, newDocument: false });
   }
 
   /**
    * history.pushState or replaceState: RNCWebViewClient.doUpdateVisitedHistory sends a load
    * start, still loading only while the document itself loads, and no load end follows.
    */
-  changeHistory(url: string): void {
+  changeHistory(url: string, { push = false }: { push?: boolean } = {}): void {
     this.dispatch(() => {
-      this.history[this.historyIndex] = url;
-      act(() => this.props.onLoadStart({ url, loading: false }));
+      this.enterHistory(url, !push);
+      this.emitLoadStart(url, {
+        loading: (this.documentLoading || this.framesLoading) && !this.lastLoadFailed,
+        newDocument: false,
+      });
     });
   }
 
   /**
-   * The system killed the renderer (low memory, in the background). RNCWebViewClient
-   * onRenderProcessGone only sends an event: the view stays, blank, and takes no commands.
+   * The renderer has gone: the system killed it (low memory, in the background), or a page
+   * crashed it (`didCrash`). RNCWebViewClient.onRenderProcessGone only sends an event, with
+   * the system's didCrash: the view stays, blank, and takes no commands.
    */
-  killRenderer(): void {
+  killRenderer(didCrash = false): void {
     this.rendererGone = true;
     this.page = undefined;
-    act(() => this.props.onRenderProcessGone());
+    act(() => this.props.onRenderProcessGone({ didCrash }));
   }
 
   /**
@@ -184,12 +253,34 @@ export class FakeSurface {
     this.page?.run(script);
   }
 
+  /** A document of its own starts (the load of the entry shown) and has not finished. */
   fireLoadStart(url: string): void {
-    act(() => this.props.onLoadStart({ url, loading: true }));
+    this.lastLoadFailed = false;
+    this.documentLoading = true;
+    this.framesLoading = false;
+    this.emitLoadStart(url, { loading: true, newDocument: true });
   }
 
   fireLoadEnd(url: string): void {
+    this.documentLoading = false;
     act(() => this.props.onLoadEnd(url));
+  }
+
+  // RNCWebViewClient.doUpdateVisitedHistory, with what the installed code adds to it.
+  private emitLoadStart(url: string, event: { loading: boolean; newDocument: boolean }): void {
+    const details = installedWebView.describesHistory
+      ? { newDocument: event.newDocument, historyIndex: Math.max(this.historyIndex, 0) }
+      : {};
+    act(() => this.props.onLoadStart({ url, loading: event.loading, ...details }));
+  }
+
+  private enterHistory(url: string, replace: boolean): void {
+    if (replace && this.historyIndex >= 0) {
+      this.history[this.historyIndex] = url;
+      return;
+    }
+    this.history.splice(this.historyIndex + 1, Infinity, url);
+    this.historyIndex = this.history.length - 1;
   }
 
   /** A whole page load: started, then finished. */
@@ -238,22 +329,32 @@ export class FakeSurface {
     this.showDocument(this.history[this.historyIndex]!);
   }
 
-  private showDocument(url: string, pageScript?: string): FakePage {
+  /** The app loaded its source: the web view starts that load with the script registered now. */
+  beginAppLoad(uri: string, script: string): void {
+    this.loads.push(uri);
+    this.scriptOfLoad = script;
+  }
+
+  private showDocument(url: string, pageScript?: string, beforeEnd?: () => void): FakePage {
+    // The document-start script the web view runs is the one registered as this load began;
+    // a script injected at page start is the one of that moment.
+    const registered = this.scriptOfLoad ?? this.props.injectedScriptBeforeContentLoaded;
+    this.scriptOfLoad = undefined;
     this.fireLoadStart(url);
     const page = new FakePage(url, (data) =>
       this.props.onMessage({ data, origin: new URL(url).origin }),
     );
     this.page = page;
-    const appScript = () => page.run(this.props.injectedScriptBeforeContentLoaded);
     const ownScript = () => pageScript !== undefined && page.run(pageScript);
     if (installedWebView.documentStartScripts) {
-      appScript();
+      page.run(registered);
       ownScript();
     } else {
       ownScript();
-      appScript();
+      page.run(this.props.injectedScriptBeforeContentLoaded);
     }
-    this.fireLoadEnd(url);
+    beforeEnd?.();
+    if (this.page === page) this.fireLoadEnd(url);
     return page;
   }
 
@@ -386,10 +487,13 @@ export class FakeWebViewHost implements WebViewHost {
 
   readonly Surface: WebViewHost['Surface'] = createFakeSurfaceView(this.surfaces);
 
-  /** The system killed the renderer that every web view of the app shares. */
-  killRenderers(): void {
+  /**
+   * The renderer that every web view of the app shares has gone: the system ended it, or
+   * (`didCrash`) a page crashed it. Each web view hears of it with the same didCrash.
+   */
+  killRenderers(didCrash = false): void {
     for (const surface of this.surfaces.filter((s) => s.mounted && !s.rendererGone)) {
-      surface.killRenderer();
+      surface.killRenderer(didCrash);
     }
   }
 }
@@ -412,7 +516,9 @@ function createFakeSurfaceView(surfaces: FakeSurface[]) {
       const source = props.source;
       if (!source || source.loadCounter === surface.loadedCounter) return;
       surface.loadedCounter = source.loadCounter;
-      surface.loads.push(source.uri);
+      surface.beginAppLoad(source.uri, props.injectedScriptBeforeContentLoaded);
+      // The source alone changes here: the script is read as it is when the load begins.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [props.source, surface]);
 
     useEffect(

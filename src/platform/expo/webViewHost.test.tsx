@@ -27,7 +27,7 @@ function renderSurface(overrides: Partial<WebViewSurfaceProps> = {}) {
     onLoadStart: (event) => calls.push(['start', event]),
     onLoadEnd: (url) => calls.push(['end', url]),
     onUrlChange: (url) => calls.push(['url', url]),
-    onRenderProcessGone: () => calls.push(['gone']),
+    onRenderProcessGone: (event) => calls.push(['gone', event]),
     ...overrides,
   };
   let handle: WebViewSurfaceHandle | null = null;
@@ -133,15 +133,31 @@ describe('the Expo web view surface on Android', () => {
     expect(screen.getByTestId('cover').children).toHaveLength(0);
   });
 
-  test('a history change is no page start; a renderer gone and the commands reach the app', () => {
+  test('load starts, a renderer gone and the commands reach the app', () => {
     const { webView, calls, handle } = renderSurface();
-    fire(webView(), 'onLoadStart', { url: page, loading: true });
-    fire(webView(), 'onLoadStart', { url: `${page}?tab=2`, loading: false });
+    // What the app's patch adds to RNCWebViewClient.doUpdateVisitedHistory's event.
+    fire(webView(), 'onLoadStart', {
+      url: page,
+      loading: true,
+      newDocument: true,
+      historyIndex: 0,
+    });
+    fire(webView(), 'onLoadStart', {
+      url: `${page}?tab=2`,
+      loading: true,
+      newDocument: false,
+      historyIndex: 1,
+    });
+    // The library's own event, without them.
+    fire(webView(), 'onLoadStart', { url: `${page}?tab=3`, loading: false });
     fire(webView(), 'onRenderProcessGone', { didCrash: false });
+    fire(webView(), 'onRenderProcessGone', { didCrash: true });
     expect(calls).toEqual([
-      ['start', { url: page, loading: true }],
-      ['start', { url: `${page}?tab=2`, loading: false }],
-      ['gone'],
+      ['start', { url: page, loading: true, newDocument: true, historyIndex: 0 }],
+      ['start', { url: `${page}?tab=2`, loading: true, newDocument: false, historyIndex: 1 }],
+      ['start', { url: `${page}?tab=3`, loading: false }],
+      ['gone', { didCrash: false }],
+      ['gone', { didCrash: true }],
     ]);
     handle().stopLoading();
     handle().goBack();

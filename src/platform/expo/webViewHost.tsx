@@ -110,10 +110,21 @@ function Surface({
         })
       }
       onLoadStart={(event) => {
-        currentUrl.current = event.nativeEvent.url;
+        const { url, loading } = event.nativeEvent;
+        currentUrl.current = url;
         // Android sends this from doUpdateVisitedHistory (RNCWebViewClient.java), for the history
-        // API too; only a document that is still loading is a page start.
-        onLoadStart({ url: event.nativeEvent.url, loading: event.nativeEvent.loading });
+        // API too; the app's patch adds whether a document of its own started and which entry of
+        // the back list shows.
+        const { newDocument, historyIndex } = event.nativeEvent as {
+          newDocument?: unknown;
+          historyIndex?: unknown;
+        };
+        onLoadStart({
+          url,
+          loading,
+          newDocument: typeof newDocument === 'boolean' ? newDocument : undefined,
+          historyIndex: typeof historyIndex === 'number' ? historyIndex : undefined,
+        });
       }}
       onLoadEnd={(event) => {
         currentUrl.current = event.nativeEvent.url;
@@ -127,7 +138,11 @@ function Surface({
           onUrlChange(state.url);
         }
       }}
-      onRenderProcessGone={() => onRenderProcessGone()}
+      // RNCWebViewClient.onRenderProcessGone passes the system's didCrash: false when the system
+      // ended the renderer to free memory.
+      onRenderProcessGone={(event) =>
+        onRenderProcessGone({ didCrash: event.nativeEvent.didCrash === true })
+      }
       // The platform's own error page stays, as in a plain web view.
       onError={(event) => event.preventDefault()}
     />
