@@ -240,3 +240,76 @@ describe('a controller whose renderer has gone', () => {
     expect(controller.surfaceState()).toMatchObject({ generation: 1 });
   });
 });
+
+describe('a refused load that reaches the web view all the same', () => {
+  /** A controller showing a page, whose policy refuses every address but the given ones. */
+  function refusing(allowed: readonly string[] = []) {
+    const controller = create({ uri: `${agent}/profile/` });
+    const commands: string[] = [];
+    const events: string[] = [];
+    // The page each question came from, as the policy reads it.
+    const askedFrom: (string | undefined)[] = [];
+    controller.attachSurface({
+      injectJavaScript: () => {},
+      reload: () => commands.push('reload'),
+      stopLoading: () => commands.push('stop'),
+      goBack: () => commands.push('back'),
+    });
+    controller.setNavigationHandlers({
+      onNavigationRequest: ({ url }) => {
+        askedFrom.push(controller.lastKnownUrl);
+        return allowed.includes(url);
+      },
+      onPageStarted: (url) => events.push(`started ${url}`),
+      onPageFinished: (url) => events.push(`finished ${url}`),
+    });
+    controller.handleLoadStart(`${agent}/profile/`, true, { newDocument: true, historyIndex: 0 });
+    controller.handleLoadEnd(`${agent}/profile/`);
+    events.length = 0;
+    return { controller, commands, events, askedFrom };
+  }
+  const offer = 'https://example.org/offer';
+
+  test('that failed without an entry of its own leaves the page as it was', () => {
+    const { controller, commands, events } = refusing();
+    controller.handleShouldStartLoad({ url: offer, isTopFrame: undefined });
+    controller.handleLoadEnd(offer);
+    controller.handleLoadEnd(offer);
+    expect(controller.lastKnownUrl).toBe(`${agent}/profile/`);
+    expect(commands).toEqual([]);
+    expect(events).toEqual([]);
+
+    // The next page the agent reaches starts as any page does.
+    controller.handleLoadStart(`${agent}/profile/edit/`, true, { newDocument: true });
+    controller.handleLoadEnd(`${agent}/profile/edit/`);
+    expect(events).toEqual([`started ${agent}/profile/edit/`, `finished ${agent}/profile/edit/`]);
+    expect(controller.lastKnownUrl).toBe(`${agent}/profile/edit/`);
+  });
+
+  test('two refused loads in a row each go back once', () => {
+    const { controller, commands } = refusing();
+    for (const url of [offer, 'https://example.org/other']) {
+      controller.handleShouldStartLoad({ url, isTopFrame: undefined });
+      controller.handleLoadStart(url, true, { newDocument: true, historyIndex: 1 });
+      controller.handleLoadEnd(url);
+      controller.handleLoadStart(`${agent}/profile/`, true, { newDocument: true, historyIndex: 0 });
+      controller.handleLoadEnd(`${agent}/profile/`);
+    }
+    expect(commands).toEqual(['stop', 'back', 'stop', 'back']);
+    expect(controller.lastKnownUrl).toBe(`${agent}/profile/`);
+  });
+
+  test("a page's question after that page has finished is a question of its own", () => {
+    // A form's answer starts without a question; a link to it, tapped once it has loaded, reloads
+    // it in place.
+    const { controller, commands, askedFrom } = refusing([`${agent}/profile/saved/`]);
+    controller.handleLoadStart(`${agent}/profile/saved/`, true, { newDocument: true });
+    controller.handleLoadEnd(`${agent}/profile/saved/`);
+    expect(
+      controller.handleShouldStartLoad({ url: `${agent}/profile/saved/`, isTopFrame: undefined }),
+    ).toBe(true);
+    expect(askedFrom).toEqual([`${agent}/profile/saved/`]);
+    expect(commands).toEqual([]);
+    expect(controller.lastKnownUrl).toBe(`${agent}/profile/saved/`);
+  });
+});
