@@ -49,6 +49,14 @@ describe('App', () => {
       },
     ],
     [
+      'a token whose Keystore key was invalidated, which Android reads back as null and keeps',
+      (p) => {
+        p.preferences.values.set('user_is_logged_in', 'true');
+        p.secureValues.values.set('user_apiserver_token', 'tok-1');
+        p.secureValues.keyInvalidated = true;
+      },
+    ],
+    [
       'a sign-in stored without its token',
       (p) => p.preferences.values.set('user_is_logged_in', 'true'),
     ],

@@ -31,6 +31,10 @@ export function fetch(url: string, init: FakeNativeCall['init'] = {}): Promise<u
         resolve({
           status,
           headers: new Map(Object.entries(headers)),
+          // The native response's header list, each header as it arrived (FetchResponse.ts).
+          get _rawHeaders(): [string, string][] {
+            return Object.entries(headers);
+          },
           text: () =>
             new Promise<string>((done) => {
               if (state === 'completed') done(bodyText);

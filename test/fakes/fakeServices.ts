@@ -77,14 +77,19 @@ export class SerialPreferences extends FakePreferences {
 }
 
 /**
- * Secrets in memory. With `keyLost` set, a read answers null and deletes the item, as Android
- * does when its Keystore key is gone or cannot decrypt the item (after a restore onto another
- * phone, or a reinstall); with `readFailure` set a read rejects, as it does only for an item
- * that is not its JSON (expo-secure-store: SecureStoreModule.kt, getItemImpl).
+ * Secrets in memory, read as expo-secure-store reads them on Android (SecureStoreModule.kt,
+ * readJSONEncodedItem):
+ * - `keyLost`: the Keystore key is gone or decrypts the item to nothing (a reinstall, a restore
+ *   onto another phone): null, and the item is deleted;
+ * - `keyInvalidated`: the key was permanently invalidated (KeyPermanentlyInvalidatedException,
+ *   the phone's screen lock removed or changed): null, and the item stays;
+ * - `readFailure`: the read rejects, as it does for an item that is not its JSON, one with a
+ *   missing or unknown encryption scheme, and any other security or decryption failure.
  */
 export class FakeSecureValues implements SecureValues {
   readonly values = new Map<string, string>();
   keyLost = false;
+  keyInvalidated = false;
   readFailure: Error | undefined;
   async read(key: string) {
     if (this.readFailure) throw this.readFailure;
@@ -92,6 +97,7 @@ export class FakeSecureValues implements SecureValues {
       this.values.delete(key);
       return undefined;
     }
+    if (this.keyInvalidated && this.values.has(key)) return undefined;
     return this.values.get(key);
   }
   async write(key: string, value: string) {

@@ -136,11 +136,12 @@ export class FakeSurface {
   }
 
   /**
-   * A navigation of the page, as RNCWebViewClient.shouldOverrideUrlLoading meets it: asked
-   * about links, script navigations and redirects (without a frame flag, which the library
-   * does not pass on), never about form posts or a frame's http(s) loads; a frame's other
-   * schemes are asked like the rest. An answer later than 250 ms is dropped and the load goes
-   * ahead; the app hears the question all the same, before the load starts.
+   * A navigation of the page. The system web view asks WebViewClient.shouldOverrideUrlLoading
+   * about links, script navigations and redirects (an app load's too), never about form posts,
+   * reloads, history moves or a frame's http(s) loads; a frame's other schemes are asked like
+   * the rest. RNCWebViewClient passes the question on without the request's frame flag and lets
+   * the load go ahead when the app answers after 250 ms; the app hears it all the same, before
+   * the load starts.
    */
   navigate(url: string, options: PageNavigationOptions = {}): PageNavigationOutcome {
     const {
@@ -199,8 +200,9 @@ export class FakeSurface {
   }
 
   /**
-   * history.pushState or replaceState: RNCWebViewClient.doUpdateVisitedHistory sends a load
-   * start, still loading only while the document itself loads, and no load end follows.
+   * history.pushState (`push`) or replaceState: RNCWebViewClient.doUpdateVisitedHistory sends a
+   * load start whose `loading` is the web view's progress below 100 (the document or its frames
+   * still load, createWebViewEvent), and no load end follows.
    */
   changeHistory(url: string, { push = false }: { push?: boolean } = {}): void {
     this.dispatch(() => {
