@@ -1,0 +1,8 @@
+// The members of com.reactnativecommunity.webview.events.TopCustomMenuSelectionEvent that the patched web view code uses, declared as in
+// react-native-webview 13.16.1: node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/events/TopCustomMenuSelectionEvent.kt.
+package com.reactnativecommunity.webview.events;
+
+public class TopCustomMenuSelectionEvent extends com.facebook.react.uimanager.events.Event<TopCustomMenuSelectionEvent> {
+  public TopCustomMenuSelectionEvent(int viewId, com.facebook.react.bridge.WritableMap eventData) { super(viewId); }
+  public String getEventName() { throw new UnsupportedOperationException(); }
+}
