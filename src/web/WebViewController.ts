@@ -230,6 +230,14 @@ export class WebViewController {
     this.surface = handle ?? undefined;
   };
 
+  /**
+   * On the phone the question comes first even behind a busy JavaScript thread: the library
+   * asks it as a call of a JavaScript module (RNCWebView.dispatchDirectShouldStartLoadWithRequest),
+   * which React Native queues on the JavaScript thread at once (ReactInstance.callFunctionOnModule,
+   * through the runtime scheduler), while the load start that comes later is a Fabric event, held
+   * until the next frame's event beat (FabricEventDispatcher, EventBeat.induce) and queued after
+   * it. The controller is right in the other order as well.
+   */
   handleShouldStartLoad(request: WebViewLoadRequest): boolean {
     // The question of a page that has already started: the web view went ahead without the
     // answer, and the page it came from decides.
