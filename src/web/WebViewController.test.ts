@@ -286,6 +286,14 @@ describe('a refused load that reaches the web view all the same', () => {
     expect(controller.lastKnownUrl).toBe(`${agent}/profile/edit/`);
   });
 
+  test('a renderer gone while it is taken back brings the page it came from', () => {
+    const { controller } = refusing();
+    controller.handleShouldStartLoad({ url: offer, isTopFrame: undefined });
+    controller.handleLoadEnd(offer);
+    controller.handleRenderProcessGone({ didCrash: false });
+    expect(controller.surfaceState().source?.uri).toBe(`${agent}/profile/`);
+  });
+
   test('two refused loads in a row each go back once', () => {
     const { controller, commands } = refusing();
     for (const url of [offer, 'https://example.org/other']) {
