@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { startDevServer, type DevServer } from '../../dev-server/devServer';
+import type { JsonObject } from '../core/http/HttpClient';
 import { resetLocalSettingsForTests, openLocalSettings, settingKeys } from '../core/LocalSettings';
 import { signOut } from '../core/signOut';
 import { discardSignInState } from '../core/signInState';
@@ -213,13 +214,16 @@ const calls: Record<string, Call> = {
   'saved search summary': {
     proxy: () => apiProxy,
     path: '/property/list_summary/',
-    run: () => subscriptionService().loadSearchResults(server.state.data.savedSearches[0]),
+    run: () =>
+      subscriptionService().loadSearchResults(
+        server.state.data.savedSearches[0] as unknown as JsonObject,
+      ),
   },
 };
 
 // Each call's size bound: what a huge answer may make the proxy send before the app closes
 // the connection, with room for what the sockets buffer on the way.
-const slack = 16 * megabyte;
+const slack = 8 * megabyte;
 const boundOf: Record<string, number> = {
   'QR code probe': 0,
   'my stock listing ids': 8 * megabyte,
