@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { startDevServer, type DevServer } from '../../dev-server/devServer';
-import type { JsonObject } from '../core/http/HttpClient';
+import { SignInExpiredError, type JsonObject } from '../core/http/HttpClient';
 import { resetLocalSettingsForTests, openLocalSettings, settingKeys } from '../core/LocalSettings';
 import { signOut } from '../core/signOut';
 import { discardSignInState } from '../core/signInState';
@@ -269,5 +269,33 @@ describe('only the site answers', () => {
     const call = calls[name]!;
     await call.run();
     expect(call.recorded?.() ?? true).toBe(true);
+  });
+});
+
+describe('the status decides first, whatever the body', () => {
+  test.each([401, 403])('a %i with 300 MB still ends the sign-in, unread', async (status) => {
+    agentProxy.hugeBody({ bytes: 300 * megabyte, status }, '/api/profile/');
+    const published: unknown[] = [];
+    const stop = app.services.agentClient.authErrorStream.listen((f) => published.push(f));
+    await expect(fetchProfile(app.services.agentClient)).rejects.toBeInstanceOf(SignInExpiredError);
+    stop();
+    expect(published).toHaveLength(1);
+    expect(agentProxy.hugeBytesSent).toBeLessThanOrEqual(megabyte + slack);
+  });
+
+  test('a 404 with 300 MB is a 404 failure, unread', async () => {
+    agentProxy.hugeBody({ bytes: 300 * megabyte, status: 404 }, '/api/profile/');
+    const failure = await fetchProfile(app.services.agentClient).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ kind: 'badStatus', status: 404 });
+  });
+
+  test('a 204 without a body is the site saying it is done: the sign-out completes', async () => {
+    agentProxy.fault('serverError', (_m, path) => path.startsWith('/api/accounts/logout/'), {
+      status: 204,
+    });
+    await signOut({ services: app.services, runtimeInfo: app.runtimeInfo, platform: app.platform });
+    expect(
+      (await app.services.agentClient.get<{ headers: object }>('/api/test/echo/')).body.headers,
+    ).not.toHaveProperty('cookie');
   });
 });
