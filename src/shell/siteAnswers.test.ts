@@ -287,6 +287,7 @@ describe('the status decides first, whatever the body', () => {
     agentProxy.hugeBody({ bytes: 300 * megabyte, status: 404 }, '/api/profile/');
     const failure = await fetchProfile(app.services.agentClient).catch((e: unknown) => e);
     expect(failure).toMatchObject({ kind: 'badStatus', status: 404 });
+    expect(agentProxy.hugeBytesSent).toBeLessThanOrEqual(megabyte + slack);
   });
 
   test('a 204 without a body is the site saying it is done: the sign-out completes', async () => {
