@@ -71,7 +71,7 @@ export function createWebHttpTransport(options: WebHttpTransportOptions): HttpTr
       signal,
     );
     if (!read.whole) exchange.abort();
-    if (read.tooLarge) throw new Error(`The probe of ${url} answered more than it can`);
+    if (read.tooLarge) throw new Error(`The probe of ${url} answered more than its few members`);
     const body = JSON.parse(read.text) as {
       status?: unknown;
       location?: unknown;
