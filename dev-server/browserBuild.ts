@@ -175,7 +175,8 @@ function bareRequest(target: URL): Promise<{ status: number; locations: string[]
       for (let i = 0; i + 1 < raw.length; i += 2) {
         if (raw[i]!.toLowerCase() === 'location') locations.push(raw[i + 1]!);
       }
-      response.resume();
+      // Only the status and headers count: the body, however long, is never read.
+      response.destroy();
       resolve({ status: response.statusCode ?? 0, locations });
     });
     request.on('timeout', () => request.destroy(new Error('timed out')));

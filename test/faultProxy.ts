@@ -7,13 +7,38 @@ import type { AddressInfo, Socket } from 'node:net';
  * - `stallAfterHeaders`: the answer's status and headers come, then its body stops;
  * - `trickle`: the answer comes one byte at a time, `trickleIntervalMs` apart;
  * - `reset`: the headers and part of the body come, then the connection is reset;
+ * - `hangUp`: the connection is closed as soon as the request arrives, with no answer;
  * - `captivePortal`: a Wi-Fi login page answers 200 with HTML in the service's place;
- * - `serverError`: a proxy's 502 page.
+ * - `maintenancePage`: a front end answers 200 with its own HTML page while the site is down;
+ * - `serverError`: a proxy's error page, 502 unless the rule names another status;
+ * - `hugeBody`: an answer of the rule's size, streamed as fast as it is taken and made as it
+ *   goes (never held whole), as JSON or HTML, without a "content-length" unless asked;
+ * - `redirectLoop`: a 302 back to the same address.
  */
 export type Fault =
-  'stall' | 'stallAfterHeaders' | 'trickle' | 'reset' | 'captivePortal' | 'serverError';
+  | 'stall'
+  | 'stallAfterHeaders'
+  | 'trickle'
+  | 'reset'
+  | 'hangUp'
+  | 'captivePortal'
+  | 'maintenancePage'
+  | 'serverError'
+  | 'hugeBody'
+  | 'redirectLoop';
 
-export interface FaultRule {
+export interface FaultOptions {
+  /** `serverError`'s status, or `hugeBody`'s (200 when not given). */
+  status?: number;
+  /** `hugeBody`'s size in bytes. */
+  bytes?: number;
+  /** `hugeBody`'s kind of body. */
+  kind?: 'json' | 'html';
+  /** `hugeBody` says its length in "content-length". */
+  declareLength?: boolean;
+}
+
+export interface FaultRule extends FaultOptions {
   fault: Fault;
   /** Requests it applies to; every request when absent. */
   matches?: (method: string, path: string) => boolean;
@@ -21,6 +46,11 @@ export interface FaultRule {
 
 export const captivePortalPage =
   '<!doctype html><html><head><title>Wi-Fi 登入</title></head><body><h1>請先登入免費 Wi-Fi</h1></body></html>';
+
+export const maintenancePage =
+  '<!doctype html><html><head><title>系統維護中</title></head><body><h1>系統維護中，請稍後再試</h1></body></html>';
+
+const megabyte = 1024 * 1024;
 
 /**
  * A proxy in front of the stand-in service that plays a bad network, over real sockets. Each
@@ -30,6 +60,8 @@ export const captivePortalPage =
  */
 export class FaultProxy {
   readonly seen: { method: string; path: string }[] = [];
+  /** Bytes of `hugeBody` answers written to the sockets so far. */
+  hugeBytesSent = 0;
   trickleIntervalMs = 1000;
   private rules: FaultRule[] = [];
   private readonly held = new Set<http.ServerResponse>();
@@ -65,14 +97,19 @@ export class FaultProxy {
     return this.seen.filter((r) => r.path.startsWith(pathPrefix)).length;
   }
 
-  fault(fault: Fault, matches?: FaultRule['matches']): this {
-    this.rules.push({ fault, matches });
+  fault(fault: Fault, matches?: FaultRule['matches'], options: FaultOptions = {}): this {
+    this.rules.push({ ...options, fault, matches });
     return this;
   }
 
   /** Faults only the requests whose path starts with one of the prefixes. */
   faultPaths(fault: Fault, ...prefixes: string[]): this {
     return this.fault(fault, (_, path) => prefixes.some((prefix) => path.startsWith(prefix)));
+  }
+
+  /** An answer of `bytes` to the requests whose path starts with the prefix (every one without). */
+  hugeBody(options: Omit<FaultOptions, 'bytes'> & { bytes: number }, prefix = ''): this {
+    return this.fault('hugeBody', (_, path) => path.startsWith(prefix), options);
   }
 
   /** The network is back: later requests go through; held ones stay held until cut. */
@@ -119,15 +156,34 @@ export class FaultProxy {
     const method = request.method ?? 'GET';
     const path = request.url ?? '/';
     this.seen.push({ method, path });
-    const fault = this.rules.find((rule) => rule.matches?.(method, path) ?? true)?.fault;
+    const rule = this.rules.find((r) => r.matches?.(method, path) ?? true);
+    const fault = rule?.fault;
     this.held.add(response);
     response.on('close', () => this.held.delete(response));
 
     if (fault === 'stall') return;
-    if (fault === 'captivePortal' || fault === 'serverError') {
-      const status = fault === 'captivePortal' ? 200 : 502;
-      const page = fault === 'captivePortal' ? captivePortalPage : '<html><h1>502</h1></html>';
+    if (fault === 'hangUp') {
+      request.socket.destroy();
+      return;
+    }
+    if (fault === 'captivePortal' || fault === 'maintenancePage' || fault === 'serverError') {
+      const status = fault === 'serverError' ? (rule?.status ?? 502) : 200;
+      const page =
+        fault === 'captivePortal'
+          ? captivePortalPage
+          : fault === 'maintenancePage'
+            ? maintenancePage
+            : `<html><h1>${status}</h1></html>`;
       response.writeHead(status, { 'content-type': 'text/html; charset=utf-8' }).end(page);
+      return;
+    }
+    if (fault === 'redirectLoop') {
+      response.writeHead(302, { location: path }).end();
+      return;
+    }
+    if (fault === 'hugeBody') {
+      request.resume();
+      this.sendHuge(response, rule!);
       return;
     }
     const upstream = http.request(
@@ -137,6 +193,34 @@ export class FaultProxy {
     );
     upstream.on('error', () => response.destroy());
     request.pipe(upstream);
+  }
+
+  /** Writes the body a megabyte at a time as the socket takes it, until it is all sent or cut. */
+  private sendHuge(response: http.ServerResponse, rule: FaultOptions): void {
+    const total = rule.bytes ?? 20 * megabyte;
+    const json = rule.kind !== 'html';
+    const head = json ? '{"results":["' : '<!doctype html><html><body><p>';
+    const tail = json ? '"]}' : '</p></body></html>';
+    const filler = Buffer.alloc(megabyte, json ? 'a' : '頁');
+    response.writeHead(rule.status ?? 200, {
+      'content-type': json ? 'application/json' : 'text/html; charset=utf-8',
+      ...(rule.declareLength ? { 'content-length': String(total) } : {}),
+    });
+    let left = total - head.length - tail.length;
+    response.write(head);
+    const next = () => {
+      while (!response.destroyed && left > 0) {
+        const chunk = filler.subarray(0, Math.min(left, filler.length));
+        left -= chunk.length;
+        this.hugeBytesSent += chunk.length;
+        if (!response.write(chunk)) {
+          response.once('drain', next);
+          return;
+        }
+      }
+      if (!response.destroyed) response.end(tail);
+    };
+    next();
   }
 
   private relay(

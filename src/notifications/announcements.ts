@@ -81,7 +81,11 @@ export async function setMiniTaskState(
   if (/^(\.|%2e){1,2}$/i.test(announcement.name)) {
     throw new Error(`The mini task name "${announcement.name}" cannot be sent as a path segment`);
   }
-  await agentClient.put(`/api/minitask/${encodeURIComponent(announcement.name)}/`, {
-    state: reportedState(announcement.prompt_rule, requested),
-  });
+  // The answer is not read, but a page in the site's place has recorded nothing: the task
+  // must stay pending, so that its bar comes back.
+  await agentClient.put(
+    `/api/minitask/${encodeURIComponent(announcement.name)}/`,
+    { state: reportedState(announcement.prompt_rule, requested) },
+    { requireSiteAnswer: true },
+  );
 }

@@ -59,7 +59,13 @@ function followRoute(route: string, target: PushMessageTarget): void {
 }
 
 export async function registerDevice(agentClient: AgentClient, token: string): Promise<void> {
-  await agentClient.post('/user/device/', { registration_token: token });
+  // Only the site's own answer registers the device; a page in its place leaves it without
+  // pushes, so it must fail like a lost network.
+  await agentClient.post(
+    '/user/device/',
+    { registration_token: token },
+    { requireSiteAnswer: true },
+  );
 }
 
 /**

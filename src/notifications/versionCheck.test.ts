@@ -94,11 +94,13 @@ describe('runVersionCheck', () => {
     [{ action: 2.5, release_notes: [] }, /no integer "action"/],
     [null, /no integer "action"/],
   ])(
-    'a malformed answer %j fails; the postponement is written all the same',
+    'a malformed answer %j fails and puts nothing off: the next occasion asks again',
     async (answer, error) => {
-      const { settings, check } = await setUp(undefined, answer);
+      const { settings, transport, check } = await setUp(undefined, answer);
       await expect(check()).rejects.toThrow(error);
-      expect(settings.readText(settingKeys.timeToCheckVersion)).toBe('2024-05-06 21:45:10.123');
+      expect(settings.readText(settingKeys.timeToCheckVersion)).toBeUndefined();
+      await expect(check()).rejects.toThrow(error);
+      expect(transport.requestsTo('GET /mobile_app/versioncheck/')).toHaveLength(2);
     },
   );
 });

@@ -31,12 +31,25 @@ export async function runVersionCheck(context: VersionCheckContext): Promise<Ver
   const due = storedCheckTime(settings);
   if (due !== undefined && now.getTime() <= due.getTime()) return nothingToDo;
   const { versionName } = await context.packageInfo.read();
-  const answer = await context.agentClient.get<unknown>('/mobile_app/versioncheck/', [
-    ['platform', 'android'],
-    ['version', versionName],
-  ]);
+  const answer = await context.agentClient.get<unknown>(
+    '/mobile_app/versioncheck/',
+    [
+      ['platform', 'android'],
+      ['version', versionName],
+    ],
+    { requireSiteAnswer: true },
+  );
   const body = answer.body as { action?: unknown; release_notes?: unknown } | null;
   const action = body?.action;
+  if (typeof action !== 'number' || !Number.isInteger(action)) {
+    throw new Error('The version check answer has no integer "action"');
+  }
+  const releaseNotes = body?.release_notes;
+  if (!Array.isArray(releaseNotes)) {
+    throw new Error('The version check answer has no "release_notes" list');
+  }
+  // Only a whole answer of the site's puts the next check off: a page or a broken answer in
+  // its place would hide for 8 hours a forced update that the site demands.
   if (action !== forcedUpdateAction) {
     settings
       .writeText(
@@ -44,13 +57,6 @@ export async function runVersionCheck(context: VersionCheckContext): Promise<Ver
         formatLocalDateTime(new Date(now.getTime() + postponementMs)),
       )
       .catch(() => {});
-  }
-  if (typeof action !== 'number' || !Number.isInteger(action)) {
-    throw new Error('The version check answer has no integer "action"');
-  }
-  const releaseNotes = body?.release_notes;
-  if (!Array.isArray(releaseNotes)) {
-    throw new Error('The version check answer has no "release_notes" list');
   }
   return { action, releaseNotes };
 }

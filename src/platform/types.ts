@@ -52,6 +52,12 @@ export interface HttpTransportRequest {
   bare?: boolean;
   /** Ends the exchange, the native call included, wherever it stands. */
   signal?: AbortSignal;
+  /**
+   * The most bytes of body the answer may bring, counted as they arrive (after any
+   * decompression, so a small compressed body cannot unpack past it); 0 reads no body at all.
+   * Reading stops at the bound and the connection is closed.
+   */
+  maxBodyBytes: number;
 }
 
 export interface HttpTransportResponse {
@@ -61,7 +67,10 @@ export interface HttpTransportResponse {
    * (never joined into one, as the fetch Headers class does).
    */
   headers: Map<string, string[]>;
+  /** The body, or "" when it was not read (a bound of 0) or was over the bound. */
   bodyText: string;
+  /** The body was longer than `maxBodyBytes` (or said so in its "content-length"). */
+  bodyTooLarge?: true;
 }
 
 /**

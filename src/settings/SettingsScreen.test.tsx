@@ -372,6 +372,34 @@ describe('SettingsScreen', () => {
     await waitFor(() => expect(rootRoutes()).toEqual(['/login_tutorial']));
   });
 
+  test.each<[string, (p: FaultProxy) => void]>([
+    ["a captive portal's 200 page", (p) => void p.faultPaths('captivePortal', '/api/accounts/')],
+    ["a front end's 200 page", (p) => void p.faultPaths('maintenancePage', '/api/accounts/')],
+    ['20 MB of HTML', (p) => void p.hugeBody({ bytes: 20 * 1024 * 1024, kind: 'html' }, '/api/')],
+  ])(
+    'a logout answered by %s is no sign-out: the agent stays signed in here and on the site',
+    async (_, breakLogout) => {
+      proxy.heal();
+      const { app } = await renderSettings({ throughProxy: true });
+      breakLogout(proxy);
+      fireEvent.press(rows().getByRole('button', { name: '登出' }));
+      await waitFor(() => expect(sent).toContain('GET /api/accounts/logout/'));
+      await waitFor(() => expect(rows().queryByTestId('sign-out-running')).toBeNull());
+      expect(rootRoutes()).toEqual(['/main']);
+      expect(currentSignInState().isLoggedIn).toBe(true);
+      expect(server.state.logouts).toEqual([]);
+      proxy.heal();
+      // The session the site never ended still opens the profile.
+      await expect(app.services.agentClient.get('/api/profile/')).resolves.toMatchObject({
+        status: 200,
+      });
+
+      fireEvent.press(rows().getByRole('button', { name: '登出' }));
+      await waitFor(() => expect(rootRoutes()).toEqual(['/login_tutorial']));
+      expect(server.state.logouts).toHaveLength(1);
+    },
+  );
+
   test.each<Fault>(['stall', 'stallAfterHeaders', 'trickle'])(
     'a logout that meets %s shows "登出" running, ends within its bound signed in, and may be tried again',
     async (fault) => {

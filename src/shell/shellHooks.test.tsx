@@ -637,7 +637,7 @@ describe('on a stalled network', () => {
   });
 
   /** A signed-in shell whose agent site is behind the proxy, which then breaks the network. */
-  async function stalledShell(breakNetwork = () => void proxy.fault('stall')) {
+  async function stalledShell(breakNetwork: () => void = () => void proxy.fault('stall')) {
     const app = await createTestApp({
       transport: nodeHttpTransport,
       apiToken: 'tok-1',
@@ -651,7 +651,7 @@ describe('on a stalled network', () => {
     breakNetwork();
     const lifecycleMark = appStateListenerMark();
     const shown = await renderShell(app);
-    return { ...shown, returnToApp: () => backgroundAndBack(lifecycleMark) };
+    return { ...shown, app, returnToApp: () => backgroundAndBack(lifecycleMark) };
   }
 
   const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
@@ -680,6 +680,46 @@ describe('on a stalled network', () => {
     expect(askedFor('/mobile_app/versioncheck/')).toBe(2);
     expect(askedFor('/api/announcements/')).toBe(2);
     expect(askedFor('/api/enabled_feature_flags/')).toBe(2);
+  });
+
+  const notTheSite: [string, () => void][] = [
+    ["a captive portal's 200 page", () => void proxy.faultPaths('captivePortal', '/mobile_app/')],
+    ["a front end's 200 page", () => void proxy.faultPaths('maintenancePage', '/mobile_app/')],
+    ['20 MB of JSON', () => void proxy.hugeBody({ bytes: 20 * 1024 * 1024 }, '/mobile_app/')],
+  ];
+
+  test.each(notTheSite)(
+    'a version check answered by %s puts nothing off: the forced update comes at the next return',
+    async (_, breakCheck) => {
+      server.state.versionCheck.action = 2;
+      const { app, returnToApp } = await stalledShell(breakCheck);
+      await waitFor(() => expect(askedFor('/mobile_app/versioncheck/')).toBe(1));
+      await pause(100);
+      expect(updateDialogs()).toHaveLength(0);
+      const settings = await openLocalSettings(app.platform.preferences, app.platform.secureValues);
+      expect(settings.readText(settingKeys.timeToCheckVersion)).toBeUndefined();
+
+      proxy.heal();
+      await returnToApp();
+      await waitFor(() => expect(updateDialogs()).toHaveLength(1));
+      expect(screen.queryByText('下次再說')).toBeNull();
+    },
+  );
+
+  test("a mini task's report answered by a page in the site's place leaves its bar to come back", async () => {
+    await stalledShell(() => void proxy.faultPaths('captivePortal', '/api/minitask/'));
+    await screen.findByTestId('announcement-bar');
+    fireEvent.press(within(bar()!).getByText('知道了'));
+    await waitFor(() => expect(askedFor('/api/minitask/')).toBe(1));
+    await waitFor(() => expect(bar()).toBeNull());
+    expect(server.state.miniTaskReports).toEqual([]);
+
+    // The next build of the shell shows it again; answered now, the site records it.
+    proxy.heal();
+    fireEvent.press(screen.getByRole('tab', { name: '設定' }));
+    await waitFor(() => expect(bar()).not.toBeNull());
+    fireEvent.press(within(bar()!).getByText('知道了'));
+    await waitFor(() => expect(server.state.miniTaskReports).toHaveLength(1));
   });
 
   test.each<Fault>(['stall', 'captivePortal'])(

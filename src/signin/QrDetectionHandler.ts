@@ -7,6 +7,19 @@ import { signInMessages, type SignInOutcome } from './signInWithLoginKey';
 
 export const wrongQrCodeMessage = '錯誤的 QRCode';
 
+/**
+ * The sign-in address a code leads to, or why there is none. A code whose address got no
+ * answer, or only a server's error, may be a good code on a bad network: calling it wrong
+ * would send the agent looking for another code instead of a network.
+ */
+type ProbeOutcome = URL | 'wrongCode' | 'unanswered' | 'serverError';
+
+const probeFailureMessages: Record<Exclude<ProbeOutcome, URL>, string> = {
+  wrongCode: wrongQrCodeMessage,
+  unanswered: signInMessages.noConnection,
+  serverError: signInMessages.unknownServerError,
+};
+
 export interface QrDetectionContext {
   /** A bare transport: no base address, cookies or app headers, and redirects not followed. */
   http: HttpTransport;
@@ -51,30 +64,34 @@ export class QrDetectionHandler {
       timedOut = true;
       probe.abort();
     }, this.context.probeTimeLimitMs);
-    let location: URL | undefined;
+    let probed: ProbeOutcome;
     try {
-      location = await this.signInLocationOf(text, probe.signal);
+      probed = await this.signInLocationOf(text, probe.signal);
     } finally {
       clearTimeout(timer);
       this.probe = undefined;
       this.checking.set(false);
     }
     const cancelled = probe.signal.aborted && !timedOut;
-    if (location === undefined) {
+    if (!(probed instanceof URL)) {
       this.scanBusy = false;
       // Forgotten, so that the same code counts again the next time the scanner reports it.
       this.lastScannedText = '';
-      if (!cancelled) this.context.showMessageDialog({ title: wrongQrCodeMessage });
+      if (!cancelled) this.context.showMessageDialog({ title: probeFailureMessages[probed] });
       return;
     }
+    let outcome: SignInOutcome | void = undefined;
     try {
-      const outcome = await this.context.signInWithLoginKey(loginKeyOf(location));
-      // Nothing came back, so the key may still be good: the same code may be tried again.
-      if (outcome === 'unanswered') this.lastScannedText = '';
+      outcome = await this.context.signInWithLoginKey(loginKeyOf(probed));
     } catch {
       this.context.showMessageDialog({ title: signInMessages.unknownAppError });
     } finally {
       this.scanBusy = false;
+      // Only a key exchanged for the confirmation page is spent. After any failure the same
+      // code is tried again when it is scanned again: a page or an error in the site's place
+      // left its key unused. The scanner itself reports a code once until another is seen, so
+      // a code held in view still raises one alert, not one a frame.
+      if (outcome !== 'confirming') this.lastScannedText = '';
     }
   }
 
@@ -82,19 +99,32 @@ export class QrDetectionHandler {
    * Where the scanned address redirects, when it is an http(s) address that answers a plain GET
    * with 302 and one "location"; absent otherwise.
    */
-  private async signInLocationOf(text: string, signal: AbortSignal): Promise<URL | undefined> {
+  private async signInLocationOf(text: string, signal: AbortSignal): Promise<ProbeOutcome> {
     const address = webAddressOf(text);
-    if (address === undefined) return undefined;
+    if (address === undefined) return 'wrongCode';
+    let answer;
     try {
-      const answer = await untilAborted(
-        this.context.http.send(address.href, { method: 'GET', headers: {}, bare: true, signal }),
+      answer = await untilAborted(
+        // Only the status and "location" are read: no byte of the body is, however long.
+        this.context.http.send(address.href, {
+          method: 'GET',
+          headers: {},
+          bare: true,
+          signal,
+          maxBodyBytes: 0,
+        }),
         signal,
       );
-      if (answer.status !== 302) return undefined;
-      const location = redirectLocationOf(answer);
-      return location === undefined ? undefined : new URL(location, address);
     } catch {
-      return undefined;
+      return 'unanswered';
+    }
+    if (answer.status >= 500) return 'serverError';
+    if (answer.status !== 302) return 'wrongCode';
+    try {
+      const location = redirectLocationOf(answer);
+      return location === undefined ? 'wrongCode' : new URL(location, address);
+    } catch {
+      return 'wrongCode';
     }
   }
 }

@@ -317,20 +317,24 @@ describe('a QR sign-in on a bad network', () => {
     }
   }
 
-  // `sameCode`: the request never reached the site, so the key is still unspent.
-  test.each<[Fault | 'refuse', string, { slow: boolean; sameCode: boolean }]>([
+  // `sameCode`: the request never reached the site, so the key is still unspent, and the same
+  // code scanned again is exchanged again.
+  test.each<[Fault | 'refuse' | 'hugeHtml', string, { slow: boolean; sameCode: boolean }]>([
     ['stall', '無法連線到伺服器，請檢查網路後再試', { slow: true, sameCode: true }],
     ['refuse', '無法連線到伺服器，請檢查網路後再試', { slow: false, sameCode: true }],
     ['stallAfterHeaders', '無法連線到伺服器，請檢查網路後再試', { slow: true, sameCode: false }],
     ['trickle', '無法連線到伺服器，請檢查網路後再試', { slow: true, sameCode: false }],
     ['reset', '無法連線到伺服器，請檢查網路後再試', { slow: false, sameCode: false }],
-    ['captivePortal', 'App 發生不明錯誤，請聯絡客服', { slow: false, sameCode: false }],
-    ['serverError', '伺服器發生不明錯誤，請稍候再試', { slow: false, sameCode: false }],
+    ['captivePortal', '無法連線到伺服器，請檢查網路後再試', { slow: false, sameCode: true }],
+    ['hugeHtml', '無法連線到伺服器，請檢查網路後再試', { slow: false, sameCode: true }],
+    ['serverError', '伺服器發生不明錯誤，請稍候再試', { slow: false, sameCode: true }],
   ])(
     'an exchange that meets %s ends "登入中" with "%s"; a scan works once the network is back',
     async (fault, message, { slow, sameCode }) => {
       if (fault === 'refuse') await proxy.refuse();
-      else proxy.faultPaths(fault, '/api/accounts/login/');
+      else if (fault === 'hugeHtml') {
+        proxy.hugeBody({ bytes: 20 * 1024 * 1024, kind: 'html' }, '/api/accounts/login/');
+      } else proxy.faultPaths(fault, '/api/accounts/login/');
       renderSignInPage(app);
       await screen.findByText('歡迎');
       const key = server.state.issueLoginKey();
@@ -361,7 +365,8 @@ describe('a QR sign-in on a bad network', () => {
       const code = `${proxy.origin}/qr/${server.state.issueLoginKey()}/`;
       await scan(code);
       expect(screen.getByTestId('qr-checking')).toBeOnTheScreen();
-      await closeAlert('錯誤的 QRCode');
+      // The code may be good: what failed is the network.
+      await closeAlert('無法連線到伺服器，請檢查網路後再試');
       expect(screen.queryByTestId('qr-checking')).toBeNull();
       expect(proxy.heldRequests).toBe(0);
 

@@ -177,12 +177,25 @@ describe('QR detection', () => {
   test.each([
     ['a text that is no address', 'tolvek sign-in'],
     ['another scheme', 'file:///data/app/documents/tolvek_cookies/cookies.json'],
-    ['a closed port', 'http://127.0.0.1:1/qr/k1/'],
   ])('%s is a wrong code and sends nothing to the site', async (_, code) => {
     const { handler, seen } = await detection();
     await handler.handle(code);
     expect(seen.dialogs).toEqual([wrongQrCodeMessage]);
     expect(server.state.requests).toEqual([]);
+  });
+
+  // The code may be good: the network or its host is what failed, and the agent is told so.
+  test.each([
+    ['a closed port', 'http://127.0.0.1:1/qr/k1/', signInMessages.noConnection],
+    ['a server error', '/api/test/status/500/', signInMessages.unknownServerError],
+    ['a proxy error', '/api/test/status/503/', signInMessages.unknownServerError],
+  ])('an address that meets %s says so, not "錯誤的 QRCode"', async (_, code, message) => {
+    const { handler, seen } = await detection();
+    const address = code.startsWith('/') ? server.agentOrigin + code : code;
+    await handler.handle(address);
+    expect(seen.dialogs).toEqual([message]);
+    expect(handler.lastScannedText).toBe('');
+    expect(requestsTo('/api/accounts/')).toEqual([]);
   });
 
   test('a code that redirects to a sign-in address exchanges its key', async () => {
@@ -236,29 +249,38 @@ describe('QR detection', () => {
     expect(seen.confirmPages[0]?.uri.origin).toBe(server.agentOrigin);
   });
 
-  test('a redirect without a key says so; the same code again is dropped until another was seen', async () => {
+  test('a redirect without a key says so; scanned again, it is taken up again', async () => {
     const { handler, seen } = await detection();
     const noKey = `${server.agentOrigin}/qr-test/nokey/`;
     await handler.handle(noKey);
     expect(seen.dialogs).toEqual(['無效的登入金鑰']);
-    expect(handler.lastScannedText).toBe(noKey);
+    expect(handler.lastScannedText).toBe('');
 
     await handler.handle(noKey);
-    expect(seen.dialogs).toHaveLength(1);
-
-    await handler.handle(`${server.agentOrigin}/qr-test/plain/`);
-    await handler.handle(noKey);
-    expect(seen.dialogs).toEqual(['無效的登入金鑰', wrongQrCodeMessage, '無效的登入金鑰']);
+    expect(seen.dialogs).toEqual(['無效的登入金鑰', '無效的登入金鑰']);
   });
 
-  test('a failed exchange keeps the code, so the same code is not exchanged twice in a row', async () => {
+  test('a failed exchange forgets the code, so scanned again it is exchanged again', async () => {
     const { handler, seen } = await detection();
     const code = `${server.agentOrigin}/qr/${failingLoginKeyPrefixes.serverError}-2/`;
     await handler.handle(code);
-    await handler.handle(code);
-    expect(seen.dialogs).toEqual([signInMessages.unknownServerError]);
-    expect(handler.lastScannedText).toBe(code);
+    expect(handler.lastScannedText).toBe('');
     expect(handler.scanBusy).toBe(false);
+    await handler.handle(code);
+    expect(seen.dialogs).toEqual([
+      signInMessages.unknownServerError,
+      signInMessages.unknownServerError,
+    ]);
+    expect(requestsTo('/api/accounts/login/')).toHaveLength(2);
+  });
+
+  test('a key exchanged for the confirmation page is spent: the same code again is dropped', async () => {
+    const { handler, seen } = await detection();
+    const code = `${server.agentOrigin}/qr/${server.state.issueLoginKey()}/`;
+    await handler.handle(code);
+    await handler.handle(code);
+    expect(seen.confirmPages).toHaveLength(1);
+    expect(requestsTo('/api/accounts/login/')).toHaveLength(1);
   });
 
   test('detections while a code is handled are dropped; an unexpected failure frees the scanner', async () => {

@@ -49,9 +49,11 @@ export async function signInWithLoginKey(
   const closeLoading = context.showLoading(signInMessages.signingIn);
   let outcome: { apiToken: string } | { error: string; unanswered: boolean };
   try {
-    // The loading alert leaves the agent nothing else to do: the shorter bound.
+    // The loading alert leaves the agent nothing else to do: the shorter bound. A page in the
+    // site's place (a captive portal's) never reached the site, which would have answered JSON.
     const answer = await services.agentClient.get(`/api/accounts/login/${key}/`, [], {
       timeLimit: 'waited',
+      requireSiteAnswer: true,
     });
     // The answer set a new "csrftoken" cookie; later requests must send it.
     await services.agentClient.refreshCsrfToken(services.agentBaseUri);
@@ -61,10 +63,7 @@ export async function signInWithLoginKey(
         ? { error: signInMessages.unknownAppError, unanswered: false }
         : { apiToken };
   } catch (error) {
-    outcome = {
-      error: exchangeFailureMessage(error),
-      unanswered: error instanceof HttpFailure && error.response === undefined,
-    };
+    outcome = { error: exchangeFailureMessage(error), unanswered: !siteAnswered(error) };
   } finally {
     closeLoading();
   }
@@ -99,10 +98,23 @@ function apiTokenOf(body: unknown): string | undefined {
   return typeof token === 'string' && token !== '' ? token : undefined;
 }
 
+/**
+ * The site itself answered: a status of its own, with a body that can be its own. No answer, a
+ * page in its place and a body far beyond its answers all mean the site was not reached.
+ */
+function siteAnswered(error: unknown): error is HttpFailure {
+  return (
+    error instanceof HttpFailure &&
+    error.response !== undefined &&
+    error.kind !== 'notSiteAnswer' &&
+    error.kind !== 'tooLarge'
+  );
+}
+
 function exchangeFailureMessage(error: unknown): string {
   if (!(error instanceof HttpFailure)) return signInMessages.unknownAppError;
-  const response = error.response;
-  if (response === undefined) return signInMessages.noConnection;
+  if (!siteAnswered(error)) return signInMessages.noConnection;
+  const response = error.response!;
   if (response.status >= 400 && response.status <= 499) {
     const body = response.body;
     const detail =

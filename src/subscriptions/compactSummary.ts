@@ -580,7 +580,7 @@ async function fetchSummaryData(
   params: Record<string, unknown>,
 ): Promise<string> {
   const query = listSummaryQuery(params);
-  const response = await apiClient.get('/property/list_summary/', query);
+  const response = await apiClient.get('/property/list_summary/', query, { sizeLimit: 'summary' });
   const data = isDecodedObject(response.body) ? memberOf(response.body, 'data') : undefined;
   if (typeof data !== 'string') {
     throw new Error('The list summary answer has no text "data"');

@@ -1,4 +1,4 @@
-import type { HttpClient, JsonObject, JsonValue } from '../core/http/HttpClient';
+import type { HttpClient, JsonObject, JsonValue, RequestExtras } from '../core/http/HttpClient';
 import { fetchSearchSummary } from './compactSummary';
 import { CheckedSearchResults } from './searchResults';
 import { isDecodedObject, memberOf, type MessagePackValue } from './decodedValue';
@@ -37,12 +37,15 @@ export function pathSegment(text: string): string {
   return encodeURIComponent(text);
 }
 
+// A heavy agent's lists and one request's listings are far larger than the site's other answers.
+const listAnswer: RequestExtras = { sizeLimit: 'list' };
+
 export async function fetchNoteSubscriptions(agent: AgentRequests): Promise<unknown> {
-  return (await agent.get('/note/subscriptions/')).body;
+  return (await agent.get('/note/subscriptions/', [], listAnswer)).body;
 }
 
 export async function fetchLabelSubscriptions(agent: AgentRequests): Promise<unknown> {
-  return (await agent.get('/label/subscriptions/')).body;
+  return (await agent.get('/label/subscriptions/', [], listAnswer)).body;
 }
 
 export async function fetchStocksInfo(agent: AgentRequests): Promise<unknown> {
@@ -51,7 +54,7 @@ export async function fetchStocksInfo(agent: AgentRequests): Promise<unknown> {
 
 /** The "v_listing_id" of each of my stock listings, null where a listing has none. */
 export async function fetchStockListingIds(agent: AgentRequests): Promise<(string | null)[]> {
-  const body = (await agent.get('/listing/stocks/')).body;
+  const body = (await agent.get('/listing/stocks/', [], listAnswer)).body;
   if (!Array.isArray(body)) throw new AnswerShapeError('My stock listings are not a list');
   return body.map((listing: unknown) => {
     if (!isObject(listing)) throw new AnswerShapeError('A stock listing is not an object');
@@ -64,7 +67,7 @@ export async function fetchStockListingIds(agent: AgentRequests): Promise<(strin
 }
 
 export async function fetchLabelListingIds(agent: AgentRequests, name: string): Promise<string[]> {
-  const body = (await agent.get(`/label/name/${pathSegment(name)}/listing/`)).body;
+  const body = (await agent.get(`/label/name/${pathSegment(name)}/listing/`, [], listAnswer)).body;
   const results = isObject(body) ? body.results : undefined;
   if (!Array.isArray(results) || !results.every((id) => typeof id === 'string')) {
     throw new AnswerShapeError(`The listings of label "${name}" have no list of texts "results"`);
@@ -79,7 +82,10 @@ export async function markChecked(
   id: JsonScalar | undefined,
 ): Promise<void> {
   const idPart = id === undefined ? '' : `${pathSegment(String(id))}/`;
-  await agent.put(`/scheduler/mark_checked/${kind}/${idPart}`);
+  // A page in the site's place marked nothing: the record must not count as marked.
+  await agent.put(`/scheduler/mark_checked/${kind}/${idPart}`, undefined, {
+    requireSiteAnswer: true,
+  });
 }
 
 const listingsPerRequest = 100;
@@ -102,7 +108,11 @@ export async function fetchProperties(
     groups
       .slice(0, 1)
       .map((group) =>
-        api.post('/property/listings/', { v_listing_ids: group, size: group.length, ...extra }),
+        api.post(
+          '/property/listings/',
+          { v_listing_ids: group, size: group.length, ...extra },
+          listAnswer,
+        ),
       ),
   );
   return answers.flatMap((answer) => {

@@ -1,4 +1,5 @@
 import type { CookieStore, HttpTransport } from '../../platform/types';
+import type { AnswerSizeLimits } from './answerSizeLimits';
 import { HttpClient, type HttpRequestOptions } from './HttpClient';
 import type { RequestTimeLimits } from './requestTimeLimits';
 
@@ -16,8 +17,9 @@ export class AgentClient extends HttpClient {
     private readonly jar: CookieStore,
     public csrfToken: string,
     timeLimits?: RequestTimeLimits,
+    sizeLimits?: AnswerSizeLimits,
   ) {
-    super(baseUrl, transport, timeLimits);
+    super(baseUrl, transport, timeLimits, sizeLimits);
     // The cookies first, then the headers that depend on nothing else.
     this.addInterceptor({
       onRequest: async (request) => {
@@ -52,8 +54,16 @@ export class AgentClient extends HttpClient {
     transport: HttpTransport,
     jar: CookieStore,
     timeLimits?: RequestTimeLimits,
+    sizeLimits?: AnswerSizeLimits,
   ): Promise<AgentClient> {
-    const client = new AgentClient(agentBaseUri.toString(), transport, jar, '', timeLimits);
+    const client = new AgentClient(
+      agentBaseUri.toString(),
+      transport,
+      jar,
+      '',
+      timeLimits,
+      sizeLimits,
+    );
     await client.refreshCsrfToken(agentBaseUri);
     return client;
   }
@@ -74,8 +84,10 @@ export class AgentClient extends HttpClient {
       pushToken === undefined
         ? '/api/accounts/logout/'
         : `/api/accounts/logout/${pushTokenSegment(pushToken)}/`;
-    // The agent waits for it on the settings screen.
-    return (await this.get(path, [], { timeLimit: 'waited' })).body;
+    // The agent waits for it on the settings screen. Its answer is not read, but only the
+    // site's own ends the session there: a captive portal's page in its place must not pass
+    // for a sign-out that left the session, and the push token, alive on the site.
+    return (await this.get(path, [], { timeLimit: 'waited', requireSiteAnswer: true })).body;
   }
 }
 

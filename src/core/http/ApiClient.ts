@@ -1,4 +1,5 @@
 import type { HttpTransport } from '../../platform/types';
+import type { AnswerSizeLimits } from './answerSizeLimits';
 import { HttpClient } from './HttpClient';
 import type { RequestTimeLimits } from './requestTimeLimits';
 
@@ -9,8 +10,9 @@ export class ApiClient extends HttpClient {
     transport: HttpTransport,
     private token: string | undefined,
     timeLimits?: RequestTimeLimits,
+    sizeLimits?: AnswerSizeLimits,
   ) {
-    super(baseUri.toString(), transport, timeLimits);
+    super(baseUri.toString(), transport, timeLimits, sizeLimits);
     this.addInterceptor({
       onRequest: (request) => {
         // The token goes as it is: the API host expects no scheme word before it.

@@ -2,6 +2,11 @@ import { untilAborted } from '../../platform/abortable';
 import type { HttpTransport } from '../../platform/types';
 import { BroadcastStream } from '../streams';
 import {
+  defaultAnswerSizeLimits,
+  type AnswerSizeLimit,
+  type AnswerSizeLimits,
+} from './answerSizeLimits';
+import {
   defaultRequestTimeLimits,
   type RequestTimeLimit,
   type RequestTimeLimits,
@@ -35,9 +40,19 @@ export interface HttpResponse<T = unknown> {
 
 /**
  * `timeout`: no whole answer within the request's time limit; `cancelled`: the caller's signal
- * ended it. Neither has a response, like a network failure.
+ * ended it. Neither has a response, like a network failure. `tooLarge`: a 2xx answer whose body
+ * was over the call's size bound; `notSiteAnswer`: a 2xx answer of a call that needs the site's
+ * own that is no JSON (a captive portal's or a front end's page). Both keep the response, with
+ * its body unread or as text.
  */
-export type HttpFailureKind = 'network' | 'timeout' | 'cancelled' | 'badStatus' | 'signInExpired';
+export type HttpFailureKind =
+  | 'network'
+  | 'timeout'
+  | 'cancelled'
+  | 'badStatus'
+  | 'signInExpired'
+  | 'tooLarge'
+  | 'notSiteAnswer';
 
 // Failures end up in crash reports and log lines; the credentials a request carried must not.
 const secretRequestHeaders = new Set(['authorization', 'cookie', 'x-csrftoken']);
@@ -114,6 +129,13 @@ export interface RequestExtras {
   timeLimit?: RequestTimeLimit;
   /** Ends the request early (the screen that waits for it has gone). */
   signal?: AbortSignal;
+  /** Which of the client's size bounds the answer's body must keep to; `small` when not given. */
+  sizeLimit?: AnswerSizeLimit;
+  /**
+   * The call reads nothing of the answer, yet its success must be the site's: a 2xx counts
+   * only with a JSON body, or with none at all (204). Anything else ends as `notSiteAnswer`.
+   */
+  requireSiteAnswer?: boolean;
 }
 
 export const authFailureStatuses: readonly number[] = [401, 403];
@@ -128,6 +150,7 @@ export class HttpClient {
     readonly baseUrl: string,
     private readonly transport: HttpTransport,
     readonly timeLimits: RequestTimeLimits = defaultRequestTimeLimits,
+    readonly sizeLimits: AnswerSizeLimits = defaultAnswerSizeLimits,
   ) {}
 
   addInterceptor(interceptor: HttpInterceptor): void {
@@ -142,16 +165,28 @@ export class HttpClient {
     return this.request<T>('GET', path, { query, extras });
   }
 
-  post<T = unknown>(path: string, body?: JsonValue): Promise<HttpResponse<T>> {
-    return this.request<T>('POST', path, { body });
+  post<T = unknown>(
+    path: string,
+    body?: JsonValue,
+    extras?: RequestExtras,
+  ): Promise<HttpResponse<T>> {
+    return this.request<T>('POST', path, { body, extras });
   }
 
-  put<T = unknown>(path: string, body?: JsonValue): Promise<HttpResponse<T>> {
-    return this.request<T>('PUT', path, { body });
+  put<T = unknown>(
+    path: string,
+    body?: JsonValue,
+    extras?: RequestExtras,
+  ): Promise<HttpResponse<T>> {
+    return this.request<T>('PUT', path, { body, extras });
   }
 
-  patch<T = unknown>(path: string, body: JsonValue): Promise<HttpResponse<T>> {
-    return this.request<T>('PATCH', path, { body });
+  patch<T = unknown>(
+    path: string,
+    body: JsonValue,
+    extras?: RequestExtras,
+  ): Promise<HttpResponse<T>> {
+    return this.request<T>('PATCH', path, { body, extras });
   }
 
   async request<T>(
@@ -189,6 +224,7 @@ export class HttpClient {
       headers['content-type'] ??= 'application/json';
     }
     const limitMs = this.timeLimits[extras?.timeLimit ?? 'background'];
+    const maxBodyBytes = this.sizeLimits[extras?.sizeLimit ?? 'small'];
     const ending = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -206,6 +242,7 @@ export class HttpClient {
         headers,
         body: bodyText,
         signal: ending.signal,
+        maxBodyBytes,
       });
       answer = await untilAborted(exchange, ending.signal);
     } catch (cause) {
@@ -224,19 +261,28 @@ export class HttpClient {
       clearTimeout(timer);
       callerSignal?.removeEventListener('abort', cancel);
     }
+    const decoded = decodeBody(answer.headers, answer.bodyText);
     const response: HttpResponse = {
       status: answer.status,
       headers: answer.headers,
-      body: decodeBody(answer.headers, answer.bodyText),
+      body: decoded.body,
     };
     for (const interceptor of this.interceptors) await interceptor.onResponse?.(request, response);
+    const label = `${request.method} ${request.path}`;
+    // The status decides first, whatever the body: a 401 or 403 still ends the sign-in.
     if (response.status < 200 || response.status > 299) {
+      throw new HttpFailure(request, response, 'badStatus', `${label} answered ${response.status}`);
+    }
+    if (answer.bodyTooLarge) {
       throw new HttpFailure(
         request,
         response,
-        'badStatus',
-        `${request.method} ${request.path} answered ${response.status}`,
+        'tooLarge',
+        `${label} answered more than ${maxBodyBytes} bytes`,
       );
+    }
+    if (extras?.requireSiteAnswer && !decoded.json && response.status !== 204) {
+      throw new HttpFailure(request, response, 'notSiteAnswer', `${label} answered no JSON`);
     }
     return response;
   }
@@ -262,14 +308,18 @@ export function formEncode(text: string): string {
     .replace(/%20/g, '+');
 }
 
-function decodeBody(headers: Map<string, string[]>, text: string): unknown {
+/** The body, and whether it was JSON: declared so, and parsed as such. */
+function decodeBody(
+  headers: Map<string, string[]>,
+  text: string,
+): { body: unknown; json: boolean } {
   const type = headers.get('content-type')?.[0] ?? '';
   if (/\bjson\b/i.test(type) && text !== '') {
     try {
-      return JSON.parse(text);
+      return { body: JSON.parse(text), json: true };
     } catch {
-      return text;
+      return { body: text, json: false };
     }
   }
-  return text;
+  return { body: text, json: false };
 }

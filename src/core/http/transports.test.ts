@@ -48,7 +48,11 @@ describe('on the phone (expo/fetch)', () => {
       ['Set-Cookie', 'a=1; Path=/'],
       ['Set-Cookie', 'b=2; Expires=Wed, 21 Oct 2026 07:28:00 GMT; Path=/'],
     ]);
-    const answer = await expoHttpTransport.send(`${site}/qr/k/`, { method: 'GET', headers: {} });
+    const answer = await expoHttpTransport.send(`${site}/qr/k/`, {
+      method: 'GET',
+      headers: {},
+      maxBodyBytes: 1024,
+    });
     expect(answer.headers.get('location')).toEqual(['/accounts/login/k1/', '/accounts/login/k2/']);
     expect(answer.headers.get('set-cookie')).toHaveLength(2);
     expect(() => redirectLocationOf(answer)).toThrow('more than one');
@@ -56,7 +60,11 @@ describe('on the phone (expo/fetch)', () => {
 
   test('every request asks that its answer neither come from the disk cache nor go into it', async () => {
     const exchanges = answerWith(200, [['Content-Type', 'application/json']]);
-    await expoHttpTransport.send(`${site}/api/profile/`, { method: 'GET', headers: { a: 'b' } });
+    await expoHttpTransport.send(`${site}/api/profile/`, {
+      method: 'GET',
+      headers: { a: 'b' },
+      maxBodyBytes: 1024,
+    });
     expect(exchanges[0]!.headers).toEqual({ 'Cache-Control': 'no-cache, no-store', a: 'b' });
   });
 
@@ -110,6 +118,7 @@ describe('in the browser build', () => {
       method: 'GET',
       headers: {},
       bare: true,
+      maxBodyBytes: 0,
     });
     expect(answer.headers.get('location')).toEqual(['/accounts/login/k1/', '/accounts/login/k2/']);
     expect(() => redirectLocationOf(answer)).toThrow('more than one');
@@ -120,6 +129,7 @@ describe('in the browser build', () => {
     await transport.send('http://127.0.0.1:8601/property/listings/', {
       method: 'GET',
       headers: {},
+      maxBodyBytes: 1024,
     });
     expect(calls[0]!.init?.cache).toBe('no-store');
   });

@@ -1,6 +1,7 @@
 import { fetch } from 'expo/fetch';
 
 import { untilAborted } from '../abortable';
+import { readBoundedBody } from '../boundedBody';
 import type { HttpTransport } from '../types';
 
 // expo/fetch, unlike React Native's own fetch, honours redirect: "manual" and shows a 302's
@@ -8,20 +9,43 @@ import type { HttpTransport } from '../types';
 // the app sends its own "Cookie" header from its own jar.
 export const expoHttpTransport: HttpTransport = {
   async send(url, request) {
-    const response = await fetch(url, {
-      method: request.method,
-      headers: phoneHeaders(request.headers),
-      body: request.body,
-      redirect: 'manual',
-      credentials: 'omit',
-      // The abort cancels the OkHttp call, which closes its socket (NativeRequest.kt). React
-      // Native's OkHttp client has no connect, read or write timeouts of its own.
-      signal: request.signal,
-    });
-    // A cancel after the headers leaves the native text() waiting for a body that never
-    // completes (ExpoFetchModule.kt waits for BODY_COMPLETED only), so the abort ends it here.
-    const bodyText = await untilAborted(response.text(), request.signal);
-    return { status: response.status, headers: headersOf(response), bodyText };
+    // The exchange's own abort: besides the caller's, it ends a call whose body is not read
+    // to its end. The native side pumps the whole body into memory from the moment the
+    // headers arrive, read or not (NativeResponse.kt, onResponse and its sink), so only
+    // cancelling the OkHttp call stops it.
+    const exchange = new AbortController();
+    const stop = () => exchange.abort();
+    if (request.signal?.aborted) stop();
+    request.signal?.addEventListener('abort', stop);
+    try {
+      const response = await fetch(url, {
+        method: request.method,
+        headers: phoneHeaders(request.headers),
+        body: request.body,
+        redirect: 'manual',
+        credentials: 'omit',
+        // The abort cancels the OkHttp call, which closes its socket (NativeRequest.kt). React
+        // Native's OkHttp client has no connect, read or write timeouts of its own.
+        signal: exchange.signal,
+      });
+      const headers = headersOf(response);
+      // Not text(): it waits natively for the whole body, however large, and decodes it at
+      // once (ExpoFetchModule.kt). The body stream hands each chunk over as it arrives
+      // (FetchResponse.ts), so the bound is kept while the body streams.
+      const read = await untilAborted(
+        readBoundedBody(response.body, headers, request.maxBodyBytes),
+        exchange.signal,
+      );
+      if (!read.whole) stop();
+      return {
+        status: response.status,
+        headers,
+        bodyText: read.text,
+        ...(read.tooLarge ? { bodyTooLarge: true as const } : {}),
+      };
+    } finally {
+      request.signal?.removeEventListener('abort', stop);
+    }
   },
 };
 

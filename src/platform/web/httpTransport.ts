@@ -1,3 +1,5 @@
+import { untilAborted } from '../abortable';
+import { readBoundedBody } from '../boundedBody';
 import type { HttpTransport, HttpTransportRequest, HttpTransportResponse } from '../types';
 import { readDocumentCookies } from './cookieStore';
 
@@ -28,6 +30,9 @@ const forbiddenHeaders = new Set([
 
 const csrfHeader = 'x-csrftoken';
 
+// The stand-in's probe answers with a few members; anything longer is not its answer.
+const probeAnswerBytes = 64 * 1024;
+
 export interface WebHttpTransportOptions {
   /** The origin the build is served from, the agent site's: its cookies go with its requests. */
   agentOrigin: string;
@@ -55,12 +60,19 @@ export function createWebHttpTransport(options: WebHttpTransportOptions): HttpTr
   async function sendBare(url: string, signal?: AbortSignal): Promise<HttpTransportResponse> {
     const probe = new URL(options.probeUrl);
     probe.searchParams.set('url', url);
+    const exchange = new AbortController();
     const response = await fetchImpl(probe.href, {
       credentials: 'omit',
       cache: 'no-store',
-      signal,
+      signal: anyOf(signal, exchange.signal),
     });
-    const body = (await response.json()) as {
+    const read = await untilAborted(
+      readBoundedBody(response.body, headersOf(response), probeAnswerBytes),
+      signal,
+    );
+    if (!read.whole) exchange.abort();
+    if (read.tooLarge) throw new Error(`The probe of ${url} answered more than its few members`);
+    const body = JSON.parse(read.text) as {
       status?: unknown;
       location?: unknown;
       locations?: unknown;
@@ -98,6 +110,8 @@ export function createWebHttpTransport(options: WebHttpTransportOptions): HttpTr
         const named = Object.keys(headers).find((name) => name.toLowerCase() === csrfHeader);
         if (token !== undefined && named !== undefined) headers[named] = token;
       }
+      // Ends, besides the caller's abort, an answer whose body is not read to its end.
+      const exchange = new AbortController();
       const response = await fetchImpl(url, {
         method: request.method,
         headers,
@@ -106,7 +120,7 @@ export function createWebHttpTransport(options: WebHttpTransportOptions): HttpTr
         redirect: 'manual',
         // No answer of the agent's comes from the browser's cache or stays in it.
         cache: 'no-store',
-        signal: request.signal,
+        signal: anyOf(request.signal, exchange.signal),
         // A referrer off the agent origin would be dropped by the browser anyway.
         ...(toAgent && referrer !== undefined ? { referrer } : {}),
       });
@@ -114,11 +128,25 @@ export function createWebHttpTransport(options: WebHttpTransportOptions): HttpTr
         // A browser shows a script neither the status nor the "location" of a redirect.
         throw new Error(`${request.method} ${url} answered with a redirect`);
       }
+      const answerHeaders = headersOf(response);
+      // Not text(): it reads the whole body first, however large. The stream is counted as
+      // it arrives and given up at the bound.
+      const read = await untilAborted(
+        readBoundedBody(response.body, answerHeaders, request.maxBodyBytes),
+        request.signal,
+      );
+      if (!read.whole) exchange.abort();
       return {
         status: response.status,
-        headers: headersOf(response),
-        bodyText: await response.text(),
+        headers: answerHeaders,
+        bodyText: read.text,
+        ...(read.tooLarge ? { bodyTooLarge: true as const } : {}),
       };
     },
   };
+}
+
+/** A signal that aborts when either does. */
+function anyOf(first: AbortSignal | undefined, second: AbortSignal): AbortSignal {
+  return first === undefined ? second : AbortSignal.any([first, second]);
 }

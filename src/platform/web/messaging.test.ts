@@ -22,6 +22,7 @@ const socketFetch = (async (input: URL | string, init?: RequestInit) => {
     method: 'GET',
     headers: {},
     signal: init?.signal ?? undefined,
+    maxBodyBytes: 64 * 1024,
   });
   return {
     status: answer.status,
