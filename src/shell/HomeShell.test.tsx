@@ -285,6 +285,49 @@ describe('HomeShell', () => {
     expect(screen.queryByRole('tab', { name: '快搜' })).toBeNull();
   });
 
+  test.each<[string, (app: TestApp) => Promise<void>]>([
+    [
+      'an expired sign-in',
+      (app) =>
+        act(() =>
+          app.services.agentClient.get('/api/profile/').then(
+            () => {},
+            () => {},
+          ),
+        ),
+    ],
+    [
+      'the 登出 button',
+      async () => {
+        fireEvent.press(screen.getByRole('tab', { name: '設定' }));
+        fireEvent.press(await screen.findByRole('button', { name: '登出' }));
+      },
+    ],
+  ])(
+    '%s whose logout the site refuses sends one logout and ends the sign-in on the phone',
+    async (_, occasion) => {
+      const logout = 'GET /api/accounts/logout/device-token-1/';
+      let refusals = 24;
+      const transport = new ScriptedTransport()
+        .on('GET /api/profile/', { status: 401, body: { detail: 'expired' } })
+        .on(logout, () =>
+          refusals-- > 0 ? { status: 401, body: { detail: '尚未登入' } } : { body: {} },
+        );
+      const { app } = await renderShell({}, transport);
+      app.platform.preferences.values.set(settingKeys.isLoggedIn, 'true');
+      app.platform.secureValues.values.set(settingKeys.apiToken, 'token-1');
+      await waitFor(() => expect(transport.requestsTo('POST /user/device/')).toHaveLength(1));
+
+      await occasion(app);
+      await waitFor(() => expect(rootNavigation.getCurrentRoute()?.name).toBe('/login_tutorial'));
+      await waitFor(() => expect(app.platform.secureValues.values.size).toBe(0));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(transport.requestsTo(logout)).toHaveLength(1);
+      expect(app.platform.preferences.values.size).toBe(0);
+      expect(currentSignInState().isLoggedIn).toBe(false);
+    },
+  );
+
   test('texts inside the shell ignore the system font size', async () => {
     await renderShell();
     expect(screen.getByText('快搜')).toHaveProp('allowFontScaling', false);

@@ -33,6 +33,7 @@ import type { SettingsRoute, SubscriptionCommand } from '../core/shellEvents';
 import { AnnouncementRoom, ShellOverlayHost, ShellOverlays } from '../notifications/ShellOverlays';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { signOut } from '../core/signOut';
+import { isLogoutRequest } from '../core/http/AgentClient';
 import { SubscriptionsScreen } from '../subscriptions/SubscriptionsScreen';
 import { QuickSearchTab } from '../web/QuickSearchTab';
 import { WebPageRoute } from '../web/WebPageRoute';
@@ -185,8 +186,11 @@ export function HomeShell() {
     hooks.offerNotificationPermission(hookContext);
 
     cleanups.push(
-      services.agentClient.authErrorStream.listen(() => {
-        signOut({ services, runtimeInfo, platform }).catch(() => {});
+      services.agentClient.authErrorStream.listen((failure) => {
+        // A refused logout is a sign-out's own answer: ending the sign-in again would send
+        // another logout, refused in turn, for as long as the shell is there.
+        if (isLogoutRequest(failure.request)) return;
+        signOut({ services, runtimeInfo, platform }, { signInExpired: true }).catch(() => {});
         replaceTopRoute('/login_tutorial');
       }),
     );

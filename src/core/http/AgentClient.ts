@@ -71,12 +71,17 @@ export class AgentClient extends HttpClient {
 
   async logout(pushToken?: string): Promise<unknown> {
     const path =
-      pushToken === undefined
-        ? '/api/accounts/logout/'
-        : `/api/accounts/logout/${pushTokenSegment(pushToken)}/`;
+      pushToken === undefined ? logoutPath : `${logoutPath}${pushTokenSegment(pushToken)}/`;
     // The agent waits for it on the settings screen.
     return (await this.get(path, [], { timeLimit: 'waited' })).body;
   }
+}
+
+const logoutPath = '/api/accounts/logout/';
+
+/** Whether a request is a logout, with or without a push token. */
+export function isLogoutRequest(request: HttpRequestOptions): boolean {
+  return request.path.startsWith(logoutPath);
 }
 
 // Push tokens are made of letters, digits, "-", "_" and ":"; anything else is escaped so that the
