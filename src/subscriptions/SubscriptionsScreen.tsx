@@ -93,14 +93,19 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
     };
   }, []);
 
+  // Refreshes overlap (the button and a push on a slow network): only the newest one's answer
+  // is shown, whatever order the answers arrive in.
+  const newestRefresh = useRef(0);
+
   const refreshSubscriptions = useCallback(async () => {
     const { agentClient, agentBaseUri } = servicesRef.current;
+    const refresh = ++newestRefresh.current;
     const [notes, labels, stocksInfo] = await Promise.all([
       fetchNoteSubscriptions(agentClient),
       fetchLabelSubscriptions(agentClient),
       fetchStocksInfo(agentClient),
     ]);
-    if (!live.current) return;
+    if (!live.current || refresh !== newestRefresh.current) return;
     setSubscriptions(buildSubscriptionList(notes, labels, stocksInfo, agentBaseUri));
   }, []);
 
