@@ -358,17 +358,23 @@ describe('SettingsScreen', () => {
     expect(server.state.logouts).toHaveLength(1);
   });
 
-  test('a failed sign-out keeps the screen and the sign-in, and may be tried again', async () => {
-    await renderSettings();
+  test('a failed sign-out keeps the screen and the sign-in, says so, and may be tried again', async () => {
+    const { app } = await renderSettings();
     online = false;
     fireEvent.press(rows().getByRole('button', { name: '登出' }));
     await settle();
     expect(rootRoutes()).toEqual(['/main']);
     expect(screen.getByRole('header', { name: '設定' })).toBeVisible();
     expect(currentSignInState().isLoggedIn).toBe(true);
+    expect(await rows().findByText('登出失敗，請確認網路連線後再試一次')).toBeVisible();
+    expect(app.platform.logger.lines).toContainEqual(
+      expect.stringMatching(/^tolvek: signing out failed: HttpFailure \(network\): /),
+    );
 
+    // A second try starts afresh, without the last one's message.
     online = true;
     fireEvent.press(rows().getByRole('button', { name: '登出' }));
+    expect(rows().queryByTestId('sign-out-failed')).toBeNull();
     await waitFor(() => expect(rootRoutes()).toEqual(['/login_tutorial']));
   });
 

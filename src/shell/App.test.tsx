@@ -181,3 +181,34 @@ describe('an expired sign-in on the stand-in service', () => {
     }
   });
 });
+
+describe('a signed-in start with the network cut', () => {
+  test('logs each step that failed, with no secret in its lines', async () => {
+    const server = await startDevServer({ agentPort: 0, apiPort: 0 });
+    try {
+      const platform = createFakePlatform();
+      const token = server.state.issueApiToken();
+      platform.preferences.values.set('user_is_logged_in', 'true');
+      platform.secureValues.values.set('user_apiserver_token', token);
+      platform.http = { send: () => Promise.reject(new Error('Network request failed')) };
+      render(<App load={() => ({ platform, settings: devServerSettings(server) })} />);
+      expect(await screen.findByRole('tab', { name: '快搜' })).toBeOnTheScreen();
+      const expected = [
+        'the version check',
+        'loading the feature flags',
+        'registering the device token',
+        'loading the announcements',
+        'loading the subscriptions',
+      ];
+      await waitFor(() => expect([...platform.logger.steps].sort()).toEqual([...expected].sort()));
+      expect(screen.getByText('無法載入訂閱，請按重新整理再試一次')).toBeOnTheScreen();
+      for (const line of platform.logger.lines) {
+        expect(line).toMatch(/^tolvek: .* failed: HttpFailure \(network\): Network failure: /);
+        expect(line).not.toContain(token);
+        expect(line).not.toContain('device-token-1');
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -22,9 +22,14 @@ beforeEach(() => {
   discardSignInState();
 });
 
+const failing = () => Promise.reject(new Error('no service'));
+
 /** The root application for a signed-in agent, with the shell's set-up steps watched. */
 async function renderShell(hooks: Partial<ShellHooks> = {}, transport?: ScriptedTransport) {
-  const app = await createTestApp({ transport });
+  return renderShellOf(await createTestApp({ transport }), hooks);
+}
+
+async function renderShellOf(app: TestApp, hooks: Partial<ShellHooks> = {}) {
   const calls: string[] = [];
   let shell: HomeShellHandle | undefined;
   const watched = Object.fromEntries(
@@ -327,6 +332,43 @@ describe('HomeShell', () => {
       expect(currentSignInState().isLoggedIn).toBe(false);
     },
   );
+
+  test.each<[string, (app: TestApp) => void, string]>([
+    [
+      'the launch message',
+      (app) => (app.platform.pushMessaging.getInitialMessage = failing),
+      'reading the launch message',
+    ],
+    [
+      'the device token',
+      (app) => (app.platform.pushMessaging.getToken = failing),
+      'reading the device token',
+    ],
+    [
+      'the launch link',
+      (app) => (app.platform.deepLinks.initialLinkFailure = new Error('no service')),
+      'handling the launch link',
+    ],
+    [
+      'the notification permission',
+      (app) => (app.platform.permissions.status = failing),
+      'reading the notification permission',
+    ],
+    ['the badge', (app) => (app.platform.badge.clear = failing), 'clearing the badge'],
+    [
+      'the stored sign-in',
+      (app) => (app.platform.preferences.write = failing),
+      'saving the sign-in',
+    ],
+  ])('a failure of %s reaches the log', async (_, spoil, step) => {
+    const app = await createTestApp();
+    spoil(app);
+    await renderShellOf(app);
+    const onChange = jest.mocked(AppState.addEventListener).mock.calls.at(-1)![1];
+    await act(async () => onChange('background'));
+    await act(async () => onChange('active'));
+    await waitFor(() => expect(app.platform.logger.steps).toContain(step));
+  });
 
   test('texts inside the shell ignore the system font size', async () => {
     await renderShell();

@@ -39,6 +39,7 @@ import { QuickSearchTab } from '../web/QuickSearchTab';
 import { WebPageRoute } from '../web/WebPageRoute';
 import { webPageRouteName } from '../web/openWebPage';
 import { accentColor } from '../core/colors';
+import { loggedAs } from '../platform/logger';
 
 export const quickSearchTabIndex = 1;
 
@@ -151,7 +152,7 @@ export function HomeShell() {
     overlays,
     pendingAnnouncement: () => store.state.pendingAnnouncement,
     setPendingAnnouncement: (announcement) => store.update({ pendingAnnouncement: announcement }),
-    calls: new ShellCalls(),
+    calls: new ShellCalls(platform.logger),
   }));
 
   useEffect(() => {
@@ -167,7 +168,9 @@ export function HomeShell() {
     const lifecycle = AppState.addEventListener('change', (next) => {
       if (next === 'background') {
         inBackground = true;
-        saveSignInState(platform, currentSignInState()).catch(() => {});
+        saveSignInState(platform, currentSignInState()).catch(
+          loggedAs(platform.logger, 'saving the sign-in'),
+        );
       } else if (next === 'active' && inBackground) {
         inBackground = false;
         hooks.fetchAnnouncements(hookContext);
@@ -190,7 +193,9 @@ export function HomeShell() {
         // A refused logout is a sign-out's own answer: ending the sign-in again would send
         // another logout, refused in turn, for as long as the shell is there.
         if (isLogoutRequest(failure.request)) return;
-        signOut({ services, runtimeInfo, platform }, { signInExpired: true }).catch(() => {});
+        signOut({ services, runtimeInfo, platform }, { signInExpired: true }).catch(
+          loggedAs(platform.logger, 'ending an expired sign-in'),
+        );
         replaceTopRoute('/login_tutorial');
       }),
     );

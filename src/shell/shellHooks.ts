@@ -29,6 +29,8 @@ import type { Platform, Unsubscribe } from '../platform/types';
 import { updateProfile } from '../settings/ProfileModel';
 import { appSignInContext } from '../signin/appSignInContext';
 import { signInWithLoginKey } from '../signin/signInWithLoginKey';
+import { loggedAs } from '../platform/logger';
+import type { Logger } from '../platform/logger';
 
 /** What each step of the home shell's set-up and lifecycle may use. */
 export interface ShellHookContext {
@@ -53,9 +55,16 @@ export interface ShellHookContext {
  * stalled network a copy started beside one still waiting would hold another connection.
  */
 export class ShellCalls {
-  readonly versionCheck = new SingleFlight();
-  readonly featureFlags = new SingleFlight();
-  readonly announcements = new SingleFlight();
+  readonly versionCheck: SingleFlight;
+  readonly featureFlags: SingleFlight;
+  readonly announcements: SingleFlight;
+
+  constructor(logger: Logger) {
+    this.versionCheck = new SingleFlight(loggedAs(logger, 'the version check'));
+    this.featureFlags = new SingleFlight(loggedAs(logger, 'loading the feature flags'));
+    this.announcements = new SingleFlight(loggedAs(logger, 'loading the announcements'));
+  }
+
   /** A usable flags answer has arrived; until then each return to the foreground asks again. */
   featureFlagsAnswered = false;
 }
@@ -95,6 +104,7 @@ export function setUpDynamicLinks({
     runtimeInfo,
     services.agentBaseUri,
     (key) => signInWithLoginKey(appSignInContext(services), key),
+    platform.logger,
     () => !ended && isLive(),
     launchLinkRecordIn(platform.files),
   ).then(
@@ -102,7 +112,7 @@ export function setUpDynamicLinks({
       if (ended) unsubscribe?.();
       else stop = unsubscribe;
     },
-    () => {},
+    loggedAs(platform.logger, 'handling the launch link'),
   );
   return () => {
     ended = true;
@@ -126,7 +136,9 @@ export function startVersionCheck({
     });
     if (result.action === 0 || !isLive()) return;
     overlays.showUpdateDialog(result, () => {
-      platform.urlLauncher.openExternal(settings.storePageUri).catch(() => {});
+      platform.urlLauncher
+        .openExternal(settings.storePageUri)
+        .catch(loggedAs(platform.logger, 'opening the store page'));
     });
   });
 }
@@ -137,11 +149,15 @@ export function setUpPushMessages({ shell, platform }: ShellHookContext): ShellC
     postSubscriptionCommands: (commands) => shell.subscriptionRefreshStream.post(commands),
     postSettingsRoute: (route) => shell.settingsRoutes.post(route),
     openExternal: (url) => {
-      platform.urlLauncher.openExternal(url).catch(() => {});
+      platform.urlLauncher
+        .openExternal(url)
+        .catch(loggedAs(platform.logger, "opening a push message's address"));
     },
   };
-  return listenForPushMessages(platform.pushMessaging, (message, arrival) =>
-    handlePushMessage(message.data, arrival, target),
+  return listenForPushMessages(
+    platform.pushMessaging,
+    (message, arrival) => handlePushMessage(message.data, arrival, target),
+    platform.logger,
   );
 }
 
@@ -165,8 +181,11 @@ export function registerDeviceToken({
   runtimeInfo,
   platform,
 }: ShellHookContext): ShellCleanup {
-  return keepDeviceTokenRegistered(platform.pushMessaging, runtimeInfo, (token) =>
-    registerDevice(services.agentClient, token),
+  return keepDeviceTokenRegistered(
+    platform.pushMessaging,
+    runtimeInfo,
+    (token) => registerDevice(services.agentClient, token),
+    platform.logger,
   );
 }
 
@@ -181,16 +200,16 @@ export function offerNotificationPermission({
     (status) => {
       if (status !== 'denied' || !isLive()) return;
       overlays.showPermissionDialog(() => {
-        requestNotificationPermission(platform.permissions)
+        requestNotificationPermission(platform.permissions, platform.logger)
           .then(async (result) => {
             if (result === 'granted') {
               await updateProfile(services.agentClient, { wants_notification: true });
             }
           })
-          .catch(() => {});
+          .catch(loggedAs(platform.logger, 'turning notifications on'));
       });
     },
-    () => {},
+    loggedAs(platform.logger, 'reading the notification permission'),
   );
 }
 
@@ -214,7 +233,7 @@ export function fetchAnnouncements(
 
 /** Removes the app's badge from the launcher icon, where that leaves its notifications be. */
 export function clearAppBadge({ platform }: ShellHookContext): void {
-  platform.badge.clear().catch(() => {});
+  platform.badge.clear().catch(loggedAs(platform.logger, 'clearing the badge'));
 }
 
 /**
@@ -234,7 +253,9 @@ export function showPendingAnnouncement(context: ShellHookContext): void {
     onAction() {
       answerAnnouncement(context, announcement, 'finished');
       if (announcement.action_url !== undefined) {
-        platform.urlLauncher.openExternal(announcement.action_url.href).catch(() => {});
+        platform.urlLauncher
+          .openExternal(announcement.action_url.href)
+          .catch(loggedAs(platform.logger, "opening an announcement's address"));
       }
       overlays.dismissAnnouncementBar(key);
     },

@@ -655,6 +655,30 @@ describe('SubscriptionsScreen', () => {
     expect(cardsOf('重點')).toHaveLength(3);
   });
 
+  test('a first load that fails says so and is logged; a refresh that works shows the list', async () => {
+    const site = new ScriptedSite().label({ name: '重點' });
+    site.failing.add(listRoutes[0]!);
+    const { app } = await renderScreen(site.transport);
+    expect(await screen.findByText('無法載入訂閱，請按重新整理再試一次')).toBeVisible();
+    expect(screen.queryAllByTestId('subscription-row')).toHaveLength(0);
+    expect(app.platform.logger.lines).toEqual([
+      'tolvek: loading the subscriptions failed: HttpFailure (badStatus 500): ' +
+        'GET /note/subscriptions/ answered 500 [GET /note/subscriptions/]',
+    ]);
+
+    site.failing.clear();
+    fireEvent.press(screen.getByRole('button', { name: '重新整理' }));
+    await waitFor(() => expect(rowNames()).toEqual(['重點', '我的庫存']));
+    expect(screen.queryByTestId('subscriptions-failed')).toBeNull();
+
+    // Once loaded, a failed refresh keeps the rows and adds only a log line.
+    site.failing.add(listRoutes[0]!);
+    fireEvent.press(screen.getByRole('button', { name: '重新整理' }));
+    await waitFor(() => expect(app.platform.logger.lines).toHaveLength(2));
+    expect(rowNames()).toEqual(['重點', '我的庫存']);
+    expect(screen.queryByTestId('subscriptions-failed')).toBeNull();
+  });
+
   test('keeps its state while its tab is hidden; a refresh posted meanwhile reloads the list', async () => {
     const site = new ScriptedSite().label({ name: '重點', notified: '2024-03-01T10:00:00Z' });
     site.label({ name: '學區', results: 2, notified: '2024-03-01T09:00:00Z' });

@@ -16,18 +16,20 @@ import type { AppServices } from '../core/AppServices';
 import { useBottomRoom } from '../core/bottomRoom';
 import { useHomeShell } from '../core/homeShellContext';
 import { MaterialIcon } from '../core/MaterialIcon';
-import { useAppServices } from '../core/providers';
+import { useAppServices, usePlatform } from '../core/providers';
+import { ShellText } from '../core/ShellText';
 import type { BufferedStream } from '../core/streams';
 import type { SubscriptionCommand } from '../core/shellEvents';
 import type { NetworkImage } from '../platform/networkImage';
 import { useOpenWebPage } from '../web/openWebPage';
 import { WebPageScreen } from '../web/WebPageScreen';
 import { accentColor } from '../core/colors';
+import { loggedAs } from '../platform/logger';
 
 const refreshIcon = 0xe514;
 
-// Background loads fail silently: the screen keeps what it showed.
-const ignore = () => {};
+// A list that has never loaded says so, rather than look like an agent with no subscriptions.
+const firstLoadFailedText = '無法載入訂閱，請按重新整理再試一次';
 
 /**
  * Loads a row's results. The cards are built apart from the load: data a card cannot be made of
@@ -76,11 +78,13 @@ export interface SubscriptionsScreenProps {
  */
 export function SubscriptionsScreen({ refreshStream, networkImage }: SubscriptionsScreenProps) {
   const services = useAppServices();
+  const { logger } = usePlatform();
   const shell = useHomeShell();
   const openWebPage = useOpenWebPage();
   const bottomRoom = useBottomRoom();
   const [service] = useState(() => new SubscriptionService());
   const [subscriptions, setSubscriptions] = useState<readonly Subscription[]>([]);
+  const [loaded, setLoaded] = useState<'not yet' | 'failed' | 'yes'>('not yet');
   // Records change in place (results, badges); each change is drawn through a new revision.
   const [revision, redraw] = useReducer((n: number) => n + 1, 0);
   const live = useRef(false);
@@ -107,27 +111,39 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
     ]);
     if (!live.current || refresh !== newestRefresh.current) return;
     setSubscriptions(buildSubscriptionList(notes, labels, stocksInfo, agentBaseUri));
+    setLoaded('yes');
   }, []);
+
+  // A failed refresh keeps what the list showed; only a list never loaded says it failed.
+  const refreshOrReport = useCallback(
+    () =>
+      refreshSubscriptions().catch((error: unknown) => {
+        logger.failed('loading the subscriptions', error);
+        if (live.current) setLoaded((was) => (was === 'yes' ? was : 'failed'));
+      }),
+    [logger, refreshSubscriptions],
+  );
 
   useEffect(() => {
     servicesRef.current = services;
     connectClients(service, services);
-    refreshSubscriptions().catch(ignore);
-  }, [services, service, refreshSubscriptions]);
+    void refreshOrReport();
+  }, [services, service, refreshOrReport]);
 
   useEffect(
     () =>
       refreshStream.listen(async (commands) => {
         // One refresh per command, each after the previous one has ended.
-        for (let i = 0; i < commands.length; i++) await refreshSubscriptions().catch(ignore);
+        for (let i = 0; i < commands.length; i++) await refreshOrReport();
       }),
-    [refreshStream, refreshSubscriptions],
+    [refreshStream, refreshOrReport],
   );
 
   const loadResults = useCallback(
     (subscription: Subscription) => {
       if (subscription.resultsState !== FetchState.notFetched) return;
       subscription.resultsState = FetchState.fetching;
+      const failed = loggedAs(logger, "loading a subscription's results");
       loadRowResults(service, subscription, servicesRef.current.agentBaseUri).then((cards) => {
         if (!live.current) return;
         subscription.resultsState = FetchState.fetched;
@@ -139,13 +155,14 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
             subscription.results = built;
             redraw();
           },
-          () => {
+          (error: unknown) => {
+            failed(error);
             if (live.current) redraw();
           },
         );
-      }, ignore);
+      }, failed);
     },
-    [service],
+    [logger, service],
   );
 
   const openSubscription = useCallback(
@@ -165,17 +182,21 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
 
   const openDetails = useCallback(
     (subscription: Subscription, card: ListingCard) => {
-      service.markSubscriptionChecked(subscription).catch(ignore);
+      service
+        .markSubscriptionChecked(subscription)
+        .catch(loggedAs(logger, 'marking a subscription checked'));
       openWebPage(card.detailUri.toString());
     },
-    [openWebPage, service],
+    [logger, openWebPage, service],
   );
 
   const markChecked = useCallback(
     (subscription: Subscription) => {
-      service.markSubscriptionChecked(subscription).catch(ignore);
+      service
+        .markSubscriptionChecked(subscription)
+        .catch(loggedAs(logger, 'marking a subscription checked'));
     },
-    [service],
+    [logger, service],
   );
 
   return (
@@ -186,7 +207,7 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
           accessibilityRole="button"
           accessibilityLabel="重新整理"
           hitSlop={8}
-          onPress={() => void refreshSubscriptions().catch(ignore)}
+          onPress={() => void refreshOrReport()}
         >
           <MaterialIcon codePoint={refreshIcon} color={accentColor} />
         </Pressable>
@@ -194,6 +215,13 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
     >
       <FlatList
         testID="subscription-list"
+        ListEmptyComponent={
+          loaded === 'failed' ? (
+            <ShellText style={styles.failure} testID="subscriptions-failed">
+              {firstLoadFailedText}
+            </ShellText>
+          ) : null
+        }
         style={styles.list}
         contentContainerStyle={{ paddingBottom: bottomRoom }}
         data={subscriptions}
@@ -220,4 +248,5 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
 
 const styles = StyleSheet.create({
   list: { marginTop: 15 },
+  failure: { fontSize: 16, color: 'rgba(0,0,0,0.6)', textAlign: 'center', padding: 24 },
 });
