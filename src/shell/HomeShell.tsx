@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, Pressable, StyleSheet, View, type LayoutRectangle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -34,6 +35,7 @@ import { AnnouncementRoom, ShellOverlayHost, ShellOverlays } from '../notificati
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { signOut } from '../core/signOut';
 import { isLogoutRequest } from '../core/http/AgentClient';
+import { createServerDataClient } from '../core/serverData';
 import { SubscriptionsScreen } from '../subscriptions/SubscriptionsScreen';
 import { QuickSearchTab } from '../web/QuickSearchTab';
 import { WebPageRoute } from '../web/WebPageRoute';
@@ -214,6 +216,9 @@ export function HomeShell() {
   });
 
   const state = useSyncExternalStore(store.subscribe, store.snapshot);
+  // What the shell's screens show from the server lives and ends with the shell: the next
+  // sign-in starts with nothing of this one's data.
+  const [serverData] = useState(() => createServerDataClient(platform.logger));
   const [barLayout, setBarLayout] = useState<LayoutRectangle | undefined>(undefined);
   const [quickSearchItem, setQuickSearchItem] = useState<LayoutRectangle | undefined>(undefined);
   const [shellWidth, setShellWidth] = useState(0);
@@ -257,79 +262,81 @@ export function HomeShell() {
   };
 
   return (
-    <HomeShellContext.Provider value={shell}>
-      <View
-        style={styles.shell}
-        role="main"
-        onLayout={(e) => setShellWidth(e.nativeEvent.layout.width)}
-      >
-        <AnnouncementRoom
-          overlays={overlays}
-          style={styles.pages}
-          importantForAccessibility={behindMenu}
-        >
-          <ShellTabs.Navigator selectedIndex={state.tabIndex}>
-            <ShellTabs.Screen name="subscriptions" component={SubscriptionsTab} />
-            <ShellTabs.Screen name="quickSearch">
-              {() => (
-                <QuickSearchTab
-                  selectedRow={state.selectedTool}
-                  events={shell.quickSearchEventStream}
-                />
-              )}
-            </ShellTabs.Screen>
-            <ShellTabs.Screen name="settings" component={SettingsTab} />
-          </ShellTabs.Navigator>
-        </AnnouncementRoom>
+    <QueryClientProvider client={serverData}>
+      <HomeShellContext.Provider value={shell}>
         <View
-          ref={tabListRef}
-          style={[styles.bar, { paddingBottom: bottomInset }]}
-          onLayout={(e) => setBarLayout(e.nativeEvent.layout)}
-          accessibilityRole="tablist"
-          importantForAccessibility={behindMenu}
+          style={styles.shell}
+          role="main"
+          onLayout={(e) => setShellWidth(e.nativeEvent.layout.width)}
         >
-          {tabs.map((tab, index) => {
-            const current = index === state.tabIndex;
-            const color = current ? accentColor : idleColor;
-            return (
-              <Pressable
-                key={tab.name}
-                style={styles.barItem}
-                accessibilityRole="tab"
-                accessibilityLabel={tab.label}
-                aria-selected={current}
-                onPress={() => pressTab(index)}
-                onLayout={
-                  index === quickSearchTabIndex
-                    ? (e) => setQuickSearchItem(e.nativeEvent.layout)
-                    : undefined
-                }
-              >
-                <MaterialIcon codePoint={tab.icon} color={color} />
-                <ShellText style={[styles.barLabel, { color }]}>{tab.label}</ShellText>
-              </Pressable>
-            );
-          })}
+          <AnnouncementRoom
+            overlays={overlays}
+            style={styles.pages}
+            importantForAccessibility={behindMenu}
+          >
+            <ShellTabs.Navigator selectedIndex={state.tabIndex}>
+              <ShellTabs.Screen name="subscriptions" component={SubscriptionsTab} />
+              <ShellTabs.Screen name="quickSearch">
+                {() => (
+                  <QuickSearchTab
+                    selectedRow={state.selectedTool}
+                    events={shell.quickSearchEventStream}
+                  />
+                )}
+              </ShellTabs.Screen>
+              <ShellTabs.Screen name="settings" component={SettingsTab} />
+            </ShellTabs.Navigator>
+          </AnnouncementRoom>
+          <View
+            ref={tabListRef}
+            style={[styles.bar, { paddingBottom: bottomInset }]}
+            onLayout={(e) => setBarLayout(e.nativeEvent.layout)}
+            accessibilityRole="tablist"
+            importantForAccessibility={behindMenu}
+          >
+            {tabs.map((tab, index) => {
+              const current = index === state.tabIndex;
+              const color = current ? accentColor : idleColor;
+              return (
+                <Pressable
+                  key={tab.name}
+                  style={styles.barItem}
+                  accessibilityRole="tab"
+                  accessibilityLabel={tab.label}
+                  aria-selected={current}
+                  onPress={() => pressTab(index)}
+                  onLayout={
+                    index === quickSearchTabIndex
+                      ? (e) => setQuickSearchItem(e.nativeEvent.layout)
+                      : undefined
+                  }
+                >
+                  <MaterialIcon codePoint={tab.icon} color={color} />
+                  <ShellText style={[styles.barLabel, { color }]}>{tab.label}</ShellText>
+                </Pressable>
+              );
+            })}
+          </View>
+          {/* A menu opened over a pending announcement bar is the newer popup, so it lies on top. */}
+          <ShellOverlayHost overlays={overlays} barHidden={state.menuShown} />
+          {state.menuShown && (
+            <ToolMenu
+              tools={state.menuTools}
+              currentRow={state.tabIndex === quickSearchTabIndex ? state.selectedTool : undefined}
+              anchor={{
+                centerX: quickSearchItem
+                  ? quickSearchItem.x + quickSearchItem.width / 2
+                  : shellWidth / 2,
+                bottom: barLayout?.height ?? 0,
+              }}
+              width={shellWidth}
+              onChoose={chooseTool}
+              onDismiss={() => store.update({ menuShown: false })}
+            />
+          )}
         </View>
-        {/* A menu opened over a pending announcement bar is the newer popup, so it lies on top. */}
-        <ShellOverlayHost overlays={overlays} barHidden={state.menuShown} />
-        {state.menuShown && (
-          <ToolMenu
-            tools={state.menuTools}
-            currentRow={state.tabIndex === quickSearchTabIndex ? state.selectedTool : undefined}
-            anchor={{
-              centerX: quickSearchItem
-                ? quickSearchItem.x + quickSearchItem.width / 2
-                : shellWidth / 2,
-              bottom: barLayout?.height ?? 0,
-            }}
-            width={shellWidth}
-            onChoose={chooseTool}
-            onDismiss={() => store.update({ menuShown: false })}
-          />
-        )}
-      </View>
-    </HomeShellContext.Provider>
+      </HomeShellContext.Provider>
+    </QueryClientProvider>
   );
 }
 
