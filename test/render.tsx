@@ -8,6 +8,7 @@ import { ApiClient } from '../src/core/http/ApiClient';
 import { PersistentCookieJar } from '../src/core/http/PersistentCookieJar';
 import type { RequestTimeLimits } from '../src/core/http/requestTimeLimits';
 import { AppProviders } from '../src/core/providers';
+import { ServerDataProvider } from '../src/core/serverData';
 import type { HttpTransport } from '../src/platform/types';
 import { createFakePlatform, testSettings, type FakePlatform } from './fakes/fakePlatform';
 
@@ -63,7 +64,10 @@ export async function createTestApp(
   };
 }
 
-/** Renders inside the providers every screen expects. */
+/**
+ * Renders inside the providers every screen expects, with a server data cache of its own as the
+ * home shell gives its screens.
+ */
 export function renderWithApp(ui: ReactElement, app: TestApp, options?: RenderOptions) {
   return render(
     <AppProviders
@@ -72,7 +76,7 @@ export function renderWithApp(ui: ReactElement, app: TestApp, options?: RenderOp
       services={app.services}
       runtimeInfo={app.runtimeInfo}
     >
-      {ui}
+      <ServerDataProvider>{ui}</ServerDataProvider>
     </AppProviders>,
     options,
   );

@@ -1,11 +1,5 @@
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   AppState,
@@ -28,7 +22,14 @@ import type { PermissionStatus } from '../platform/types';
 import { signOutAndShowLoginTutorial, useSignOutContext } from '../core/signOut';
 import { useOpenWebPage } from '../web/openWebPage';
 import { WebPageScreen } from '../web/WebPageScreen';
-import { ProfileModel, supportIdOf, wantsNotificationOf } from './ProfileModel';
+import {
+  fetchProfile,
+  supportIdOf,
+  updateProfile,
+  wantsNotificationOf,
+  type Profile,
+} from './ProfileModel';
+import type { ServerDataMeta } from '../core/serverData';
 import {
   notificationPreferenceFor,
   notificationRowState,
@@ -44,6 +45,8 @@ import { loggedAs } from '../platform/logger';
 
 const forwardIcon = 0xe41d;
 const signOutRed = '#F44336';
+const profileKey = ['profile'] as const;
+const noProfile: Profile = {};
 // No network or a failing site: the agent is still signed in and may try again.
 const signOutFailedText = '登出失敗，請確認網路連線後再試一次';
 
@@ -68,8 +71,15 @@ export function SettingsScreen({ settingsRoutes }: SettingsScreenProps) {
   const signOutContext = useSignOutContext();
   const openWebPage = useOpenWebPage();
 
-  const [model] = useState(() => new ProfileModel(services.agentClient));
-  const profile = useSyncExternalStore(model.subscribe, model.snapshot);
+  const queryClient = useQueryClient();
+  // Asked for when the screen is first shown; every answer, a change's included, replaces it
+  // as a whole, and a failed or malformed one leaves it as it was.
+  const profile =
+    useQuery({
+      queryKey: profileKey,
+      queryFn: () => fetchProfile(services.agentClient),
+      meta: { failureStep: 'loading the profile' } satisfies ServerDataMeta,
+    }).data ?? noProfile;
   const [permission, setPermission] = useState<PermissionRead>({ reading: true });
 
   // Only the latest read may set the status, and none once the screen is gone. Until it answers,
@@ -97,7 +107,6 @@ export function SettingsScreen({ settingsRoutes }: SettingsScreenProps) {
   );
 
   useEffect(() => {
-    model.refresh().catch(loggedAs(platform.logger, 'loading the profile'));
     readPermission();
     let appState: string = 'active';
     const lifecycle = AppState.addEventListener('change', (next) => {
@@ -108,7 +117,7 @@ export function SettingsScreen({ settingsRoutes }: SettingsScreenProps) {
       latestRead.current += 1;
       lifecycle.remove();
     };
-  }, [model, readPermission, platform.logger]);
+  }, [readPermission]);
 
   // Routes posted before the screen existed wait in the stream and arrive here.
   useEffect(
@@ -133,7 +142,8 @@ export function SettingsScreen({ settingsRoutes }: SettingsScreenProps) {
         platform.logger,
       );
       if (preference === undefined) return;
-      await model.update({ wants_notification: preference });
+      const changed = await updateProfile(services.agentClient, { wants_notification: preference });
+      queryClient.setQueryData(profileKey, changed);
       readPermission();
     })().catch(loggedAs(platform.logger, 'changing the notification preference'));
   };

@@ -143,6 +143,9 @@ export function HomeShell() {
       settingsRoutes,
     };
   });
+  // What the shell's screens show from the server lives and ends with the shell: the next
+  // sign-in starts with nothing of this one's data.
+  const [serverData] = useState(() => createServerDataClient(platform.logger));
   const [overlays] = useState(() => new ShellOverlays());
   const [hookContext] = useState((): ShellHookContext => ({
     services,
@@ -155,6 +158,7 @@ export function HomeShell() {
     pendingAnnouncement: () => store.state.pendingAnnouncement,
     setPendingAnnouncement: (announcement) => store.update({ pendingAnnouncement: announcement }),
     calls: new ShellCalls(platform.logger),
+    serverData,
   }));
 
   useEffect(() => {
@@ -216,9 +220,6 @@ export function HomeShell() {
   });
 
   const state = useSyncExternalStore(store.subscribe, store.snapshot);
-  // What the shell's screens show from the server lives and ends with the shell: the next
-  // sign-in starts with nothing of this one's data.
-  const [serverData] = useState(() => createServerDataClient(platform.logger));
   const [barLayout, setBarLayout] = useState<LayoutRectangle | undefined>(undefined);
   const [quickSearchItem, setQuickSearchItem] = useState<LayoutRectangle | undefined>(undefined);
   const [shellWidth, setShellWidth] = useState(0);

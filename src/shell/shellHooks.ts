@@ -1,10 +1,11 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { createContext, useContext } from 'react';
 
 import type { AppRuntimeInfo, AppServices } from '../core/AppServices';
 import type { BuildSettings } from '../core/buildSettingsSchema';
 import type { HomeShellHandle } from '../core/homeShellContext';
 import { openLocalSettings } from '../core/LocalSettings';
-import { QuickSearchToolTable } from '../core/quickSearchTools';
+import { QuickSearchToolTable, type QuickSearchTool } from '../core/quickSearchTools';
 import { SingleFlight } from '../core/singleFlight';
 import {
   fetchAnnouncementList,
@@ -30,6 +31,7 @@ import { updateProfile } from '../settings/ProfileModel';
 import { appSignInContext } from '../signin/appSignInContext';
 import { signInWithLoginKey } from '../signin/signInWithLoginKey';
 import { loggedAs } from '../platform/logger';
+import type { ServerDataMeta } from '../core/serverData';
 import type { Logger } from '../platform/logger';
 
 /** What each step of the home shell's set-up and lifecycle may use. */
@@ -48,6 +50,8 @@ export interface ShellHookContext {
   setPendingAnnouncement(announcement: Announcement | undefined): void;
   /** The shell's background calls on their way, one of each at a time. */
   calls: ShellCalls;
+  /** What the shell's screens and steps have from the server, for the life of the shell. */
+  serverData: QueryClient;
 }
 
 /**
@@ -56,17 +60,12 @@ export interface ShellHookContext {
  */
 export class ShellCalls {
   readonly versionCheck: SingleFlight;
-  readonly featureFlags: SingleFlight;
   readonly announcements: SingleFlight;
 
   constructor(logger: Logger) {
     this.versionCheck = new SingleFlight(loggedAs(logger, 'the version check'));
-    this.featureFlags = new SingleFlight(loggedAs(logger, 'loading the feature flags'));
     this.announcements = new SingleFlight(loggedAs(logger, 'loading the announcements'));
   }
-
-  /** A usable flags answer has arrived; until then each return to the foreground asks again. */
-  featureFlagsAnswered = false;
 }
 
 /** Ends what a step left running (stream subscriptions); called when the shell goes. */
@@ -166,13 +165,22 @@ export function setUpPushMessages({ shell, platform }: ShellHookContext): ShellC
  * usable answer has come (the request failed, stalled, or met a Wi-Fi login page), each return
  * to the foreground asks again, or the menu would stay empty for the life of the shell.
  */
-export function fetchFeatureFlags({ services, shell, isLive, calls }: ShellHookContext): void {
-  if (calls.featureFlagsAnswered) return;
-  calls.featureFlags.start(async () => {
-    const tools = await fetchVisibleTools(services.agentClient, QuickSearchToolTable);
-    calls.featureFlagsAnswered = true;
-    if (isLive()) shell.setVisibleTools(tools);
-  });
+const featureFlagsKey = ['featureFlags'] as const;
+
+export function fetchFeatureFlags({ services, shell, isLive, serverData }: ShellHookContext): void {
+  // A usable answer is kept for the life of the shell and never asked for again; a call while
+  // one is on its way joins it.
+  if (serverData.getQueryData(featureFlagsKey) !== undefined) return;
+  void serverData
+    .prefetchQuery({
+      queryKey: featureFlagsKey,
+      queryFn: () => fetchVisibleTools(services.agentClient, QuickSearchToolTable),
+      meta: { failureStep: 'loading the feature flags' } satisfies ServerDataMeta,
+    })
+    .then(() => {
+      const tools = serverData.getQueryData<QuickSearchTool[]>(featureFlagsKey);
+      if (tools !== undefined && isLive()) shell.setVisibleTools(tools);
+    });
 }
 
 /** Registers on every new shell, whatever the agent's notification preference. */

@@ -13,7 +13,6 @@ import { ScriptedTransport, type SentRequest } from '../../test/fakes/scriptedTr
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
 import { HomeShellContext, type HomeShellHandle } from '../core/homeShellContext';
-import { ServerDataProvider } from '../core/serverData';
 import type { NetworkImage } from '../platform/networkImage';
 import { createKeptPagesNavigator } from '../core/KeptPagesNavigator';
 import { setListingSourceNamesForTests } from '../core/listingSourceNames';
@@ -217,16 +216,14 @@ async function renderScreen(
     const [index, setIndex] = useState(0);
     selectTab = (i) => act(() => setIndex(i));
     return (
-      <ServerDataProvider>
-        <HomeShellContext.Provider value={shell}>
-          <NavigationContainer>
-            <Tabs.Navigator selectedIndex={index}>
-              <Tabs.Screen name="subscriptions" component={SubscriptionsTab} />
-              <Tabs.Screen name="other" component={OtherTab} />
-            </Tabs.Navigator>
-          </NavigationContainer>
-        </HomeShellContext.Provider>
-      </ServerDataProvider>
+      <HomeShellContext.Provider value={shell}>
+        <NavigationContainer>
+          <Tabs.Navigator selectedIndex={index}>
+            <Tabs.Screen name="subscriptions" component={SubscriptionsTab} />
+            <Tabs.Screen name="other" component={OtherTab} />
+          </Tabs.Navigator>
+        </NavigationContainer>
+      </HomeShellContext.Provider>
     );
   }
 
