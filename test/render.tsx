@@ -11,6 +11,8 @@ import { AppProviders } from '../src/core/providers';
 import { ServerDataProvider } from '../src/core/serverData';
 import type { HttpTransport } from '../src/platform/types';
 import { createFakePlatform, testSettings, type FakePlatform } from './fakes/fakePlatform';
+import { LocalSettings } from '../src/core/LocalSettings';
+import { SignInStore } from '../src/core/signInState';
 
 export interface TestApp {
   platform: FakePlatform;
@@ -52,10 +54,19 @@ export async function createTestApp(
     options.apiToken,
     options.timeLimits,
   );
+  // Read from the platform's stores as start-up reads them: what a test stored beforehand is
+  // the app's stored sign-in.
+  const localSettings = await LocalSettings.load(platform.preferences, platform.secureValues);
   return {
     platform,
     settings,
-    services: { agentBaseUri, agentClient, apiClient },
+    services: {
+      agentBaseUri,
+      agentClient,
+      apiClient,
+      localSettings,
+      signIn: new SignInStore(localSettings),
+    },
     runtimeInfo: {
       userAgent: options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14) FakeWebView',
       pushToken: undefined,

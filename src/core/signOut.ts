@@ -1,8 +1,6 @@
 import type { AppRuntimeInfo, AppServices } from './AppServices';
-import { openLocalSettings } from './LocalSettings';
 import { useAppRuntimeInfo, useAppServices, usePlatform } from './providers';
 import { pushRoute, replaceTopRoute } from './rootNavigation';
-import { beginEndingSignIn, discardSignInState } from './signInState';
 import { SignInExpiredError } from './http/HttpClient';
 import type { Platform } from '../platform/types';
 
@@ -31,7 +29,7 @@ export async function signOut(
   { services, runtimeInfo, platform }: SignOutContext,
   { signInExpired = false }: SignOutOptions = {},
 ): Promise<void> {
-  const resumeSignIn = beginEndingSignIn();
+  const resumeSignIn = services.signIn.beginEnding();
   try {
     try {
       await services.agentClient.logout(runtimeInfo.pushToken);
@@ -40,9 +38,8 @@ export async function signOut(
     }
     await services.agentClient.clearCookies();
     await platform.webCookies.clearAll();
-    const settings = await openLocalSettings(platform.preferences, platform.secureValues);
-    await settings.clear();
-    discardSignInState();
+    await services.localSettings.clear();
+    services.signIn.discard();
   } catch (error) {
     resumeSignIn();
     throw error;

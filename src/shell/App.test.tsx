@@ -5,9 +5,7 @@ import { App } from './App';
 // takes longer than a test waits for the first page, the sign-in page or the signed-in shell.
 import './RootApp';
 import './HomeShell';
-import { resetLocalSettingsForTests } from '../core/LocalSettings';
 import { setListingSourceNamesForTests } from '../core/listingSourceNames';
-import { discardSignInState } from '../core/signInState';
 import { resetLaunchLinkForTests } from '../notifications/dynamicLinks';
 import { createFakePlatform, testSettings, type FakePlatform } from '../../test/fakes/fakePlatform';
 import { startDevServer } from '../../dev-server/devServer';
@@ -15,8 +13,6 @@ import { devServerSettings } from '../../test/devServerApp';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 
 beforeEach(() => {
-  resetLocalSettingsForTests();
-  discardSignInState();
   setListingSourceNamesForTests(undefined);
   resetLaunchLinkForTests();
 });
@@ -170,9 +166,6 @@ describe('an expired sign-in on the stand-in service', () => {
       expect(logouts()).toHaveLength(refusal === 'offline' ? 0 : 1);
       expect(platform.secureValues.values.size).toBe(0);
       first.unmount();
-
-      resetLocalSettingsForTests();
-      discardSignInState();
       render(<App load={load} />);
       expect(await screen.findByText('歡迎')).toBeOnTheScreen();
       expect(screen.queryByRole('tab', { name: '快搜' })).toBeNull();

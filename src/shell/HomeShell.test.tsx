@@ -2,12 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { AppState, DeviceEventEmitter } from 'react-native';
 
 import type { HomeShellHandle } from '../core/homeShellContext';
-import { resetLocalSettingsForTests, settingKeys } from '../core/LocalSettings';
+import { settingKeys } from '../core/LocalSettings';
 import { QuickSearchToolTable } from '../core/quickSearchTools';
 import { RootApp } from './RootApp';
 import { rootNavigation } from '../core/rootNavigation';
 import { shellHooks, ShellHooksContext, type ShellHooks } from './shellHooks';
-import { currentSignInState, discardSignInState } from '../core/signInState';
 import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
 // The root loads the home shell when it is first shown; loading it here keeps that out of the
@@ -17,10 +16,7 @@ import './HomeShell';
 const agent = 'https://agent.tolvek.test';
 const withoutCustomerTool = QuickSearchToolTable.filter((tool) => tool.featureFlag === undefined);
 
-beforeEach(() => {
-  resetLocalSettingsForTests();
-  discardSignInState();
-});
+beforeEach(() => {});
 
 const failing = () => Promise.reject(new Error('no service'));
 
@@ -236,7 +232,7 @@ describe('HomeShell', () => {
   test('going to the background saves the sign-in state; coming back runs the return steps', async () => {
     const { app, calls } = await renderShell();
     const onChange = jest.mocked(AppState.addEventListener).mock.calls.at(-1)![1];
-    const state = currentSignInState();
+    const state = app.services.signIn.state;
     state.isLoggedIn = true;
     state.apiToken = undefined;
     app.platform.secureValues.values.set(settingKeys.apiToken, 'stored-token');
@@ -329,7 +325,7 @@ describe('HomeShell', () => {
       await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
       expect(transport.requestsTo(logout)).toHaveLength(1);
       expect(app.platform.preferences.values.size).toBe(0);
-      expect(currentSignInState().isLoggedIn).toBe(false);
+      expect(app.services.signIn.state.isLoggedIn).toBe(false);
     },
   );
 

@@ -25,7 +25,6 @@ import { replaceTopRoute } from '../core/rootNavigation';
 import { ShellText } from '../core/ShellText';
 import { ShellCalls, useShellHooks, type ShellCleanup, type ShellHookContext } from './shellHooks';
 import { Observable } from '../core/observable';
-import { currentSignInState, discardSignInState, saveSignInState } from '../core/signInState';
 import { useSignOutOfOtherTabs } from '../core/otherTabs';
 import { BufferedStream } from '../core/streams';
 import { ToolMenu } from './ToolMenu';
@@ -174,9 +173,7 @@ export function HomeShell() {
     const lifecycle = AppState.addEventListener('change', (next) => {
       if (next === 'background') {
         inBackground = true;
-        saveSignInState(platform, currentSignInState()).catch(
-          loggedAs(platform.logger, 'saving the sign-in'),
-        );
+        services.signIn.save().catch(loggedAs(platform.logger, 'saving the sign-in'));
       } else if (next === 'active' && inBackground) {
         inBackground = false;
         hooks.fetchAnnouncements(hookContext);
@@ -228,7 +225,7 @@ export function HomeShell() {
   useTabListKeys(tabListRef);
   // Another window signed out (and cleared what sign-out clears): only this one's state is left.
   useSignOutOfOtherTabs(() => {
-    discardSignInState();
+    services.signIn.discard();
     replaceTopRoute('/login_tutorial');
   });
 

@@ -4,7 +4,6 @@ import { createContext, useContext } from 'react';
 import type { AppRuntimeInfo, AppServices } from '../core/AppServices';
 import type { BuildSettings } from '../core/buildSettingsSchema';
 import type { HomeShellHandle } from '../core/homeShellContext';
-import { openLocalSettings } from '../core/LocalSettings';
 import { QuickSearchToolTable, type QuickSearchTool } from '../core/quickSearchTools';
 import { SingleFlight } from '../core/singleFlight';
 import {
@@ -130,7 +129,7 @@ export function startVersionCheck({
   calls.versionCheck.start(async () => {
     const result = await runVersionCheck({
       agentClient: services.agentClient,
-      openSettings: () => openLocalSettings(platform.preferences, platform.secureValues),
+      openSettings: async () => services.localSettings,
       packageInfo: platform.packageInfo,
     });
     if (result.action === 0 || !isLive()) return;

@@ -1,11 +1,9 @@
 import { PersistentCookieJar } from '../core/http/PersistentCookieJar';
-import { resetLocalSettingsForTests } from '../core/LocalSettings';
 import {
   listingSourceName,
   listingSourceNamesAsset,
   setListingSourceNamesForTests,
 } from '../core/listingSourceNames';
-import { discardSignInState } from '../core/signInState';
 import { runStartup } from './startup';
 import { createFakePlatform, testSettings, type FakePlatform } from '../../test/fakes/fakePlatform';
 
@@ -13,8 +11,6 @@ let platform: FakePlatform;
 const jarFile = '/data/app/documents/tolvek_cookies/cookies.json';
 
 beforeEach(() => {
-  resetLocalSettingsForTests();
-  discardSignInState();
   setListingSourceNamesForTests(undefined);
   platform = createFakePlatform();
 });
@@ -49,6 +45,24 @@ describe('runStartup', () => {
     expect(services.apiClient.currentToken).toBe('tok-1');
   });
 
+  test('each start-up reads its own stores and keeps its own sign-in', async () => {
+    platform.preferences.values.set('user_is_logged_in', 'true');
+    platform.secureValues.values.set('user_apiserver_token', 'tok-1');
+    const first = await runStartup(platform, testSettings);
+    const other = createFakePlatform();
+    const second = await runStartup(other, testSettings);
+    expect(second.signInState).toEqual({ isLoggedIn: false, apiToken: undefined });
+
+    // Signing out of one app leaves the other's sign-in and stores alone.
+    first.services.signIn.discard();
+    await first.services.localSettings.clear();
+    expect(first.services.signIn.state).not.toBe(first.signInState);
+    second.services.signIn.state.isLoggedIn = true;
+    await second.services.signIn.save();
+    expect(other.preferences.values.get('user_is_logged_in')).toBe('true');
+    expect(platform.preferences.values.size).toBe(0);
+  });
+
   test('a stored "csrftoken" cookie is the CSRF token from the start', async () => {
     await storeCsrfCookie('abc123');
     const { services } = await runStartup(platform, testSettings);
@@ -63,7 +77,6 @@ describe('runStartup', () => {
 
   test('the listing source names are loaded once per process', async () => {
     await runStartup(platform, testSettings);
-    resetLocalSettingsForTests();
     await runStartup(platform, testSettings);
     expect(platform.assets.reads).toBe(1);
     expect(listingSourceName('sinyi')).toBe('信義房屋');

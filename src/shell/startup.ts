@@ -3,7 +3,8 @@ import type { AppRuntimeInfo, AppServices } from '../core/AppServices';
 import { AgentClient } from '../core/http/AgentClient';
 import { ApiClient } from '../core/http/ApiClient';
 import { loadListingSourceNames } from '../core/listingSourceNames';
-import { loadSignInState, type SignInState } from '../core/signInState';
+import { LocalSettings } from '../core/LocalSettings';
+import { SignInStore, type SignInState } from '../core/signInState';
 import type { Platform } from '../platform/types';
 import { setDefaultCompactPermutation } from '../subscriptions/compactSummary';
 
@@ -32,8 +33,11 @@ export async function runStartup(
   // Push messaging and sign-in links use the default Firebase app, so it comes before them.
   await platform.firebase.initializeDefaultApp(settings.firebase);
 
-  // The first screen and the API client's token both depend on the stored sign-in.
-  const signInState = await loadSignInState(platform);
+  // The first screen and the API client's token both depend on the stored sign-in. The store
+  // is loaded once here; every later reader shares it.
+  const localSettings = await LocalSettings.load(platform.preferences, platform.secureValues);
+  const signIn = new SignInStore(localSettings);
+  const signInState = signIn.state;
 
   // Every web view sends this agent plus our suffix; probing once spares a web view per page.
   const userAgent = (await platform.userAgentProbe.probeUserAgent()) ?? '';
@@ -49,7 +53,7 @@ export async function runStartup(
   setDefaultCompactPermutation(settings.compactAlphabetPermutation);
 
   return {
-    services: { agentBaseUri, agentClient, apiClient },
+    services: { agentBaseUri, agentClient, apiClient, localSettings, signIn },
     runtimeInfo: { userAgent, pushToken: undefined, initialLinkHandled: false },
     signInState,
   };

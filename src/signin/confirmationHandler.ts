@@ -1,11 +1,9 @@
 import type { AppServices } from '../core/AppServices';
-import { currentSignInState, saveSignInState } from '../core/signInState';
-import type { Preferences, SecureValues } from '../platform/types';
 import { loggedAs, type Logger } from '../platform/logger';
 
 export interface ConfirmationContext {
   services: AppServices;
-  platform: { preferences: Preferences; secureValues: SecureValues; logger: Logger };
+  platform: { logger: Logger };
   /** Shows the home shell in place of the sign-in screens. */
   showHomeShell(): void;
 }
@@ -40,14 +38,14 @@ export function createConfirmationHandler(
   return (message) => {
     if (confirmed || !isAcceptedConfirmation(message)) return false;
     confirmed = true;
-    const state = currentSignInState();
+    const state = context.services.signIn.state;
     state.isLoggedIn = true;
     state.apiToken = apiToken;
     // Not waited for: the store's writes must not hold up the home shell, and the shell saves
     // the same state again each time the app goes to the background.
-    saveSignInState(context.platform, state).catch(
-      loggedAs(context.platform.logger, 'saving the sign-in'),
-    );
+    context.services.signIn
+      .save(state)
+      .catch(loggedAs(context.platform.logger, 'saving the sign-in'));
     context.services.apiClient.setToken(apiToken);
     context.showHomeShell();
     return true;
