@@ -48,15 +48,17 @@ export async function createTestApp(
     jar,
     options.timeLimits,
   );
+  // Read from the platform's stores as start-up reads them: what a test stored beforehand is
+  // the app's stored sign-in. `apiToken` is the token a sign-in left in memory.
+  const localSettings = await LocalSettings.load(platform.preferences, platform.secureValues);
+  const signIn = new SignInStore(localSettings);
+  if (options.apiToken !== undefined) signIn.state.apiToken = options.apiToken;
   const apiClient = new ApiClient(
     new URL(settings.apiOrigin),
     platform.http,
-    options.apiToken,
+    () => signIn.state.apiToken,
     options.timeLimits,
   );
-  // Read from the platform's stores as start-up reads them: what a test stored beforehand is
-  // the app's stored sign-in.
-  const localSettings = await LocalSettings.load(platform.preferences, platform.secureValues);
   return {
     platform,
     settings,
@@ -65,7 +67,7 @@ export async function createTestApp(
       agentClient,
       apiClient,
       localSettings,
-      signIn: new SignInStore(localSettings),
+      signIn,
     },
     runtimeInfo: {
       userAgent: options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14) FakeWebView',

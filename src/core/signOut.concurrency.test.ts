@@ -100,7 +100,7 @@ async function signOutDisturbedAt(at: number, moment: Moment): Promise<Outcome> 
     services: {
       agentBaseUri,
       agentClient,
-      apiClient: new ApiClient(new URL(testSettings.apiOrigin), transport, 'tok-1'),
+      apiClient: new ApiClient(new URL(testSettings.apiOrigin), transport, () => 'tok-1'),
       localSettings,
       signIn,
     },

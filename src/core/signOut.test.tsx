@@ -84,8 +84,9 @@ describe('signOut', () => {
     expect(await cookieSentBy(app)).toBeUndefined();
     expect(app.services.signIn.state).not.toBe(before);
     expect(app.services.signIn.state).toEqual({ isLoggedIn: false, apiToken: undefined });
-    // Left for the next sign-in to replace.
-    expect(app.services.apiClient.currentToken).toBe('tok-1');
+    // The API host is sent no token once the sign-in is gone.
+    await app.services.apiClient.get('/test/echo/');
+    expect(server.state.requests.at(-1)?.headers.authorization).toBeUndefined();
   });
 
   test('without a network the settings, cookies and sign-in state stay', async () => {

@@ -6,6 +6,7 @@ import {
 } from '../core/listingSourceNames';
 import { runStartup } from './startup';
 import { createFakePlatform, testSettings, type FakePlatform } from '../../test/fakes/fakePlatform';
+import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
 
 let platform: FakePlatform;
 const jarFile = '/data/app/documents/tolvek_cookies/cookies.json';
@@ -25,7 +26,6 @@ describe('runStartup', () => {
   test('first start: not signed in, no token, empty jar and CSRF token', async () => {
     const { services, runtimeInfo, signInState } = await runStartup(platform, testSettings);
     expect(signInState).toEqual({ isLoggedIn: false, apiToken: undefined });
-    expect(services.apiClient.currentToken).toBeUndefined();
     expect(services.agentClient.csrfToken).toBe('');
     expect(services.agentBaseUri.href).toBe('https://agent.tolvek.test/');
     expect(runtimeInfo).toEqual({
@@ -40,9 +40,17 @@ describe('runStartup', () => {
   test('a stored sign-in and token reach the state and the API client', async () => {
     platform.preferences.values.set('user_is_logged_in', 'true');
     platform.secureValues.values.set('user_apiserver_token', 'tok-1');
+    const transport = new ScriptedTransport().on('GET /test/echo/', { body: {} });
+    platform.http = transport;
     const { services, signInState } = await runStartup(platform, testSettings);
     expect(signInState).toEqual({ isLoggedIn: true, apiToken: 'tok-1' });
-    expect(services.apiClient.currentToken).toBe('tok-1');
+    await services.apiClient.get('/test/echo/');
+    expect(transport.requestsTo('GET /test/echo/')[0]!.headers.Authorization).toBe('tok-1');
+
+    // The token is the sign-in's: once it is discarded, the API host is sent none.
+    services.signIn.discard();
+    await services.apiClient.get('/test/echo/');
+    expect(transport.requestsTo('GET /test/echo/')[1]!.headers).not.toHaveProperty('Authorization');
   });
 
   test('each start-up reads its own stores and keeps its own sign-in', async () => {

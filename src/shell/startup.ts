@@ -48,7 +48,11 @@ export async function runStartup(
   // The stored "csrftoken" cookie, if any, is the CSRF token from the first request on.
   const agentClient = await AgentClient.create(agentBaseUri, platform.http, jar);
 
-  const apiClient = new ApiClient(new URL(settings.apiOrigin), platform.http, signInState.apiToken);
+  const apiClient = new ApiClient(
+    new URL(settings.apiOrigin),
+    platform.http,
+    () => signIn.state.apiToken,
+  );
   // Saved-search results arrive in the server's base64 arrangement, a setting of this build.
   setDefaultCompactPermutation(settings.compactAlphabetPermutation);
 

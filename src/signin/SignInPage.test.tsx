@@ -255,7 +255,6 @@ describe('a QR sign-in on the stand-in service', () => {
     expect(app.services.signIn.state).toEqual({ isLoggedIn: false, apiToken: undefined });
     expect(app.platform.preferences.values.size).toBe(0);
     expect(app.platform.secureValues.values.size).toBe(0);
-    expect(app.services.apiClient.currentToken).toBeUndefined();
   });
 });
 

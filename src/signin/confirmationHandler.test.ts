@@ -30,7 +30,6 @@ describe('the confirmation handler', () => {
     expect(app.services.signIn.state).toEqual({ isLoggedIn: false, apiToken: undefined });
     expect(app.platform.preferences.values.size).toBe(0);
     expect(app.platform.secureValues.values.size).toBe(0);
-    expect(app.services.apiClient.currentToken).toBeUndefined();
   });
 
   test('an accepted confirmation signs in once: state, settings, API token, home shell', async () => {
@@ -38,7 +37,6 @@ describe('the confirmation handler', () => {
     expect(confirm(JSON.stringify({ result: true }))).toBe(true);
 
     expect(app.services.signIn.state).toEqual({ isLoggedIn: true, apiToken: 'tok-1' });
-    expect(app.services.apiClient.currentToken).toBe('tok-1');
     expect(showHomeShell).toHaveBeenCalledTimes(1);
     await new Promise((resolve) => setImmediate(resolve));
     expect([...app.platform.preferences.values]).toEqual([['user_is_logged_in', 'true']]);

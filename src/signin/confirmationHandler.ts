@@ -26,7 +26,7 @@ export function isAcceptedConfirmation(message: string): boolean {
 
 /**
  * The handler of the confirmation page's "TolvekApp" channel. Only an accepted confirmation
- * stores the sign-in, hands the token to the API client and shows the home shell; any other
+ * stores the sign-in (the API client reads its token from it) and shows the home shell; any other
  * message leaves the page as it is. Returns whether the message was taken.
  */
 export function createConfirmationHandler(
@@ -46,7 +46,6 @@ export function createConfirmationHandler(
     context.services.signIn
       .save(state)
       .catch(loggedAs(context.platform.logger, 'saving the sign-in'));
-    context.services.apiClient.setToken(apiToken);
     context.showHomeShell();
     return true;
   };

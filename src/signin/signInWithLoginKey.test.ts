@@ -32,12 +32,13 @@ async function servicesOn(agentOrigin: string, transport: HttpTransport): Promis
   const jar = await PersistentCookieJar.open(new FakeFiles(), '/data/app/documents/tolvek_cookies');
   const agentBaseUri = new URL(agentOrigin);
   const localSettings = await LocalSettings.load(new FakePreferences(), new FakeSecureValues());
+  const signIn = new SignInStore(localSettings);
   return {
     agentBaseUri,
     agentClient: await AgentClient.create(agentBaseUri, transport, jar),
-    apiClient: new ApiClient(new URL(server.apiOrigin), transport, undefined),
+    apiClient: new ApiClient(new URL(server.apiOrigin), transport, () => signIn.state.apiToken),
     localSettings,
-    signIn: new SignInStore(localSettings),
+    signIn,
   };
 }
 
