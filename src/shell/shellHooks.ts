@@ -131,6 +131,7 @@ export function startVersionCheck({
       agentClient: services.agentClient,
       openSettings: async () => services.localSettings,
       packageInfo: platform.packageInfo,
+      logger: platform.logger,
     });
     if (result.action === 0 || !isLive()) return;
     overlays.showUpdateDialog(result, () => {
