@@ -87,6 +87,7 @@ export class LocalSettings {
 
   private inOrder(step: () => Promise<void>): Promise<void> {
     const run = this.lastStep.then(step);
+    // The caller gets this step's failure from `run`; the next step only waits for it to settle.
     this.lastStep = run.catch(() => undefined);
     return run;
   }
