@@ -35,6 +35,7 @@ export async function signOut(
       await services.agentClient.logout(runtimeInfo.pushToken);
     } catch (error) {
       if (!signInExpired && !(error instanceof SignInExpiredError)) throw error;
+      platform.logger.failed('logging out of a sign-in the site has ended', error);
     }
     await services.agentClient.clearCookies();
     await platform.webCookies.clearAll();

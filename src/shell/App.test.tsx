@@ -165,6 +165,7 @@ describe('an expired sign-in on the stand-in service', () => {
       await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
       expect(logouts()).toHaveLength(refusal === 'offline' ? 0 : 1);
       expect(platform.secureValues.values.size).toBe(0);
+      expect(platform.logger.steps).toContain('logging out of a sign-in the site has ended');
       first.unmount();
       render(<App load={load} />);
       expect(await screen.findByText('歡迎')).toBeOnTheScreen();
