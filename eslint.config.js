@@ -30,6 +30,24 @@ module.exports = defineConfig([
       'react-native-a11y/has-accessibility-hint': 'off',
     },
   },
+  // Failures are reported through the logger port, whose lines are stripped of secrets; the
+  // console is the port's own outlet. Nothing named after a token, a cookie or a password goes
+  // into a log call, stripped or not.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-console': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression:matches([callee.property.name="failed"], [callee.name="loggedAs"])  Identifier[name=/token|cookie|csrf|secret|password|session/i]',
+          message: 'Keep tokens, cookies and passwords out of log calls.',
+        },
+      ],
+    },
+  },
   {
     files: ['dev-server/**', 'e2e/**', 'bench/**', 'scripts/**'],
     rules: { 'import/no-nodejs-modules': 'off' },

@@ -58,6 +58,8 @@ export class DevState {
   readonly miniTaskReports: { name: string; state: MiniTaskState }[] = [];
   readonly registeredDevices: string[] = [];
   featureFlagCustomerProfile = true;
+  /** While set, every logout is refused with this status and ends nothing. */
+  logoutRefusal: 401 | 403 | undefined = undefined;
   versionCheck: { action: number; notes: unknown } = { action: 0, notes: defaultReleaseNotes() };
   data: SeedData;
   readonly encodeCompact: CompactEncoder;
@@ -88,6 +90,7 @@ export class DevState {
     this.miniTaskReports.length = 0;
     this.registeredDevices.length = 0;
     this.featureFlagCustomerProfile = true;
+    this.logoutRefusal = undefined;
     this.versionCheck = { action: 0, notes: defaultReleaseNotes() };
     this.sessions.clear();
     this.loginKeys.clear();

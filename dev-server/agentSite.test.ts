@@ -97,6 +97,28 @@ describe('login key exchange', () => {
     await other.request('GET', '/api/accounts/logout/');
     expect((await stale.request('GET', '/api/profile/')).status).toBe(401);
   });
+
+  test.each([401, 403])(
+    'a logout refused with %i through /dev/settings ends nothing until lifted or reset',
+    async (status) => {
+      const settings = (body: unknown) =>
+        send(`${server.agentOrigin}/dev/settings`, 'POST', { body });
+      expect((await settings({ logoutRefusal: status })).json).toMatchObject({
+        logoutRefusal: status,
+      });
+      const { client } = await signedInClient();
+      const refused = await client.request('GET', '/api/accounts/logout/');
+      expect(refused.status).toBe(status);
+      expect(server.state.logouts).toEqual([]);
+      expect((await client.request('GET', '/api/profile/')).status).toBe(200);
+
+      await settings({ logoutRefusal: null });
+      expect((await client.request('GET', '/api/accounts/logout/')).status).toBe(200);
+      await settings({ logoutRefusal: status });
+      server.state.reset();
+      expect((await client.request('GET', '/api/accounts/logout/')).status).toBe(200);
+    },
+  );
 });
 
 describe('sessions and CSRF', () => {

@@ -170,6 +170,9 @@ export function registerAgentSite(app: FastifyInstance, state: DevState): void {
   });
 
   const logout = async (request: FastifyRequest, reply: FastifyReply, pushToken?: string) => {
+    if (state.logoutRefusal !== undefined) {
+      return reply.code(state.logoutRefusal).send({ detail: signedOutMessage });
+    }
     state.endSession(cookieOf(request, 'sessionid'));
     state.logouts.push(pushToken === undefined ? {} : { pushToken });
     reply.header('set-cookie', serializeCookie('sessionid', '', { path: '/', maxAge: 0 }));
@@ -464,12 +467,16 @@ export function registerAgentSite(app: FastifyInstance, state: DevState): void {
     if (typeof body.featureFlagCustomerProfile === 'boolean') {
       state.featureFlagCustomerProfile = body.featureFlagCustomerProfile;
     }
+    if (body.logoutRefusal === 401 || body.logoutRefusal === 403 || body.logoutRefusal === null) {
+      state.logoutRefusal = body.logoutRefusal ?? undefined;
+    }
     const check = body.versionCheck;
     if (isRecord(check) && typeof check.action === 'number') {
       state.versionCheck = { action: check.action, notes: check.notes ?? [] };
     }
     return {
       featureFlagCustomerProfile: state.featureFlagCustomerProfile,
+      logoutRefusal: state.logoutRefusal ?? null,
       versionCheck: state.versionCheck,
     };
   });

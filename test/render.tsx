@@ -8,8 +8,11 @@ import { ApiClient } from '../src/core/http/ApiClient';
 import { PersistentCookieJar } from '../src/core/http/PersistentCookieJar';
 import type { RequestTimeLimits } from '../src/core/http/requestTimeLimits';
 import { AppProviders } from '../src/core/providers';
+import { ServerDataProvider } from '../src/core/serverData';
 import type { HttpTransport } from '../src/platform/types';
 import { createFakePlatform, testSettings, type FakePlatform } from './fakes/fakePlatform';
+import { LocalSettings } from '../src/core/LocalSettings';
+import { SignInStore } from '../src/core/signInState';
 
 export interface TestApp {
   platform: FakePlatform;
@@ -45,16 +48,27 @@ export async function createTestApp(
     jar,
     options.timeLimits,
   );
+  // Read from the platform's stores as start-up reads them: what a test stored beforehand is
+  // the app's stored sign-in. `apiToken` is the token a sign-in left in memory.
+  const localSettings = await LocalSettings.load(platform.preferences, platform.secureValues);
+  const signIn = new SignInStore(localSettings);
+  if (options.apiToken !== undefined) signIn.state.apiToken = options.apiToken;
   const apiClient = new ApiClient(
     new URL(settings.apiOrigin),
     platform.http,
-    options.apiToken,
+    () => signIn.state.apiToken,
     options.timeLimits,
   );
   return {
     platform,
     settings,
-    services: { agentBaseUri, agentClient, apiClient },
+    services: {
+      agentBaseUri,
+      agentClient,
+      apiClient,
+      localSettings,
+      signIn,
+    },
     runtimeInfo: {
       userAgent: options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14) FakeWebView',
       pushToken: undefined,
@@ -63,7 +77,10 @@ export async function createTestApp(
   };
 }
 
-/** Renders inside the providers every screen expects. */
+/**
+ * Renders inside the providers every screen expects, with a server data cache of its own as the
+ * home shell gives its screens.
+ */
 export function renderWithApp(ui: ReactElement, app: TestApp, options?: RenderOptions) {
   return render(
     <AppProviders
@@ -72,7 +89,7 @@ export function renderWithApp(ui: ReactElement, app: TestApp, options?: RenderOp
       services={app.services}
       runtimeInfo={app.runtimeInfo}
     >
-      {ui}
+      <ServerDataProvider>{ui}</ServerDataProvider>
     </AppProviders>,
     options,
   );

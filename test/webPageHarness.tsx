@@ -8,7 +8,6 @@ import type { DevServer } from '../dev-server/devServer';
 import type { HomeShellHandle } from '../src/core/homeShellContext';
 import { QuickSearchToolTable, toolForPath } from '../src/core/quickSearchTools';
 import { rootNavigation, type RootStackParamList } from '../src/core/rootNavigation';
-import { currentSignInState } from '../src/core/signInState';
 import { BufferedStream } from '../src/core/streams';
 import type { HttpTransport } from '../src/platform/types';
 import { RootApp } from '../src/shell/RootApp';
@@ -51,7 +50,7 @@ export async function signedInOnDevServer(
     settings: devServerSettings(server),
   });
   await signInOnSite(app, server);
-  Object.assign(currentSignInState(), { isLoggedIn: true, apiToken: 'tok-1' });
+  Object.assign(app.services.signIn.state, { isLoggedIn: true, apiToken: 'tok-1' });
   return app;
 }
 

@@ -1,5 +1,7 @@
 import type { AgentClient } from './http/AgentClient';
 import type { ApiClient } from './http/ApiClient';
+import type { LocalSettings } from './LocalSettings';
+import type { SignInStore } from './signInState';
 
 /** Built once at start-up and shared by every screen. */
 export interface AppServices {
@@ -7,6 +9,10 @@ export interface AppServices {
   readonly agentBaseUri: URL;
   readonly agentClient: AgentClient;
   readonly apiClient: ApiClient;
+  /** The app's stored values, loaded once at start-up. */
+  readonly localSettings: LocalSettings;
+  /** The sign-in of this run, over `localSettings`. */
+  readonly signIn: SignInStore;
 }
 
 /** Process-wide values that change while the app runs. */

@@ -1,56 +1,33 @@
-import { openLocalSettings, resetLocalSettingsForTests, settingKeys } from './LocalSettings';
-import {
-  currentSignInState,
-  discardSignInState,
-  loadSignInState,
-  saveSignInState,
-} from './signInState';
+import { LocalSettings, settingKeys } from './LocalSettings';
+import { SignInStore } from './signInState';
 import { FakePreferences, FakeSecureValues } from '../../test/fakes/fakeServices';
 
 let preferences: FakePreferences;
 let secureValues: FakeSecureValues;
-const stores = () => ({ preferences, secureValues });
+/** The sign-in as a start-up over the stores would read it. */
+const startedSignIn = async () =>
+  new SignInStore(await LocalSettings.load(preferences, secureValues));
 
 beforeEach(() => {
-  resetLocalSettingsForTests();
-  discardSignInState();
   preferences = new FakePreferences();
   secureValues = new FakeSecureValues();
 });
 
 describe('LocalSettings', () => {
-  test('concurrent first opens share one load and later opens return the same store', async () => {
-    const readAll = jest.spyOn(preferences, 'readAll');
-    const [a, b] = await Promise.all([
-      openLocalSettings(preferences, secureValues),
-      openLocalSettings(preferences, secureValues),
-    ]);
-    expect(a).toBe(b);
-    expect(await openLocalSettings(preferences, secureValues)).toBe(a);
-    expect(readAll).toHaveBeenCalledTimes(1);
-  });
-
-  test('a failed open is forgotten, so the next open tries again', async () => {
-    preferences.failNext = new Error('store unavailable');
-    await expect(openLocalSettings(preferences, secureValues)).rejects.toThrow('store unavailable');
-    await expect(openLocalSettings(preferences, secureValues)).resolves.toBeDefined();
-  });
-
   test('the token lives in the secure store, never in plain preferences', async () => {
-    const settings = await openLocalSettings(preferences, secureValues);
+    const settings = await LocalSettings.load(preferences, secureValues);
     await settings.writeText(settingKeys.apiToken, 'secret-token');
     await settings.writeBool(settingKeys.isLoggedIn, true);
     expect(secureValues.values.get('user_apiserver_token')).toBe('secret-token');
     expect([...preferences.values.keys()]).toEqual(['user_is_logged_in']);
 
-    resetLocalSettingsForTests();
-    const reopened = await openLocalSettings(preferences, secureValues);
+    const reopened = await LocalSettings.load(preferences, secureValues);
     expect(reopened.readText(settingKeys.apiToken)).toBe('secret-token');
     expect(reopened.readBool(settingKeys.isLoggedIn)).toBe(true);
   });
 
   test('clear removes every key, the secret included', async () => {
-    const settings = await openLocalSettings(preferences, secureValues);
+    const settings = await LocalSettings.load(preferences, secureValues);
     await settings.writeText(settingKeys.apiToken, 't');
     await settings.writeText(settingKeys.timeToCheckVersion, '2024-05-06 13:45:10.123');
     await settings.clear();
@@ -75,14 +52,13 @@ describe('LocalSettings', () => {
     ['time_to_check_version', '["2024-05-06 13:45:10.123"]'],
   ])('%s stored as %s reads as absent and the next write replaces it', async (key, stored) => {
     preferences.values.set(key, stored);
-    const settings = await openLocalSettings(preferences, secureValues);
+    const settings = await LocalSettings.load(preferences, secureValues);
     expect(settings.readBool(key)).toBeUndefined();
     expect(settings.readText(key)).toBeUndefined();
     const sound = soundValues[key]!;
     if (typeof sound === 'boolean') await settings.writeBool(key, sound);
     else await settings.writeText(key, sound);
-    resetLocalSettingsForTests();
-    const reopened = await openLocalSettings(preferences, secureValues);
+    const reopened = await LocalSettings.load(preferences, secureValues);
     expect(reopened.readBool(key) ?? reopened.readText(key)).toBe(sound);
   });
 
@@ -90,7 +66,7 @@ describe('LocalSettings', () => {
     preferences.values.set('user_is_logged_in', 'true');
     preferences.values.set('@other-library/cache', '<<binary>>');
     preferences.values.set('EXPO_CONSTANTS_INSTALLATION_ID', '12345');
-    const settings = await openLocalSettings(preferences, secureValues);
+    const settings = await LocalSettings.load(preferences, secureValues);
     expect(settings.readBool(settingKeys.isLoggedIn)).toBe(true);
     expect(settings.readText('@other-library/cache')).toBeUndefined();
     expect(preferences.values.get('@other-library/cache')).toBe('<<binary>>');
@@ -100,7 +76,7 @@ describe('LocalSettings', () => {
     secureValues.values.set('user_apiserver_token', 'encrypted on another phone');
     secureValues.readFailure = new Error('Could not decrypt the item in SecureStore');
     preferences.values.set('user_is_logged_in', 'true');
-    const settings = await openLocalSettings(preferences, secureValues);
+    const settings = await LocalSettings.load(preferences, secureValues);
     expect(settings.readText(settingKeys.apiToken)).toBeUndefined();
     expect(settings.readBool(settingKeys.isLoggedIn)).toBeUndefined();
 
@@ -118,43 +94,65 @@ describe('a sign-in whose token does not come back', () => {
     preferences.values.set('user_is_logged_in', 'true');
     secureValues.values.set('user_apiserver_token', 'tok-1');
     lose(secureValues);
-    expect(await loadSignInState(stores())).toEqual({ isLoggedIn: false, apiToken: undefined });
+    expect((await startedSignIn()).state).toEqual({ isLoggedIn: false, apiToken: undefined });
   });
 
   test('with its token the stored sign-in comes back', async () => {
     preferences.values.set('user_is_logged_in', 'true');
     secureValues.values.set('user_apiserver_token', 'tok-1');
-    expect(await loadSignInState(stores())).toEqual({ isLoggedIn: true, apiToken: 'tok-1' });
+    expect((await startedSignIn()).state).toEqual({ isLoggedIn: true, apiToken: 'tok-1' });
   });
 });
 
 describe('sign-in state', () => {
   test('before any sign-in the state reads signed out without a token', async () => {
-    expect(await loadSignInState(stores())).toEqual({ isLoggedIn: false, apiToken: undefined });
+    expect((await startedSignIn()).state).toEqual({ isLoggedIn: false, apiToken: undefined });
   });
 
   test('a save without a token keeps the stored one', async () => {
-    await saveSignInState(stores(), { isLoggedIn: true, apiToken: 'first' });
-    await saveSignInState(stores(), { isLoggedIn: true, apiToken: undefined });
-    resetLocalSettingsForTests();
-    expect(await loadSignInState(stores())).toEqual({ isLoggedIn: true, apiToken: 'first' });
+    const signIn = await startedSignIn();
+    await signIn.save({ isLoggedIn: true, apiToken: 'first' });
+    await signIn.save({ isLoggedIn: true, apiToken: undefined });
+    expect((await startedSignIn()).state).toEqual({ isLoggedIn: true, apiToken: 'first' });
   });
 
   test('after sign-out a save from the fresh record stores only "user_is_logged_in" false', async () => {
-    const settings = await openLocalSettings(preferences, secureValues);
-    await saveSignInState(stores(), { isLoggedIn: true, apiToken: 't' });
+    const settings = await LocalSettings.load(preferences, secureValues);
+    const signIn = new SignInStore(settings);
+    await signIn.save({ isLoggedIn: true, apiToken: 't' });
     await settings.clear();
-    discardSignInState();
-    await saveSignInState(stores(), currentSignInState());
+    signIn.discard();
+    await signIn.save();
     expect([...preferences.values]).toEqual([['user_is_logged_in', 'false']]);
     expect(secureValues.values.size).toBe(0);
   });
 
-  test('every reader shares one record until it is discarded', () => {
-    const state = currentSignInState();
+  test('every reader shares one record until it is discarded, which nobody may write back', async () => {
+    const signIn = await startedSignIn();
+    const { state } = signIn;
     state.isLoggedIn = true;
-    expect(currentSignInState()).toBe(state);
-    discardSignInState();
-    expect(currentSignInState()).toEqual({ isLoggedIn: false, apiToken: undefined });
+    state.apiToken = 't';
+    expect(signIn.state).toBe(state);
+    signIn.discard();
+    expect(signIn.state).toEqual({ isLoggedIn: false, apiToken: undefined });
+    await signIn.save(state);
+    expect(preferences.values.size + secureValues.values.size).toBe(0);
+  });
+
+  test('a sign-in being ended is not written until its sign-out fails', async () => {
+    const signIn = await startedSignIn();
+    Object.assign(signIn.state, { isLoggedIn: true, apiToken: 't' });
+    const resume = signIn.beginEnding();
+    const again = signIn.beginEnding();
+    await signIn.save();
+    expect(preferences.values.size).toBe(0);
+    resume();
+    resume();
+    await signIn.save();
+    // One sign-out is still at it.
+    expect(preferences.values.size).toBe(0);
+    again();
+    await signIn.save();
+    expect(preferences.values.get('user_is_logged_in')).toBe('true');
   });
 });

@@ -87,6 +87,7 @@ export class LocalSettings {
 
   private inOrder(step: () => Promise<void>): Promise<void> {
     const run = this.lastStep.then(step);
+    // The caller gets this step's failure from `run`; the next step only waits for it to settle.
     this.lastStep = run.catch(() => undefined);
     return run;
   }
@@ -107,35 +108,4 @@ function decodeStored(text: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-let shared: LocalSettings | undefined;
-let pending: Promise<LocalSettings> | undefined;
-
-/**
- * The process-wide store. Concurrent first calls share one load; a failed load is forgotten so
- * that the next call tries again.
- */
-export function openLocalSettings(
-  preferences: Preferences,
-  secureValues: SecureValues,
-): Promise<LocalSettings> {
-  if (shared) return Promise.resolve(shared);
-  pending ??= LocalSettings.load(preferences, secureValues).then(
-    (settings) => {
-      shared = settings;
-      pending = undefined;
-      return settings;
-    },
-    (error: unknown) => {
-      pending = undefined;
-      throw error;
-    },
-  );
-  return pending;
-}
-
-export function resetLocalSettingsForTests(): void {
-  shared = undefined;
-  pending = undefined;
 }

@@ -1,8 +1,6 @@
 import { ApiClient } from './http/ApiClient';
 import { AgentClient } from './http/AgentClient';
 import { PersistentCookieJar } from './http/PersistentCookieJar';
-import { resetLocalSettingsForTests } from './LocalSettings';
-import { currentSignInState, discardSignInState, saveSignInState } from './signInState';
 import { signOut, type SignOutContext } from './signOut';
 import {
   createFakePlatform,
@@ -13,6 +11,8 @@ import {
   testSettings,
 } from '../../test/fakes/fakePlatform';
 import { ScriptedTransport, type ScriptedAnswer } from '../../test/fakes/scriptedTransport';
+import { LocalSettings } from './LocalSettings';
+import { SignInStore } from './signInState';
 
 const agentOrigin = testSettings.agentOrigin;
 const jarDirectory = '/data/app/documents/tolvek_cookies';
@@ -44,6 +44,7 @@ function watched<T extends object>(target: T, hook: (moment: Moment) => void): T
 }
 
 interface Outcome {
+  signedInAfter: { isLoggedIn: boolean; apiToken: string | undefined };
   /** Port calls seen up to the end of the sign-out. */
   steps: number;
   preferences: [string, string][];
@@ -59,8 +60,6 @@ interface Outcome {
  * with a new login cookie.
  */
 async function signOutDisturbedAt(at: number, moment: Moment): Promise<Outcome> {
-  resetLocalSettingsForTests();
-  discardSignInState();
   let calls = 0;
   let fired = false;
   let endedAfter = Infinity;
@@ -92,7 +91,8 @@ async function signOutDisturbedAt(at: number, moment: Moment): Promise<Outcome> 
     secureValues: watched(secureValues, hook),
     webCookies: watched(new FakeWebCookies(), hook),
   });
-  const stores = { preferences: platform.preferences, secureValues: platform.secureValues };
+  const localSettings = await LocalSettings.load(platform.preferences, platform.secureValues);
+  const signIn = new SignInStore(localSettings);
   const jar = await PersistentCookieJar.open(watched(files, hook), jarDirectory);
   const agentBaseUri = new URL(agentOrigin);
   const agentClient = await AgentClient.create(agentBaseUri, watched(transport, hook), jar);
@@ -100,22 +100,24 @@ async function signOutDisturbedAt(at: number, moment: Moment): Promise<Outcome> 
     services: {
       agentBaseUri,
       agentClient,
-      apiClient: new ApiClient(new URL(testSettings.apiOrigin), transport, 'tok-1'),
+      apiClient: new ApiClient(new URL(testSettings.apiOrigin), transport, () => 'tok-1'),
+      localSettings,
+      signIn,
     },
     runtimeInfo: { userAgent: '', pushToken: undefined, initialLinkHandled: false },
     platform,
   };
 
   await agentClient.get('/api/accounts/login/k1/');
-  const state = currentSignInState();
+  const { state } = signIn;
   state.isLoggedIn = true;
   state.apiToken = 'tok-1';
-  await saveSignInState(stores, state);
+  await signIn.save();
   const late = agentClient.get('/api/profile/').catch(() => undefined);
   while (transport.requestsTo('GET /api/profile/').length === 0) await Promise.resolve();
 
   disturb = () => {
-    pending.push(saveSignInState(stores, currentSignInState()).catch(() => undefined));
+    pending.push(signIn.save().catch(() => undefined));
     answerLate({ headers: { 'set-cookie': 'sessionid=late; Path=/' } });
   };
   calls = 0;
@@ -130,6 +132,7 @@ async function signOutDisturbedAt(at: number, moment: Moment): Promise<Outcome> 
 
   const reopened = await PersistentCookieJar.open(files, jarDirectory);
   return {
+    signedInAfter: signIn.state,
     steps: endedAfter,
     preferences: [...preferences.values],
     secrets: [...secureValues.values],
@@ -142,8 +145,9 @@ describe('a sign-out disturbed by background saves and late answers', () => {
   test.each<Moment>(['issued', 'settled'])(
     'at every port call as it is %s, leaves nothing of the sign-in stored',
     async (moment) => {
-      const { steps } = await signOutDisturbedAt(0, moment);
-      expect(steps).toBeGreaterThan(5);
+      const { steps, signedInAfter } = await signOutDisturbedAt(0, moment);
+      expect(steps).toBeGreaterThan(4);
+      expect(signedInAfter).toEqual({ isLoggedIn: false, apiToken: undefined });
       const leftovers: string[] = [];
       for (let at = 1; at <= steps; at += 1) {
         const outcome = await signOutDisturbedAt(at, moment);
@@ -155,7 +159,6 @@ describe('a sign-out disturbed by background saves and late answers', () => {
         }
       }
       expect(leftovers).toEqual([]);
-      expect(currentSignInState()).toEqual({ isLoggedIn: false, apiToken: undefined });
     },
   );
 });

@@ -7,9 +7,8 @@ import { startDevServer, type DevServer } from '../../dev-server/devServer';
 import { devServerSettings, signInOnSite } from '../../test/devServerApp';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { createTestApp, type TestApp } from '../../test/render';
-import { openLocalSettings, resetLocalSettingsForTests, settingKeys } from './LocalSettings';
+import { settingKeys } from './LocalSettings';
 import { rootNavigation, type RootStackParamList } from './rootNavigation';
-import { currentSignInState, discardSignInState, saveSignInState } from './signInState';
 import type { HttpTransport } from '../platform/types';
 import {
   signOut,
@@ -34,8 +33,6 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.state.reset();
   online = true;
-  resetLocalSettingsForTests();
-  discardSignInState();
 });
 
 /** An app signed in on the site and on the phone, as after a QR sign-in. */
@@ -47,12 +44,14 @@ async function signedInApp(pushToken?: string): Promise<TestApp> {
   });
   app.runtimeInfo.pushToken = pushToken;
   await signInOnSite(app, server);
-  const state = currentSignInState();
+  const state = app.services.signIn.state;
   state.isLoggedIn = true;
   state.apiToken = 'tok-1';
-  await saveSignInState(app.platform, state);
-  const settings = await openLocalSettings(app.platform.preferences, app.platform.secureValues);
-  await settings.writeText(settingKeys.timeToCheckVersion, '2024-05-06 13:45:10.123');
+  await app.services.signIn.save();
+  await app.services.localSettings.writeText(
+    settingKeys.timeToCheckVersion,
+    '2024-05-06 13:45:10.123',
+  );
   return app;
 }
 
@@ -73,7 +72,7 @@ describe('signOut', () => {
     ['fcm:tok-9', '/api/accounts/logout/fcm:tok-9/', { pushToken: 'fcm:tok-9' }],
   ])('with push token %s: logs out at %s and leaves no trace', async (token, path, logout) => {
     const app = await signedInApp(token);
-    const before = currentSignInState();
+    const before = app.services.signIn.state;
     await signOut(contextOf(app));
 
     expect(server.state.requests.at(-1)?.path).toBe(path);
@@ -83,22 +82,23 @@ describe('signOut', () => {
     expect(app.platform.webCookies.cleared).toBe(1);
     expect([...app.platform.files.files.keys()]).toEqual([]);
     expect(await cookieSentBy(app)).toBeUndefined();
-    expect(currentSignInState()).not.toBe(before);
-    expect(currentSignInState()).toEqual({ isLoggedIn: false, apiToken: undefined });
-    // Left for the next sign-in to replace.
-    expect(app.services.apiClient.currentToken).toBe('tok-1');
+    expect(app.services.signIn.state).not.toBe(before);
+    expect(app.services.signIn.state).toEqual({ isLoggedIn: false, apiToken: undefined });
+    // The API host is sent no token once the sign-in is gone.
+    await app.services.apiClient.get('/test/echo/');
+    expect(server.state.requests.at(-1)?.headers.authorization).toBeUndefined();
   });
 
   test('without a network the settings, cookies and sign-in state stay', async () => {
     const app = await signedInApp();
-    const state = currentSignInState();
+    const state = app.services.signIn.state;
     online = false;
     await expect(signOut(contextOf(app))).rejects.toThrow('offline');
 
     expect(app.platform.preferences.values.get('user_is_logged_in')).toBe('true');
     expect(app.platform.secureValues.values.get('user_apiserver_token')).toBe('tok-1');
     expect(app.platform.webCookies.cleared).toBe(0);
-    expect(currentSignInState()).toBe(state);
+    expect(app.services.signIn.state).toBe(state);
     expect(state.isLoggedIn).toBe(true);
     online = true;
     expect(await cookieSentBy(app)).toMatch(/sessionid=/);
@@ -136,7 +136,7 @@ describe('the sign-out occasions', () => {
     // Without a network the agent stays signed in, where they were.
     await act(() => (network ? run : expect(run).rejects.toThrow('offline')));
     expect(routeNames()).toEqual(routes);
-    expect(currentSignInState().isLoggedIn).toBe(!network);
+    expect(app.services.signIn.state.isLoggedIn).toBe(!network);
     expect(server.state.logouts).toHaveLength(network ? 1 : 0);
     expect(app.platform.preferences.values.get('user_is_logged_in')).toBe(
       network ? undefined : 'true',

@@ -1,8 +1,7 @@
 import type { AppRuntimeInfo, AppServices } from './AppServices';
-import { openLocalSettings } from './LocalSettings';
 import { useAppRuntimeInfo, useAppServices, usePlatform } from './providers';
 import { pushRoute, replaceTopRoute } from './rootNavigation';
-import { beginEndingSignIn, discardSignInState } from './signInState';
+import { SignInExpiredError } from './http/HttpClient';
 import type { Platform } from '../platform/types';
 
 export interface SignOutContext {
@@ -11,20 +10,37 @@ export interface SignOutContext {
   platform: Platform;
 }
 
+export interface SignOutOptions {
+  /**
+   * The site has already ended this sign-in (it refused the app's credentials): the phone's
+   * part goes ahead whatever the logout answers, or the token would stay stored and the next
+   * start would open the home shell again with it.
+   */
+  signInExpired?: boolean;
+}
+
 /**
  * Tells the site the agent leaves, then removes every trace of the sign-in from the phone.
  * Each step waits for the one before; the first failure ends it, so without a network the
- * agent stays signed in rather than half signed out.
+ * agent stays signed in rather than half signed out. A logout refused with 401 or 403 is no
+ * such failure: the site says the sign-in is over already.
  */
-export async function signOut({ services, runtimeInfo, platform }: SignOutContext): Promise<void> {
-  const resumeSignIn = beginEndingSignIn();
+export async function signOut(
+  { services, runtimeInfo, platform }: SignOutContext,
+  { signInExpired = false }: SignOutOptions = {},
+): Promise<void> {
+  const resumeSignIn = services.signIn.beginEnding();
   try {
-    await services.agentClient.logout(runtimeInfo.pushToken);
+    try {
+      await services.agentClient.logout(runtimeInfo.pushToken);
+    } catch (error) {
+      if (!signInExpired && !(error instanceof SignInExpiredError)) throw error;
+      platform.logger.failed('logging out of a sign-in the site has ended', error);
+    }
     await services.agentClient.clearCookies();
     await platform.webCookies.clearAll();
-    const settings = await openLocalSettings(platform.preferences, platform.secureValues);
-    await settings.clear();
-    discardSignInState();
+    await services.localSettings.clear();
+    services.signIn.discard();
   } catch (error) {
     resumeSignIn();
     throw error;

@@ -10,7 +10,7 @@ const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('SingleFlight', () => {
   test('a start while a run is on its way joins it; after it, a start runs again', async () => {
-    const flight = new SingleFlight();
+    const flight = new SingleFlight(() => {});
     const gates = [gate(), gate()];
     let runs = 0;
     const task = () => gates[runs++]!.promise;
@@ -27,7 +27,8 @@ describe('SingleFlight', () => {
   });
 
   test('"afterCurrent" runs once more after the run on its way, also when that run failed', async () => {
-    const flight = new SingleFlight();
+    const failures: unknown[] = [];
+    const flight = new SingleFlight((error) => failures.push(error));
     let runs = 0;
     const first = gate();
     const task = () =>
@@ -41,5 +42,7 @@ describe('SingleFlight', () => {
     await turn();
     expect(runs).toBe(2);
     expect(flight.busy).toBe(false);
+    // The failed run is reported, not dropped.
+    expect(failures).toEqual([new Error('x')]);
   });
 });

@@ -5,6 +5,10 @@
  */
 export class SingleFlight {
   private running = false;
+
+  /** `onFailure` hears each run's failure; the next start runs the task afresh. */
+  constructor(private readonly onFailure: (error: unknown) => void) {}
+
   private again = false;
 
   get busy(): boolean {
@@ -22,7 +26,7 @@ export class SingleFlight {
     }
     this.running = true;
     task()
-      .catch(() => {})
+      .catch(this.onFailure)
       .finally(() => {
         this.running = false;
         if (this.again) {

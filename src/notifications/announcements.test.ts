@@ -6,6 +6,10 @@ import { PersistentCookieJar } from '../core/http/PersistentCookieJar';
 import { FakeFiles } from '../../test/fakes/fakeServices';
 import { FakeDeepLinks } from '../../test/fakes/fakeMessaging';
 import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
+import { FakeLogger } from '../../test/fakes/fakeLogger';
+
+let logger = new FakeLogger();
+beforeEach(() => (logger = new FakeLogger()));
 
 async function agentClient(transport: ScriptedTransport) {
   const jar = await PersistentCookieJar.open(new FakeFiles(), '/d/tolvek_cookies');
@@ -172,13 +176,14 @@ describe('dynamic links', () => {
     const signIn = async (key: string) => {
       used.push(key);
     };
-    const stop = await setUpDynamicLinks(deepLinks, runtimeInfo, agentBaseUri, signIn);
+    const stop = await setUpDynamicLinks(deepLinks, runtimeInfo, agentBaseUri, signIn, logger);
     stop?.();
-    await setUpDynamicLinks(deepLinks, runtimeInfo, agentBaseUri, signIn);
+    await setUpDynamicLinks(deepLinks, runtimeInfo, agentBaseUri, signIn, logger);
     deepLinks.errors.emit(new Error('bad link'));
     deepLinks.links.emit('https://agent.test/accounts/login/later/');
     await Promise.resolve();
     expect(used).toEqual(['first', 'later']);
+    expect(logger.lines).toEqual(['tolvek: receiving a link failed: Error: bad link']);
     expect(runtimeInfo.initialLinkHandled).toBe(true);
   });
 
@@ -187,7 +192,7 @@ describe('dynamic links', () => {
     deepLinks.initialLinkFailure = new Error('no service');
     const runtimeInfo = { userAgent: '', pushToken: undefined, initialLinkHandled: false };
     await expect(
-      setUpDynamicLinks(deepLinks, runtimeInfo, agentBaseUri, async () => {}),
+      setUpDynamicLinks(deepLinks, runtimeInfo, agentBaseUri, async () => {}, logger),
     ).rejects.toThrow();
     expect(deepLinks.links.size).toBe(0);
   });

@@ -2,6 +2,7 @@ import type { AppRuntimeInfo } from '../core/AppServices';
 import { loginKeyOf } from '../core/http/loginKey';
 import type { DeepLinks, Unsubscribe } from '../platform/types';
 import type { LaunchLinkRecord } from './launchLinkRecord';
+import { loggedAs, type Logger } from '../platform/logger';
 
 /**
  * Signs in with the login key in the path of a link to the agent site; any other link is
@@ -55,6 +56,7 @@ export async function setUpDynamicLinks(
   runtimeInfo: AppRuntimeInfo,
   agentBaseUri: URL,
   signInWithLoginKey: (key: string) => Promise<unknown>,
+  logger: Logger,
   isLive: () => boolean = () => true,
   handledLaunchLinks: LaunchLinkRecord = noRecord,
 ): Promise<Unsubscribe | undefined> {
@@ -64,15 +66,19 @@ export async function setUpDynamicLinks(
     launchLinkHandledInProcess = true;
     if (!(await handledLaunchLinks.isHandled(initial))) {
       // Recorded first: a process killed during the sign-in must not take the link up again.
-      await handledLaunchLinks.markHandled(initial).catch(() => {});
+      await handledLaunchLinks
+        .markHandled(initial)
+        .catch(loggedAs(logger, 'recording the launch link as handled'));
       await handleDynamicLink(initial, agentBaseUri, signInWithLoginKey);
     }
   }
   if (!isLive()) return undefined;
   return deepLinks.onLink(
     (link) => {
-      handleDynamicLink(link, agentBaseUri, signInWithLoginKey).catch(() => {});
+      handleDynamicLink(link, agentBaseUri, signInWithLoginKey).catch(
+        loggedAs(logger, 'signing in with a link'),
+      );
     },
-    () => {},
+    loggedAs(logger, 'receiving a link'),
   );
 }

@@ -2,6 +2,7 @@ import { resetLaunchLinkForTests, setUpDynamicLinks } from './dynamicLinks';
 import { launchLinkRecordIn } from './launchLinkRecord';
 import { FakeDeepLinks } from '../../test/fakes/fakeMessaging';
 import { FakeFiles } from '../../test/fakes/fakeServices';
+import { FakeLogger } from '../../test/fakes/fakeLogger';
 
 const agentBaseUri = new URL('https://agent.test');
 
@@ -19,6 +20,7 @@ async function startProcess(files: FakeFiles, launchLink: string): Promise<strin
     async (key) => {
       used.push(key);
     },
+    new FakeLogger(),
     () => true,
     launchLinkRecordIn(files),
   );

@@ -9,6 +9,7 @@ import {
 } from './pushMessages';
 import { FakePermissions } from '../../test/fakes/fakeServices';
 import { FakePushMessaging } from '../../test/fakes/fakeMessaging';
+import { FakeLogger } from '../../test/fakes/fakeLogger';
 
 function recordingTarget() {
   const calls: string[] = [];
@@ -51,6 +52,9 @@ describe('handlePushMessage', () => {
   });
 });
 
+let logger = new FakeLogger();
+beforeEach(() => (logger = new FakeLogger()));
+
 describe('requestNotificationPermission', () => {
   test.each([
     ['denied', 'granted', 'granted', ['status:notifications', 'request:notifications']],
@@ -66,7 +70,7 @@ describe('requestNotificationPermission', () => {
     const permissions = new FakePermissions();
     permissions.statuses.set('notifications', status);
     permissions.requestAnswers.set('notifications', answer);
-    expect(await requestNotificationPermission(permissions)).toBe(result);
+    expect(await requestNotificationPermission(permissions, logger)).toBe(result);
     expect(permissions.calls).toEqual(calls);
   });
 
@@ -74,7 +78,7 @@ describe('requestNotificationPermission', () => {
     const permissions = new FakePermissions();
     permissions.statuses.set('notifications', 'permanentlyDenied');
     permissions.openNotificationSettings = () => new Promise(() => {});
-    expect(await requestNotificationPermission(permissions)).toBe('openAppSettings');
+    expect(await requestNotificationPermission(permissions, logger)).toBe('openAppSettings');
   });
 });
 
@@ -83,8 +87,10 @@ describe('message streams and the device token', () => {
     const messaging = new FakePushMessaging();
     messaging.initialMessage = { data: { action: 'a' } };
     const seen: string[] = [];
-    const stop = listenForPushMessages(messaging, (m, arrival) =>
-      seen.push(`${arrival}:${m.data.action}`),
+    const stop = listenForPushMessages(
+      messaging,
+      (m, arrival) => seen.push(`${arrival}:${m.data.action}`),
+      logger,
     );
     await Promise.resolve();
     await Promise.resolve();
@@ -99,19 +105,47 @@ describe('message streams and the device token', () => {
     const messaging = new FakePushMessaging();
     messaging.getInitialMessage = () => Promise.reject(new Error('no service'));
     const seen: string[] = [];
-    listenForPushMessages(messaging, (m, arrival) => seen.push(`${arrival}:${m.data.action}`));
+    listenForPushMessages(
+      messaging,
+      (m, arrival) => seen.push(`${arrival}:${m.data.action}`),
+      logger,
+    );
     await Promise.resolve();
     messaging.openedMessages.emit({ data: { action: 'b' } });
     expect(seen).toEqual(['resume:b']);
+    expect(logger.steps).toEqual(['reading the launch message']);
+  });
+
+  test.each([
+    [
+      'reading the device token',
+      (m: FakePushMessaging) => (m.getToken = () => Promise.reject(new Error('no service'))),
+      async () => {},
+    ],
+    ['registering the device token', () => {}, () => Promise.reject(new Error('offline'))],
+  ])('a failure of %s is logged, and a refresh still registers', async (step, spoil, register) => {
+    const messaging = new FakePushMessaging();
+    spoil(messaging);
+    const runtimeInfo = { pushToken: undefined as string | undefined };
+    registerDeviceToken(messaging, runtimeInfo, register, logger);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(logger.steps).toEqual([step]);
+    messaging.tokenRefreshes.emit('device-token-2');
+    expect(runtimeInfo.pushToken).toBe('device-token-2');
   });
 
   test('registers the token, and a refresh only when the token changed', async () => {
     const messaging = new FakePushMessaging();
     const runtimeInfo = { pushToken: undefined as string | undefined };
     const registered: string[] = [];
-    registerDeviceToken(messaging, runtimeInfo, async (t) => {
-      registered.push(t);
-    });
+    registerDeviceToken(
+      messaging,
+      runtimeInfo,
+      async (t) => {
+        registered.push(t);
+      },
+      logger,
+    );
     await Promise.resolve();
     messaging.tokenRefreshes.emit('device-token-1');
     messaging.tokenRefreshes.emit('device-token-2');
@@ -123,9 +157,14 @@ describe('message streams and the device token', () => {
     const messaging = new FakePushMessaging();
     const runtimeInfo = { pushToken: undefined as string | undefined };
     const registered: string[] = [];
-    const stop = registerDeviceToken(messaging, runtimeInfo, async (t) => {
-      registered.push(t);
-    });
+    const stop = registerDeviceToken(
+      messaging,
+      runtimeInfo,
+      async (t) => {
+        registered.push(t);
+      },
+      logger,
+    );
     stop();
     await Promise.resolve();
     messaging.tokenRefreshes.emit('device-token-2');
@@ -138,9 +177,14 @@ describe('message streams and the device token', () => {
     messaging.token = undefined;
     const runtimeInfo = { pushToken: undefined as string | undefined };
     const registered: string[] = [];
-    registerDeviceToken(messaging, runtimeInfo, async (t) => {
-      registered.push(t);
-    });
+    registerDeviceToken(
+      messaging,
+      runtimeInfo,
+      async (t) => {
+        registered.push(t);
+      },
+      logger,
+    );
     await Promise.resolve();
     expect(registered).toEqual([]);
     messaging.tokenRefreshes.emit('late');
@@ -152,7 +196,11 @@ describe('a message the platform hands over more than once', () => {
   beforeEach(() => resetHandledPushMessagesForTests());
 
   const listen = (messaging: FakePushMessaging, seen: string[]) =>
-    listenForPushMessages(messaging, (m, arrival) => seen.push(`${arrival}:${m.data.action}`));
+    listenForPushMessages(
+      messaging,
+      (m, arrival) => seen.push(`${arrival}:${m.data.action}`),
+      logger,
+    );
 
   test('a notification tapped in the background is not the launch message of the next shell', async () => {
     const messaging = new FakePushMessaging();

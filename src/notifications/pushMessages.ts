@@ -1,6 +1,7 @@
 import type { AgentClient } from '../core/http/AgentClient';
 import type { SettingsRoute, SubscriptionCommand } from '../core/shellEvents';
 import type { Permissions, PushMessage, PushMessaging, Unsubscribe } from '../platform/types';
+import { loggedAs, type Logger } from '../platform/logger';
 
 export type MessageArrival = 'launch' | 'resume' | 'running';
 
@@ -74,11 +75,14 @@ export async function registerDevice(agentClient: AgentClient, token: string): P
  */
 export async function requestNotificationPermission(
   permissions: Permissions,
+  logger: Logger,
 ): Promise<NotificationPermissionResult> {
   if ((await permissions.status('notifications')) === 'permanentlyDenied') {
     // Opening the page settles only when the agent comes back from it; the caller must not
     // wait that long (the app re-reads the permission on its return to the foreground).
-    permissions.openNotificationSettings().catch(() => {});
+    permissions
+      .openNotificationSettings()
+      .catch(loggedAs(logger, 'opening the notification settings'));
     return 'openAppSettings';
   }
   const status = await permissions.request('notifications');
@@ -111,6 +115,7 @@ function firstArrival(message: PushMessage): boolean {
 export function listenForPushMessages(
   messaging: PushMessaging,
   handle: (message: PushMessage, arrival: MessageArrival) => void,
+  logger: Logger,
 ): Unsubscribe {
   let stopped = false;
   const handleOnce = (message: PushMessage, arrival: MessageArrival) => {
@@ -120,7 +125,7 @@ export function listenForPushMessages(
     (message) => {
       if (message && !stopped) handleOnce(message, 'launch');
     },
-    () => {},
+    loggedAs(logger, 'reading the launch message'),
   );
   const stops = [
     messaging.onMessageOpenedApp((m) => handleOnce(m, 'resume')),
@@ -140,17 +145,18 @@ export function registerDeviceToken(
   messaging: PushMessaging,
   runtimeInfo: { pushToken: string | undefined },
   register: (token: string) => Promise<void>,
+  logger: Logger,
 ): Unsubscribe {
   let stopped = false;
   const take = (token: string) => {
     runtimeInfo.pushToken = token;
-    register(token).catch(() => {});
+    register(token).catch(loggedAs(logger, 'registering the device token'));
   };
   messaging.getToken().then(
     (token) => {
       if (token !== undefined && !stopped) take(token);
     },
-    () => {},
+    loggedAs(logger, 'reading the device token'),
   );
   const stopRefreshes = messaging.onTokenRefresh((token) => {
     if (token !== runtimeInfo.pushToken) take(token);

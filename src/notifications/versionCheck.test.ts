@@ -5,8 +5,11 @@ import { PersistentCookieJar } from '../core/http/PersistentCookieJar';
 import { LocalSettings, settingKeys } from '../core/LocalSettings';
 import { FakeFiles, FakePreferences, FakeSecureValues } from '../../test/fakes/fakeServices';
 import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
+import { FakeLogger } from '../../test/fakes/fakeLogger';
 
 const now = new Date(2024, 4, 6, 13, 45, 10, 123);
+let logger = new FakeLogger();
+beforeEach(() => (logger = new FakeLogger()));
 
 // `stored` is the check time as the app writes it; `{ raw }` is the preference's stored JSON as
 // it is, for data of another type.
@@ -28,9 +31,10 @@ async function setUp(
       agentClient,
       openSettings: async () => settings,
       packageInfo: { read: async () => ({ versionName: '2.3.1', buildNumber: '87' }) },
+      logger,
       now: () => now,
     });
-  return { settings, transport, check };
+  return { settings, preferences, transport, check };
 }
 
 describe('local date-time text', () => {
@@ -103,6 +107,16 @@ describe('runVersionCheck', () => {
       expect(transport.requestsTo('GET /mobile_app/versioncheck/')).toHaveLength(2);
     },
   );
+
+  test('a postponement the store cannot keep is logged, and the answer still counts', async () => {
+    const { preferences, check } = await setUp();
+    preferences.write = () => Promise.reject(new Error('disk full'));
+    expect(await check()).toEqual({ action: 0, releaseNotes: [] });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(logger.lines).toEqual([
+      'tolvek: storing the next version check time failed: Error: disk full',
+    ]);
+  });
 });
 
 describe('releaseNoteBlock', () => {

@@ -3,6 +3,7 @@ import type { LocalSettings } from '../core/LocalSettings';
 import { settingKeys } from '../core/LocalSettings';
 import type { PackageInfo } from '../platform/types';
 import { formatLocalDateTime, parseLocalDateTime } from './localDateTime';
+import { loggedAs, type Logger } from '../platform/logger';
 
 export interface VersionCheckResult {
   /** 0: nothing to do; 2: a forced update; anything else: an optional update. */
@@ -18,6 +19,8 @@ export interface VersionCheckContext {
   agentClient: AgentClient;
   openSettings(): Promise<LocalSettings>;
   packageInfo: PackageInfo;
+  /** Hears of a postponement that could not be stored (the next start asks again). */
+  logger: Logger;
   now?: () => Date;
 }
 
@@ -56,7 +59,7 @@ export async function runVersionCheck(context: VersionCheckContext): Promise<Ver
         settingKeys.timeToCheckVersion,
         formatLocalDateTime(new Date(now.getTime() + postponementMs)),
       )
-      .catch(() => {});
+      .catch(loggedAs(context.logger, 'storing the next version check time'));
   }
   return { action, releaseNotes };
 }

@@ -14,11 +14,14 @@ export class AbortedError extends Error {
 export function untilAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
   if (signal === undefined) return work;
   if (signal.aborted) {
+    // The caller has its answer (aborted); the abandoned work's own failure comes too late to
+    // matter to anyone.
     work.catch(() => {});
     return Promise.reject(new AbortedError());
   }
   return new Promise<T>((resolve, reject) => {
     const onAbort = () => {
+      // As above: nobody waits for the abandoned work any more.
       work.catch(() => {});
       reject(new AbortedError());
     };

@@ -37,6 +37,7 @@ export function atomicTextFiles(steps: FileSteps): Files {
   const lastStepOf = new Map<string, Promise<unknown>>();
   function inOrder<T>(path: string, step: () => Promise<T>): Promise<T> {
     const run = (lastStepOf.get(path) ?? Promise.resolve()).then(step);
+    // The caller gets this step's failure from `run`; the next step only waits for it to settle.
     const settled = run.catch(() => undefined);
     lastStepOf.set(path, settled);
     void settled.then(() => {

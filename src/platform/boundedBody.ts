@@ -45,6 +45,7 @@ export async function readBoundedBody(
     if (done) break;
     received += value.byteLength;
     if (received > maxBytes) {
+      // The call already has its failure; a cancel that fails as well tells it nothing new.
       reader.cancel().catch(() => {});
       return overBound;
     }

@@ -4,6 +4,7 @@
 import type { ComponentType } from 'react';
 
 import type { FirebaseOptions } from '../core/buildSettingsSchema';
+import type { Logger } from './logger';
 import type { NetworkImage } from './networkImage';
 import type { QrScanner } from './qrScanner';
 import type { ScreenReader } from './screenReader';
@@ -236,4 +237,5 @@ export interface Platform {
   clipboard: Clipboard;
   networkImage: NetworkImage;
   screenReader: ScreenReader;
+  logger: Logger;
 }

@@ -1,6 +1,5 @@
 import type { AgentClient } from '../core/http/AgentClient';
 import type { JsonObject } from '../core/http/HttpClient';
-import { Observable } from '../core/observable';
 
 /** The agent's profile as the site answers it; the app reads only a few of its fields. */
 export type Profile = Readonly<Record<string, unknown>>;
@@ -36,33 +35,4 @@ export function supportIdOf(profile: Profile): number | undefined {
 export function wantsNotificationOf(profile: Profile): boolean | undefined {
   const wants = profile.wants_notification;
   return typeof wants === 'boolean' ? wants : undefined;
-}
-
-/**
- * The settings screen's copy of the profile. Every answer replaces it as a whole; a failed or
- * malformed answer leaves it as it was.
- */
-export class ProfileModel {
-  private readonly store = new Observable<Profile>({});
-
-  constructor(private readonly agentClient: AgentClient) {}
-
-  get data(): Profile {
-    return this.store.snapshot();
-  }
-
-  readonly subscribe = this.store.subscribe;
-  readonly snapshot = this.store.snapshot;
-
-  async refresh(): Promise<void> {
-    this.replace(await fetchProfile(this.agentClient));
-  }
-
-  async update(changes: JsonObject): Promise<void> {
-    this.replace(await updateProfile(this.agentClient, changes));
-  }
-
-  private replace(profile: Profile): void {
-    this.store.set(profile);
-  }
 }

@@ -14,11 +14,9 @@ import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
 import { RequestTracker } from '../../test/settle';
 import type { HomeShellHandle } from '../core/homeShellContext';
-import { resetLocalSettingsForTests } from '../core/LocalSettings';
 import { RootApp } from '../shell/RootApp';
 import { rootNavigation } from '../core/rootNavigation';
 import { shellHooks, ShellHooksContext, type ShellHooks } from '../shell/shellHooks';
-import { currentSignInState, discardSignInState } from '../core/signInState';
 import type { HttpTransport, PermissionStatus } from '../platform/types';
 import { supportChatAddress } from './supportContact';
 // The root loads the home shell when it is first shown; loading it here keeps that out of the
@@ -65,8 +63,6 @@ beforeEach(() => {
   logoutGate = undefined;
   sent = [];
   answered = [];
-  resetLocalSettingsForTests();
-  discardSignInState();
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -85,7 +81,7 @@ async function signedInApp(throughProxy = false): Promise<TestApp> {
     timeLimits: throughProxy ? shortTimeLimits : undefined,
   });
   await signInOnSite(app, server);
-  Object.assign(currentSignInState(), { isLoggedIn: true, apiToken: 'tok-1' });
+  Object.assign(app.services.signIn.state, { isLoggedIn: true, apiToken: 'tok-1' });
   answered = [];
   return app;
 }
@@ -358,17 +354,23 @@ describe('SettingsScreen', () => {
     expect(server.state.logouts).toHaveLength(1);
   });
 
-  test('a failed sign-out keeps the screen and the sign-in, and may be tried again', async () => {
-    await renderSettings();
+  test('a failed sign-out keeps the screen and the sign-in, says so, and may be tried again', async () => {
+    const { app } = await renderSettings();
     online = false;
     fireEvent.press(rows().getByRole('button', { name: '登出' }));
     await settle();
     expect(rootRoutes()).toEqual(['/main']);
     expect(screen.getByRole('header', { name: '設定' })).toBeVisible();
-    expect(currentSignInState().isLoggedIn).toBe(true);
+    expect(app.services.signIn.state.isLoggedIn).toBe(true);
+    expect(await rows().findByText('登出失敗，請確認網路連線後再試一次')).toBeVisible();
+    expect(app.platform.logger.lines).toContainEqual(
+      expect.stringMatching(/^tolvek: signing out failed: HttpFailure \(network\): /),
+    );
 
+    // A second try starts afresh, without the last one's message.
     online = true;
     fireEvent.press(rows().getByRole('button', { name: '登出' }));
+    expect(rows().queryByTestId('sign-out-failed')).toBeNull();
     await waitFor(() => expect(rootRoutes()).toEqual(['/login_tutorial']));
   });
 
@@ -386,7 +388,7 @@ describe('SettingsScreen', () => {
       await waitFor(() => expect(sent).toContain('GET /api/accounts/logout/'));
       await waitFor(() => expect(rows().queryByTestId('sign-out-running')).toBeNull());
       expect(rootRoutes()).toEqual(['/main']);
-      expect(currentSignInState().isLoggedIn).toBe(true);
+      expect(app.services.signIn.state.isLoggedIn).toBe(true);
       expect(server.state.logouts).toEqual([]);
       proxy.heal();
       // The session the site never ended still opens the profile.
@@ -404,7 +406,7 @@ describe('SettingsScreen', () => {
     'a logout that meets %s shows "登出" running, ends within its bound signed in, and may be tried again',
     async (fault) => {
       proxy.heal();
-      await renderSettings({ throughProxy: true });
+      const { app } = await renderSettings({ throughProxy: true });
       proxy.faultPaths(fault, '/api/accounts/logout/');
       const button = () => rows().getByRole('button', { name: '登出' });
       fireEvent.press(button());
@@ -418,7 +420,7 @@ describe('SettingsScreen', () => {
       expect(button()).not.toBeBusy();
       expect(button()).toBeEnabled();
       expect(rootRoutes()).toEqual(['/main']);
-      expect(currentSignInState().isLoggedIn).toBe(true);
+      expect(app.services.signIn.state.isLoggedIn).toBe(true);
 
       proxy.heal();
       fireEvent.press(button());

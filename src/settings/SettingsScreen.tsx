@@ -1,11 +1,5 @@
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   AppState,
@@ -28,7 +22,14 @@ import type { PermissionStatus } from '../platform/types';
 import { signOutAndShowLoginTutorial, useSignOutContext } from '../core/signOut';
 import { useOpenWebPage } from '../web/openWebPage';
 import { WebPageScreen } from '../web/WebPageScreen';
-import { ProfileModel, supportIdOf, wantsNotificationOf } from './ProfileModel';
+import {
+  fetchProfile,
+  supportIdOf,
+  updateProfile,
+  wantsNotificationOf,
+  type Profile,
+} from './ProfileModel';
+import type { ServerDataMeta } from '../core/serverData';
 import {
   notificationPreferenceFor,
   notificationRowState,
@@ -40,9 +41,14 @@ import {
 } from './settingsRows';
 import { composeSupportMessage, openSupportChat } from './supportContact';
 import { accentColor } from '../core/colors';
+import { loggedAs } from '../platform/logger';
 
 const forwardIcon = 0xe41d;
 const signOutRed = '#F44336';
+const profileKey = ['profile'] as const;
+const noProfile: Profile = {};
+// No network or a failing site: the agent is still signed in and may try again.
+const signOutFailedText = '登出失敗，請確認網路連線後再試一次';
 
 /** The permission as last read: absent while a read runs or when it gave nothing. */
 type PermissionRead = { reading: true } | { reading: false; status: PermissionStatus | undefined };
@@ -65,8 +71,15 @@ export function SettingsScreen({ settingsRoutes }: SettingsScreenProps) {
   const signOutContext = useSignOutContext();
   const openWebPage = useOpenWebPage();
 
-  const [model] = useState(() => new ProfileModel(services.agentClient));
-  const profile = useSyncExternalStore(model.subscribe, model.snapshot);
+  const queryClient = useQueryClient();
+  // Asked for when the screen is first shown; every answer, a change's included, replaces it
+  // as a whole, and a failed or malformed one leaves it as it was.
+  const profile =
+    useQuery({
+      queryKey: profileKey,
+      queryFn: () => fetchProfile(services.agentClient),
+      meta: { failureStep: 'loading the profile' } satisfies ServerDataMeta,
+    }).data ?? noProfile;
   const [permission, setPermission] = useState<PermissionRead>({ reading: true });
 
   // Only the latest read may set the status, and none once the screen is gone. Until it answers,
@@ -94,7 +107,6 @@ export function SettingsScreen({ settingsRoutes }: SettingsScreenProps) {
   );
 
   useEffect(() => {
-    model.refresh().catch(() => {});
     readPermission();
     let appState: string = 'active';
     const lifecycle = AppState.addEventListener('change', (next) => {
@@ -105,7 +117,7 @@ export function SettingsScreen({ settingsRoutes }: SettingsScreenProps) {
       latestRead.current += 1;
       lifecycle.remove();
     };
-  }, [model, readPermission]);
+  }, [readPermission]);
 
   // Routes posted before the screen existed wait in the stream and arrive here.
   useEffect(
@@ -124,34 +136,47 @@ export function SettingsScreen({ settingsRoutes }: SettingsScreenProps) {
 
   const changeNotification = (value: boolean) => {
     (async () => {
-      const preference = await notificationPreferenceFor(value, platform.permissions);
+      const preference = await notificationPreferenceFor(
+        value,
+        platform.permissions,
+        platform.logger,
+      );
       if (preference === undefined) return;
-      await model.update({ wants_notification: preference });
+      const changed = await updateProfile(services.agentClient, { wants_notification: preference });
+      queryClient.setQueryData(profileKey, changed);
       readPermission();
-    })().catch(() => {});
+    })().catch(loggedAs(platform.logger, 'changing the notification preference'));
   };
 
   const contactSupport = () => {
     composeSupportMessage(platform, supportIdOf(profile))
       .then((message) => openSupportChat(platform, settings.supportChatLink, message))
-      .catch(() => {});
+      .catch(loggedAs(platform.logger, 'opening the support chat'));
   };
 
   const callSupport = () => {
-    platform.urlLauncher.openExternal(settings.supportPhoneUri).catch(() => {});
+    platform.urlLauncher
+      .openExternal(settings.supportPhoneUri)
+      .catch(loggedAs(platform.logger, 'calling support'));
   };
 
   // One sign-out at a time: a second tap while one runs would log out and clear twice. The
   // button shows that it runs, since the logout may take up to its time limit to fail.
   const signingOut = useRef(false);
   const [signOutShown, setSignOutShown] = useState(false);
+  const [signOutFailed, setSignOutFailed] = useState(false);
   const signOut = () => {
     if (signingOut.current) return;
     signingOut.current = true;
     setSignOutShown(true);
-    // A failed sign-out keeps the agent signed in, on this screen, and may be tried again.
+    setSignOutFailed(false);
+    // A failed sign-out keeps the agent signed in, on this screen, and may be tried again; it
+    // says so, or the tap would look ignored.
     signOutAndShowLoginTutorial(signOutContext)
-      .catch(() => {})
+      .catch((error: unknown) => {
+        platform.logger.failed('signing out', error);
+        setSignOutFailed(true);
+      })
       .finally(() => {
         signingOut.current = false;
         setSignOutShown(false);
@@ -205,6 +230,18 @@ export function SettingsScreen({ settingsRoutes }: SettingsScreenProps) {
         </Pressable>
       }
     />,
+    ...(signOutFailed
+      ? [
+          <ShellText
+            key="signOutFailed"
+            accessibilityLiveRegion="polite"
+            style={styles.failure}
+            testID="sign-out-failed"
+          >
+            {signOutFailedText}
+          </ShellText>,
+        ]
+      : []),
     <SettingsRow
       key="line"
       text={supportLineText(supportIdOf(profile))}
@@ -293,4 +330,5 @@ const styles = StyleSheet.create({
   hidden: { opacity: 0 },
   signOutRunning: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   pressed: { opacity: 0.6 },
+  failure: { fontSize: 14, color: signOutRed, paddingHorizontal: 16, paddingVertical: 8 },
 });

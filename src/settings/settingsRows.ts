@@ -1,6 +1,7 @@
 import type { SettingsRoute } from '../core/shellEvents';
 import { requestNotificationPermission } from '../notifications/pushMessages';
 import type { PermissionStatus, Permissions } from '../platform/types';
+import type { Logger } from '../platform/logger';
 
 /** A page of the agent site that a row of the settings screen opens. */
 export interface SettingsPage {
@@ -75,9 +76,10 @@ export function notificationRowState(
 export async function notificationPreferenceFor(
   value: boolean,
   permissions: Permissions,
+  logger: Logger,
 ): Promise<boolean | undefined> {
   if (!value) return false;
-  const result = await requestNotificationPermission(permissions);
+  const result = await requestNotificationPermission(permissions, logger);
   if (result === 'openAppSettings') return undefined;
   return result === 'granted';
 }

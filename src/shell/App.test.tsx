@@ -5,15 +5,14 @@ import { App } from './App';
 // takes longer than a test waits for the first page, the sign-in page or the signed-in shell.
 import './RootApp';
 import './HomeShell';
-import { resetLocalSettingsForTests } from '../core/LocalSettings';
 import { setListingSourceNamesForTests } from '../core/listingSourceNames';
-import { discardSignInState } from '../core/signInState';
 import { resetLaunchLinkForTests } from '../notifications/dynamicLinks';
 import { createFakePlatform, testSettings, type FakePlatform } from '../../test/fakes/fakePlatform';
+import { startDevServer } from '../../dev-server/devServer';
+import { devServerSettings } from '../../test/devServerApp';
+import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 
 beforeEach(() => {
-  resetLocalSettingsForTests();
-  discardSignInState();
   setListingSourceNamesForTests(undefined);
   resetLaunchLinkForTests();
 });
@@ -140,5 +139,78 @@ describe('what the first script loads', () => {
     expect(loadsWhile(() => require('./Entry'))).toEqual([]);
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     expect(loadsWhile(() => require('./RootApp'))).toEqual(['./RootApp']);
+  });
+});
+
+describe('an expired sign-in on the stand-in service', () => {
+  test.each<[string, 401 | 403 | 'offline']>([
+    ['refuses the logout with 401', 401],
+    ['refuses the logout with 403', 403],
+    ['cannot be reached for the logout', 'offline'],
+  ])('ends once when the site %s, and the next start reads no sign-in', async (_, refusal) => {
+    const server = await startDevServer({ agentPort: 0, apiPort: 0 });
+    try {
+      if (refusal !== 'offline') server.state.logoutRefusal = refusal;
+      const platform = createFakePlatform();
+      // Signed in on the phone, with no session left on the site.
+      platform.preferences.values.set('user_is_logged_in', 'true');
+      platform.secureValues.values.set('user_apiserver_token', server.state.issueApiToken());
+      platform.http = {
+        send: (url, request) =>
+          refusal === 'offline' && url.includes('/api/accounts/logout/')
+            ? Promise.reject(new Error('offline'))
+            : nodeHttpTransport.send(url, request),
+      };
+      const load = () => ({ platform, settings: devServerSettings(server) });
+      const logouts = () =>
+        server.state.requests.filter((r) => r.path.startsWith('/api/accounts/logout/'));
+
+      const first = render(<App load={load} />);
+      expect(await screen.findByText('歡迎')).toBeOnTheScreen();
+
+      await waitFor(() => expect(platform.preferences.values.size).toBe(0));
+      // Whatever else the shell had asked for is answered by now.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      expect(logouts()).toHaveLength(refusal === 'offline' ? 0 : 1);
+      expect(platform.secureValues.values.size).toBe(0);
+      expect(platform.logger.steps).toContain('logging out of a sign-in the site has ended');
+      first.unmount();
+      render(<App load={load} />);
+      expect(await screen.findByText('歡迎')).toBeOnTheScreen();
+      expect(screen.queryByRole('tab', { name: '快搜' })).toBeNull();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a signed-in start with the network cut', () => {
+  test('logs each step that failed, with no secret in its lines', async () => {
+    const server = await startDevServer({ agentPort: 0, apiPort: 0 });
+    try {
+      const platform = createFakePlatform();
+      const token = server.state.issueApiToken();
+      platform.preferences.values.set('user_is_logged_in', 'true');
+      platform.secureValues.values.set('user_apiserver_token', token);
+      platform.http = { send: () => Promise.reject(new Error('Network request failed')) };
+      render(<App load={() => ({ platform, settings: devServerSettings(server) })} />);
+      expect(await screen.findByRole('tab', { name: '快搜' })).toBeOnTheScreen();
+      const expected = [
+        'the version check',
+        'loading the feature flags',
+        'registering the device token',
+        'loading the announcements',
+        'loading the subscriptions',
+      ];
+      await waitFor(() => expect([...platform.logger.steps].sort()).toEqual([...expected].sort()));
+      expect(screen.getByText('無法載入訂閱，請按重新整理再試一次')).toBeOnTheScreen();
+      for (const line of platform.logger.lines) {
+        expect(line).toMatch(/^tolvek: .* failed: HttpFailure \(network\): Network failure: /);
+        expect(line).not.toContain(token);
+        expect(line).not.toContain('device-token-1');
+      }
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -6,9 +6,11 @@ import type { BuildSettings } from '../core/buildSettingsSchema';
 import { AppProviders } from '../core/providers';
 import { runStartup, type StartupResult } from './startup';
 import type { Platform } from '../platform/types';
+import { consoleLogger, loggedAs } from '../platform/logger';
 
 // Keep the platform splash up until start-up has finished; a blank frame would show otherwise.
-SplashScreen.preventAutoHideAsync().catch(() => {});
+// This runs before any platform is made, so it reports to the console itself.
+SplashScreen.preventAutoHideAsync().catch(loggedAs(consoleLogger, 'holding the splash screen'));
 
 // The root application's modules (the navigation, the sign-in pages and their styles) are loaded
 // in a task of their own while start-up runs, not with the app's first script: nothing of them is
@@ -60,7 +62,9 @@ export function App({ load }: AppProps) {
   }, [inputs]);
 
   useEffect(() => {
-    if (phase.kind !== 'starting') SplashScreen.hideAsync().catch(() => {});
+    if (phase.kind !== 'starting') {
+      SplashScreen.hideAsync().catch(loggedAs(consoleLogger, 'hiding the splash screen'));
+    }
   }, [phase.kind]);
 
   switch (phase.kind) {

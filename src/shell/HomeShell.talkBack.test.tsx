@@ -4,9 +4,7 @@ import { StyleSheet } from 'react-native';
 import { hiddenFromTalkBack } from '../../test/talkBack';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
 import type { HomeShellHandle } from '../core/homeShellContext';
-import { resetLocalSettingsForTests } from '../core/LocalSettings';
 import { QuickSearchToolTable } from '../core/quickSearchTools';
-import { discardSignInState } from '../core/signInState';
 import { RootApp } from './RootApp';
 import type { Announcement } from '../notifications/announcements';
 import { shellHooks, ShellHooksContext, type ShellHookContext } from './shellHooks';
@@ -17,10 +15,7 @@ import './HomeShell';
 const all = { includeHiddenElements: true };
 const tools = QuickSearchToolTable.filter((tool) => tool.featureFlag === undefined);
 
-beforeEach(() => {
-  resetLocalSettingsForTests();
-  discardSignInState();
-});
+beforeEach(() => {});
 
 const landIntro: Announcement = {
   name: 'land_tool_intro',

@@ -2,12 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { AppState, DeviceEventEmitter } from 'react-native';
 
 import type { HomeShellHandle } from '../core/homeShellContext';
-import { resetLocalSettingsForTests, settingKeys } from '../core/LocalSettings';
+import { settingKeys } from '../core/LocalSettings';
 import { QuickSearchToolTable } from '../core/quickSearchTools';
 import { RootApp } from './RootApp';
 import { rootNavigation } from '../core/rootNavigation';
 import { shellHooks, ShellHooksContext, type ShellHooks } from './shellHooks';
-import { currentSignInState, discardSignInState } from '../core/signInState';
 import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
 // The root loads the home shell when it is first shown; loading it here keeps that out of the
@@ -17,14 +16,16 @@ import './HomeShell';
 const agent = 'https://agent.tolvek.test';
 const withoutCustomerTool = QuickSearchToolTable.filter((tool) => tool.featureFlag === undefined);
 
-beforeEach(() => {
-  resetLocalSettingsForTests();
-  discardSignInState();
-});
+beforeEach(() => {});
+
+const failing = () => Promise.reject(new Error('no service'));
 
 /** The root application for a signed-in agent, with the shell's set-up steps watched. */
 async function renderShell(hooks: Partial<ShellHooks> = {}, transport?: ScriptedTransport) {
-  const app = await createTestApp({ transport });
+  return renderShellOf(await createTestApp({ transport }), hooks);
+}
+
+async function renderShellOf(app: TestApp, hooks: Partial<ShellHooks> = {}) {
   const calls: string[] = [];
   let shell: HomeShellHandle | undefined;
   const watched = Object.fromEntries(
@@ -237,7 +238,7 @@ describe('HomeShell', () => {
   test('going to the background saves the sign-in state; coming back runs the return steps', async () => {
     const { app, calls } = await renderShell();
     const onChange = jest.mocked(AppState.addEventListener).mock.calls.at(-1)![1];
-    const state = currentSignInState();
+    const state = app.services.signIn.state;
     state.isLoggedIn = true;
     state.apiToken = undefined;
     app.platform.secureValues.values.set(settingKeys.apiToken, 'stored-token');
@@ -289,6 +290,86 @@ describe('HomeShell', () => {
     expect(transport.requestsTo(logout)).toHaveLength(2);
     expect(rootNavigation.getCurrentRoute()?.name).toBe('/login_tutorial');
     expect(screen.queryByRole('tab', { name: '快搜' })).toBeNull();
+  });
+
+  test.each<[string, (app: TestApp) => Promise<void>]>([
+    [
+      'an expired sign-in',
+      (app) =>
+        act(() =>
+          app.services.agentClient.get('/api/profile/').then(
+            () => {},
+            () => {},
+          ),
+        ),
+    ],
+    [
+      'the 登出 button',
+      async () => {
+        fireEvent.press(screen.getByRole('tab', { name: '設定' }));
+        fireEvent.press(await screen.findByRole('button', { name: '登出' }));
+      },
+    ],
+  ])(
+    '%s whose logout the site refuses sends one logout and ends the sign-in on the phone',
+    async (_, occasion) => {
+      const logout = 'GET /api/accounts/logout/device-token-1/';
+      let refusals = 24;
+      const transport = new ScriptedTransport()
+        .on('GET /api/profile/', { status: 401, body: { detail: 'expired' } })
+        .on(logout, () =>
+          refusals-- > 0 ? { status: 401, body: { detail: '尚未登入' } } : { body: {} },
+        );
+      const { app } = await renderShell({}, transport);
+      app.platform.preferences.values.set(settingKeys.isLoggedIn, 'true');
+      app.platform.secureValues.values.set(settingKeys.apiToken, 'token-1');
+      await waitFor(() => expect(transport.requestsTo('POST /user/device/')).toHaveLength(1));
+
+      await occasion(app);
+      await waitFor(() => expect(rootNavigation.getCurrentRoute()?.name).toBe('/login_tutorial'));
+      await waitFor(() => expect(app.platform.secureValues.values.size).toBe(0));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(transport.requestsTo(logout)).toHaveLength(1);
+      expect(app.platform.preferences.values.size).toBe(0);
+      expect(app.services.signIn.state.isLoggedIn).toBe(false);
+    },
+  );
+
+  test.each<[string, (app: TestApp) => void, string]>([
+    [
+      'the launch message',
+      (app) => (app.platform.pushMessaging.getInitialMessage = failing),
+      'reading the launch message',
+    ],
+    [
+      'the device token',
+      (app) => (app.platform.pushMessaging.getToken = failing),
+      'reading the device token',
+    ],
+    [
+      'the launch link',
+      (app) => (app.platform.deepLinks.initialLinkFailure = new Error('no service')),
+      'handling the launch link',
+    ],
+    [
+      'the notification permission',
+      (app) => (app.platform.permissions.status = failing),
+      'reading the notification permission',
+    ],
+    ['the badge', (app) => (app.platform.badge.clear = failing), 'clearing the badge'],
+    [
+      'the stored sign-in',
+      (app) => (app.platform.preferences.write = failing),
+      'saving the sign-in',
+    ],
+  ])('a failure of %s reaches the log', async (_, spoil, step) => {
+    const app = await createTestApp();
+    spoil(app);
+    await renderShellOf(app);
+    const onChange = jest.mocked(AppState.addEventListener).mock.calls.at(-1)![1];
+    await act(async () => onChange('background'));
+    await act(async () => onChange('active'));
+    await waitFor(() => expect(app.platform.logger.steps).toContain(step));
   });
 
   test('texts inside the shell ignore the system font size', async () => {

@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, Pressable, StyleSheet, View, type LayoutRectangle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -24,7 +25,6 @@ import { replaceTopRoute } from '../core/rootNavigation';
 import { ShellText } from '../core/ShellText';
 import { ShellCalls, useShellHooks, type ShellCleanup, type ShellHookContext } from './shellHooks';
 import { Observable } from '../core/observable';
-import { currentSignInState, discardSignInState, saveSignInState } from '../core/signInState';
 import { useSignOutOfOtherTabs } from '../core/otherTabs';
 import { BufferedStream } from '../core/streams';
 import { ToolMenu } from './ToolMenu';
@@ -33,12 +33,15 @@ import type { SettingsRoute, SubscriptionCommand } from '../core/shellEvents';
 import { AnnouncementRoom, ShellOverlayHost, ShellOverlays } from '../notifications/ShellOverlays';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { signOut } from '../core/signOut';
+import { isLogoutRequest } from '../core/http/AgentClient';
+import { createServerDataClient } from '../core/serverData';
 import { SubscriptionsScreen } from '../subscriptions/SubscriptionsScreen';
 import { QuickSearchTab } from '../web/QuickSearchTab';
 import { WebPageRoute } from '../web/WebPageRoute';
 import { webPageRouteName } from '../web/openWebPage';
 import { isAgentSite } from '../web/navigationPolicy';
 import { accentColor } from '../core/colors';
+import { loggedAs } from '../platform/logger';
 
 export const quickSearchTabIndex = 1;
 
@@ -140,6 +143,9 @@ export function HomeShell() {
       settingsRoutes,
     };
   });
+  // What the shell's screens show from the server lives and ends with the shell: the next
+  // sign-in starts with nothing of this one's data.
+  const [serverData] = useState(() => createServerDataClient(platform.logger));
   const [overlays] = useState(() => new ShellOverlays());
   const [hookContext] = useState((): ShellHookContext => ({
     services,
@@ -151,7 +157,8 @@ export function HomeShell() {
     overlays,
     pendingAnnouncement: () => store.state.pendingAnnouncement,
     setPendingAnnouncement: (announcement) => store.update({ pendingAnnouncement: announcement }),
-    calls: new ShellCalls(),
+    calls: new ShellCalls(platform.logger),
+    serverData,
   }));
 
   useEffect(() => {
@@ -167,7 +174,7 @@ export function HomeShell() {
     const lifecycle = AppState.addEventListener('change', (next) => {
       if (next === 'background') {
         inBackground = true;
-        saveSignInState(platform, currentSignInState()).catch(() => {});
+        services.signIn.save().catch(loggedAs(platform.logger, 'saving the sign-in'));
       } else if (next === 'active' && inBackground) {
         inBackground = false;
         hooks.fetchAnnouncements(hookContext);
@@ -186,8 +193,13 @@ export function HomeShell() {
     hooks.offerNotificationPermission(hookContext);
 
     cleanups.push(
-      services.agentClient.authErrorStream.listen(() => {
-        signOut({ services, runtimeInfo, platform }).catch(() => {});
+      services.agentClient.authErrorStream.listen((failure) => {
+        // A refused logout is a sign-out's own answer: ending the sign-in again would send
+        // another logout, refused in turn, for as long as the shell is there.
+        if (isLogoutRequest(failure.request)) return;
+        signOut({ services, runtimeInfo, platform }, { signInExpired: true }).catch(
+          loggedAs(platform.logger, 'ending an expired sign-in'),
+        );
         replaceTopRoute('/login_tutorial');
       }),
     );
@@ -214,7 +226,7 @@ export function HomeShell() {
   useTabListKeys(tabListRef);
   // Another window signed out (and cleared what sign-out clears): only this one's state is left.
   useSignOutOfOtherTabs(() => {
-    discardSignInState();
+    services.signIn.discard();
     replaceTopRoute('/login_tutorial');
   });
 
@@ -249,79 +261,81 @@ export function HomeShell() {
   };
 
   return (
-    <HomeShellContext.Provider value={shell}>
-      <View
-        style={styles.shell}
-        role="main"
-        onLayout={(e) => setShellWidth(e.nativeEvent.layout.width)}
-      >
-        <AnnouncementRoom
-          overlays={overlays}
-          style={styles.pages}
-          importantForAccessibility={behindMenu}
-        >
-          <ShellTabs.Navigator selectedIndex={state.tabIndex}>
-            <ShellTabs.Screen name="subscriptions" component={SubscriptionsTab} />
-            <ShellTabs.Screen name="quickSearch">
-              {() => (
-                <QuickSearchTab
-                  selectedRow={state.selectedTool}
-                  events={shell.quickSearchEventStream}
-                />
-              )}
-            </ShellTabs.Screen>
-            <ShellTabs.Screen name="settings" component={SettingsTab} />
-          </ShellTabs.Navigator>
-        </AnnouncementRoom>
+    <QueryClientProvider client={serverData}>
+      <HomeShellContext.Provider value={shell}>
         <View
-          ref={tabListRef}
-          style={[styles.bar, { paddingBottom: bottomInset }]}
-          onLayout={(e) => setBarLayout(e.nativeEvent.layout)}
-          accessibilityRole="tablist"
-          importantForAccessibility={behindMenu}
+          style={styles.shell}
+          role="main"
+          onLayout={(e) => setShellWidth(e.nativeEvent.layout.width)}
         >
-          {tabs.map((tab, index) => {
-            const current = index === state.tabIndex;
-            const color = current ? accentColor : idleColor;
-            return (
-              <Pressable
-                key={tab.name}
-                style={styles.barItem}
-                accessibilityRole="tab"
-                accessibilityLabel={tab.label}
-                aria-selected={current}
-                onPress={() => pressTab(index)}
-                onLayout={
-                  index === quickSearchTabIndex
-                    ? (e) => setQuickSearchItem(e.nativeEvent.layout)
-                    : undefined
-                }
-              >
-                <MaterialIcon codePoint={tab.icon} color={color} />
-                <ShellText style={[styles.barLabel, { color }]}>{tab.label}</ShellText>
-              </Pressable>
-            );
-          })}
+          <AnnouncementRoom
+            overlays={overlays}
+            style={styles.pages}
+            importantForAccessibility={behindMenu}
+          >
+            <ShellTabs.Navigator selectedIndex={state.tabIndex}>
+              <ShellTabs.Screen name="subscriptions" component={SubscriptionsTab} />
+              <ShellTabs.Screen name="quickSearch">
+                {() => (
+                  <QuickSearchTab
+                    selectedRow={state.selectedTool}
+                    events={shell.quickSearchEventStream}
+                  />
+                )}
+              </ShellTabs.Screen>
+              <ShellTabs.Screen name="settings" component={SettingsTab} />
+            </ShellTabs.Navigator>
+          </AnnouncementRoom>
+          <View
+            ref={tabListRef}
+            style={[styles.bar, { paddingBottom: bottomInset }]}
+            onLayout={(e) => setBarLayout(e.nativeEvent.layout)}
+            accessibilityRole="tablist"
+            importantForAccessibility={behindMenu}
+          >
+            {tabs.map((tab, index) => {
+              const current = index === state.tabIndex;
+              const color = current ? accentColor : idleColor;
+              return (
+                <Pressable
+                  key={tab.name}
+                  style={styles.barItem}
+                  accessibilityRole="tab"
+                  accessibilityLabel={tab.label}
+                  aria-selected={current}
+                  onPress={() => pressTab(index)}
+                  onLayout={
+                    index === quickSearchTabIndex
+                      ? (e) => setQuickSearchItem(e.nativeEvent.layout)
+                      : undefined
+                  }
+                >
+                  <MaterialIcon codePoint={tab.icon} color={color} />
+                  <ShellText style={[styles.barLabel, { color }]}>{tab.label}</ShellText>
+                </Pressable>
+              );
+            })}
+          </View>
+          {/* A menu opened over a pending announcement bar is the newer popup, so it lies on top. */}
+          <ShellOverlayHost overlays={overlays} barHidden={state.menuShown} />
+          {state.menuShown && (
+            <ToolMenu
+              tools={state.menuTools}
+              currentRow={state.tabIndex === quickSearchTabIndex ? state.selectedTool : undefined}
+              anchor={{
+                centerX: quickSearchItem
+                  ? quickSearchItem.x + quickSearchItem.width / 2
+                  : shellWidth / 2,
+                bottom: barLayout?.height ?? 0,
+              }}
+              width={shellWidth}
+              onChoose={chooseTool}
+              onDismiss={() => store.update({ menuShown: false })}
+            />
+          )}
         </View>
-        {/* A menu opened over a pending announcement bar is the newer popup, so it lies on top. */}
-        <ShellOverlayHost overlays={overlays} barHidden={state.menuShown} />
-        {state.menuShown && (
-          <ToolMenu
-            tools={state.menuTools}
-            currentRow={state.tabIndex === quickSearchTabIndex ? state.selectedTool : undefined}
-            anchor={{
-              centerX: quickSearchItem
-                ? quickSearchItem.x + quickSearchItem.width / 2
-                : shellWidth / 2,
-              bottom: barLayout?.height ?? 0,
-            }}
-            width={shellWidth}
-            onChoose={chooseTool}
-            onDismiss={() => store.update({ menuShown: false })}
-          />
-        )}
-      </View>
-    </HomeShellContext.Provider>
+      </HomeShellContext.Provider>
+    </QueryClientProvider>
   );
 }
 

@@ -1,18 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { resetLocalSettingsForTests } from '../core/LocalSettings';
 import { QuickSearchToolTable } from '../core/quickSearchTools';
 import { RootApp } from './RootApp';
 import { replaceTopRoute, rootNavigation, showAsOnlyRoute } from '../core/rootNavigation';
 import { shellHooks, ShellHooksContext, type ShellHookContext } from './shellHooks';
-import { discardSignInState } from '../core/signInState';
 import { createTestApp, renderWithApp } from '../../test/render';
 import { notificationPermissionTitle } from '../notifications/NotificationPermissionDialog';
 
-beforeEach(() => {
-  resetLocalSettingsForTests();
-  discardSignInState();
-});
+beforeEach(() => {});
 
 // The shell's last set-up step: it offers notifications, which the fakes have not allowed.
 const shellSetUp = () => screen.findByText(notificationPermissionTitle);

@@ -18,12 +18,11 @@ import type { HttpTransport, PermissionStatus, PushMessage } from '../platform/t
 import { dismissAllDialogs } from '../signin/showMessageDialog';
 import { signOutAndShowLoginTutorial } from '../core/signOut';
 import type { HomeShellHandle } from '../core/homeShellContext';
-import { openLocalSettings, resetLocalSettingsForTests, settingKeys } from '../core/LocalSettings';
+import { settingKeys } from '../core/LocalSettings';
 import { QuickSearchToolTable } from '../core/quickSearchTools';
 import { RootApp } from './RootApp';
 import { rootNavigation, showAsOnlyRoute } from '../core/rootNavigation';
 import { shellHooks, ShellHooksContext, type ShellHooks } from './shellHooks';
-import { currentSignInState, discardSignInState } from '../core/signInState';
 import { resetLaunchLinkForTests } from '../notifications/dynamicLinks';
 import { resetHandledPushMessagesForTests } from '../notifications/pushMessages';
 // The root loads the home shell when it is first shown; loading it here keeps that out of the
@@ -56,8 +55,6 @@ beforeEach(() => {
   server.state.reset();
   held.clear();
   sent = [];
-  resetLocalSettingsForTests();
-  discardSignInState();
   resetLaunchLinkForTests();
   resetHandledPushMessagesForTests();
 });
@@ -84,7 +81,7 @@ async function signedInApp(options: { transport?: HttpTransport } = {}): Promise
   if (options.transport === undefined) {
     await signInOnSite(app, server);
   }
-  Object.assign(currentSignInState(), { isLoggedIn: true, apiToken: 'tok-1' });
+  Object.assign(app.services.signIn.state, { isLoggedIn: true, apiToken: 'tok-1' });
   app.platform.permissions.statuses.set('notifications', 'granted');
   sent = [];
   return app;
@@ -303,9 +300,7 @@ describe('the notification permission offer', () => {
 
 describe('the version check', () => {
   const storedCheckTime = async (app: TestApp) =>
-    (await openLocalSettings(app.platform.preferences, app.platform.secureValues)).readText(
-      settingKeys.timeToCheckVersion,
-    );
+    app.services.localSettings.readText(settingKeys.timeToCheckVersion);
 
   test('an optional update shows both notes and both buttons; a tap outside closes it', async () => {
     const app = await signedInApp();
@@ -645,7 +640,7 @@ describe('on a stalled network', () => {
       timeLimits,
     });
     await signInOnSite(app, server);
-    Object.assign(currentSignInState(), { isLoggedIn: true, apiToken: 'tok-1' });
+    Object.assign(app.services.signIn.state, { isLoggedIn: true, apiToken: 'tok-1' });
     app.platform.permissions.statuses.set('notifications', 'granted');
     proxy.seen.length = 0;
     breakNetwork();
@@ -696,8 +691,7 @@ describe('on a stalled network', () => {
       await waitFor(() => expect(askedFor('/mobile_app/versioncheck/')).toBe(1));
       await pause(100);
       expect(updateDialogs()).toHaveLength(0);
-      const settings = await openLocalSettings(app.platform.preferences, app.platform.secureValues);
-      expect(settings.readText(settingKeys.timeToCheckVersion)).toBeUndefined();
+      expect(app.services.localSettings.readText(settingKeys.timeToCheckVersion)).toBeUndefined();
 
       proxy.heal();
       await returnToApp();

@@ -1,10 +1,10 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { createContext, useContext } from 'react';
 
 import type { AppRuntimeInfo, AppServices } from '../core/AppServices';
 import type { BuildSettings } from '../core/buildSettingsSchema';
 import type { HomeShellHandle } from '../core/homeShellContext';
-import { openLocalSettings } from '../core/LocalSettings';
-import { QuickSearchToolTable } from '../core/quickSearchTools';
+import { QuickSearchToolTable, type QuickSearchTool } from '../core/quickSearchTools';
 import { SingleFlight } from '../core/singleFlight';
 import {
   fetchAnnouncementList,
@@ -29,6 +29,9 @@ import type { Platform, Unsubscribe } from '../platform/types';
 import { updateProfile } from '../settings/ProfileModel';
 import { appSignInContext } from '../signin/appSignInContext';
 import { signInWithLoginKey } from '../signin/signInWithLoginKey';
+import { loggedAs } from '../platform/logger';
+import type { ServerDataMeta } from '../core/serverData';
+import type { Logger } from '../platform/logger';
 
 /** What each step of the home shell's set-up and lifecycle may use. */
 export interface ShellHookContext {
@@ -46,6 +49,8 @@ export interface ShellHookContext {
   setPendingAnnouncement(announcement: Announcement | undefined): void;
   /** The shell's background calls on their way, one of each at a time. */
   calls: ShellCalls;
+  /** What the shell's screens and steps have from the server, for the life of the shell. */
+  serverData: QueryClient;
 }
 
 /**
@@ -53,11 +58,13 @@ export interface ShellHookContext {
  * stalled network a copy started beside one still waiting would hold another connection.
  */
 export class ShellCalls {
-  readonly versionCheck = new SingleFlight();
-  readonly featureFlags = new SingleFlight();
-  readonly announcements = new SingleFlight();
-  /** A usable flags answer has arrived; until then each return to the foreground asks again. */
-  featureFlagsAnswered = false;
+  readonly versionCheck: SingleFlight;
+  readonly announcements: SingleFlight;
+
+  constructor(logger: Logger) {
+    this.versionCheck = new SingleFlight(loggedAs(logger, 'the version check'));
+    this.announcements = new SingleFlight(loggedAs(logger, 'loading the announcements'));
+  }
 }
 
 /** Ends what a step left running (stream subscriptions); called when the shell goes. */
@@ -95,6 +102,7 @@ export function setUpDynamicLinks({
     runtimeInfo,
     services.agentBaseUri,
     (key) => signInWithLoginKey(appSignInContext(services), key),
+    platform.logger,
     () => !ended && isLive(),
     launchLinkRecordIn(platform.files),
   ).then(
@@ -102,7 +110,7 @@ export function setUpDynamicLinks({
       if (ended) unsubscribe?.();
       else stop = unsubscribe;
     },
-    () => {},
+    loggedAs(platform.logger, 'handling the launch link'),
   );
   return () => {
     ended = true;
@@ -121,12 +129,15 @@ export function startVersionCheck({
   calls.versionCheck.start(async () => {
     const result = await runVersionCheck({
       agentClient: services.agentClient,
-      openSettings: () => openLocalSettings(platform.preferences, platform.secureValues),
+      openSettings: async () => services.localSettings,
       packageInfo: platform.packageInfo,
+      logger: platform.logger,
     });
     if (result.action === 0 || !isLive()) return;
     overlays.showUpdateDialog(result, () => {
-      platform.urlLauncher.openExternal(settings.storePageUri).catch(() => {});
+      platform.urlLauncher
+        .openExternal(settings.storePageUri)
+        .catch(loggedAs(platform.logger, 'opening the store page'));
     });
   });
 }
@@ -137,11 +148,15 @@ export function setUpPushMessages({ shell, platform }: ShellHookContext): ShellC
     postSubscriptionCommands: (commands) => shell.subscriptionRefreshStream.post(commands),
     postSettingsRoute: (route) => shell.settingsRoutes.post(route),
     openExternal: (url) => {
-      platform.urlLauncher.openExternal(url).catch(() => {});
+      platform.urlLauncher
+        .openExternal(url)
+        .catch(loggedAs(platform.logger, "opening a push message's address"));
     },
   };
-  return listenForPushMessages(platform.pushMessaging, (message, arrival) =>
-    handlePushMessage(message.data, arrival, target),
+  return listenForPushMessages(
+    platform.pushMessaging,
+    (message, arrival) => handlePushMessage(message.data, arrival, target),
+    platform.logger,
   );
 }
 
@@ -150,13 +165,22 @@ export function setUpPushMessages({ shell, platform }: ShellHookContext): ShellC
  * usable answer has come (the request failed, stalled, or met a Wi-Fi login page), each return
  * to the foreground asks again, or the menu would stay empty for the life of the shell.
  */
-export function fetchFeatureFlags({ services, shell, isLive, calls }: ShellHookContext): void {
-  if (calls.featureFlagsAnswered) return;
-  calls.featureFlags.start(async () => {
-    const tools = await fetchVisibleTools(services.agentClient, QuickSearchToolTable);
-    calls.featureFlagsAnswered = true;
-    if (isLive()) shell.setVisibleTools(tools);
-  });
+const featureFlagsKey = ['featureFlags'] as const;
+
+export function fetchFeatureFlags({ services, shell, isLive, serverData }: ShellHookContext): void {
+  // A usable answer is kept for the life of the shell and never asked for again; a call while
+  // one is on its way joins it.
+  if (serverData.getQueryData(featureFlagsKey) !== undefined) return;
+  void serverData
+    .prefetchQuery({
+      queryKey: featureFlagsKey,
+      queryFn: () => fetchVisibleTools(services.agentClient, QuickSearchToolTable),
+      meta: { failureStep: 'loading the feature flags' } satisfies ServerDataMeta,
+    })
+    .then(() => {
+      const tools = serverData.getQueryData<QuickSearchTool[]>(featureFlagsKey);
+      if (tools !== undefined && isLive()) shell.setVisibleTools(tools);
+    });
 }
 
 /** Registers on every new shell, whatever the agent's notification preference. */
@@ -165,8 +189,11 @@ export function registerDeviceToken({
   runtimeInfo,
   platform,
 }: ShellHookContext): ShellCleanup {
-  return keepDeviceTokenRegistered(platform.pushMessaging, runtimeInfo, (token) =>
-    registerDevice(services.agentClient, token),
+  return keepDeviceTokenRegistered(
+    platform.pushMessaging,
+    runtimeInfo,
+    (token) => registerDevice(services.agentClient, token),
+    platform.logger,
   );
 }
 
@@ -181,16 +208,16 @@ export function offerNotificationPermission({
     (status) => {
       if (status !== 'denied' || !isLive()) return;
       overlays.showPermissionDialog(() => {
-        requestNotificationPermission(platform.permissions)
+        requestNotificationPermission(platform.permissions, platform.logger)
           .then(async (result) => {
             if (result === 'granted') {
               await updateProfile(services.agentClient, { wants_notification: true });
             }
           })
-          .catch(() => {});
+          .catch(loggedAs(platform.logger, 'turning notifications on'));
       });
     },
-    () => {},
+    loggedAs(platform.logger, 'reading the notification permission'),
   );
 }
 
@@ -214,7 +241,7 @@ export function fetchAnnouncements(
 
 /** Removes the app's badge from the launcher icon, where that leaves its notifications be. */
 export function clearAppBadge({ platform }: ShellHookContext): void {
-  platform.badge.clear().catch(() => {});
+  platform.badge.clear().catch(loggedAs(platform.logger, 'clearing the badge'));
 }
 
 /**
@@ -234,7 +261,9 @@ export function showPendingAnnouncement(context: ShellHookContext): void {
     onAction() {
       answerAnnouncement(context, announcement, 'finished');
       if (announcement.action_url !== undefined) {
-        platform.urlLauncher.openExternal(announcement.action_url.href).catch(() => {});
+        platform.urlLauncher
+          .openExternal(announcement.action_url.href)
+          .catch(loggedAs(platform.logger, "opening an announcement's address"));
       }
       overlays.dismissAnnouncementBar(key);
     },

@@ -1,9 +1,8 @@
 /** @jest-environment node */
 import { startDevServer, type DevServer } from '../../dev-server/devServer';
 import { SignInExpiredError, type JsonObject } from '../core/http/HttpClient';
-import { resetLocalSettingsForTests, openLocalSettings, settingKeys } from '../core/LocalSettings';
+import { settingKeys } from '../core/LocalSettings';
 import { signOut } from '../core/signOut';
-import { discardSignInState } from '../core/signInState';
 import { fetchAnnouncementList, setMiniTaskState } from '../notifications/announcements';
 import { fetchVisibleTools } from '../notifications/featureFlags';
 import { registerDevice } from '../notifications/pushMessages';
@@ -56,8 +55,6 @@ beforeEach(async () => {
   }
   // Pooled connections hear of the cut before the next request would reuse them.
   await new Promise((resolve) => setTimeout(resolve, 30));
-  resetLocalSettingsForTests();
-  discardSignInState();
   server.state.reset();
   app = await createTestApp({
     transport: nodeHttpTransport,
@@ -148,12 +145,12 @@ const calls: Record<string, Call> = {
     run: () =>
       runVersionCheck({
         agentClient: app.services.agentClient,
-        openSettings: () => openLocalSettings(app.platform.preferences, app.platform.secureValues),
+        openSettings: () => Promise.resolve(app.services.localSettings),
         packageInfo: app.platform.packageInfo,
+        logger: app.platform.logger,
       }),
     kept: async () => {
-      const settings = await openLocalSettings(app.platform.preferences, app.platform.secureValues);
-      expect(settings.readText(settingKeys.timeToCheckVersion)).toBeUndefined();
+      expect(app.services.localSettings.readText(settingKeys.timeToCheckVersion)).toBeUndefined();
     },
   },
   'login exchange': {

@@ -1,20 +1,17 @@
 import { PersistentCookieJar } from '../core/http/PersistentCookieJar';
-import { resetLocalSettingsForTests } from '../core/LocalSettings';
 import {
   listingSourceName,
   listingSourceNamesAsset,
   setListingSourceNamesForTests,
 } from '../core/listingSourceNames';
-import { discardSignInState } from '../core/signInState';
 import { runStartup } from './startup';
 import { createFakePlatform, testSettings, type FakePlatform } from '../../test/fakes/fakePlatform';
+import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
 
 let platform: FakePlatform;
 const jarFile = '/data/app/documents/tolvek_cookies/cookies.json';
 
 beforeEach(() => {
-  resetLocalSettingsForTests();
-  discardSignInState();
   setListingSourceNamesForTests(undefined);
   platform = createFakePlatform();
 });
@@ -29,7 +26,6 @@ describe('runStartup', () => {
   test('first start: not signed in, no token, empty jar and CSRF token', async () => {
     const { services, runtimeInfo, signInState } = await runStartup(platform, testSettings);
     expect(signInState).toEqual({ isLoggedIn: false, apiToken: undefined });
-    expect(services.apiClient.currentToken).toBeUndefined();
     expect(services.agentClient.csrfToken).toBe('');
     expect(services.agentBaseUri.href).toBe('https://agent.tolvek.test/');
     expect(runtimeInfo).toEqual({
@@ -44,9 +40,35 @@ describe('runStartup', () => {
   test('a stored sign-in and token reach the state and the API client', async () => {
     platform.preferences.values.set('user_is_logged_in', 'true');
     platform.secureValues.values.set('user_apiserver_token', 'tok-1');
+    const transport = new ScriptedTransport().on('GET /test/echo/', { body: {} });
+    platform.http = transport;
     const { services, signInState } = await runStartup(platform, testSettings);
     expect(signInState).toEqual({ isLoggedIn: true, apiToken: 'tok-1' });
-    expect(services.apiClient.currentToken).toBe('tok-1');
+    await services.apiClient.get('/test/echo/');
+    expect(transport.requestsTo('GET /test/echo/')[0]!.headers.Authorization).toBe('tok-1');
+
+    // The token is the sign-in's: once it is discarded, the API host is sent none.
+    services.signIn.discard();
+    await services.apiClient.get('/test/echo/');
+    expect(transport.requestsTo('GET /test/echo/')[1]!.headers).not.toHaveProperty('Authorization');
+  });
+
+  test('each start-up reads its own stores and keeps its own sign-in', async () => {
+    platform.preferences.values.set('user_is_logged_in', 'true');
+    platform.secureValues.values.set('user_apiserver_token', 'tok-1');
+    const first = await runStartup(platform, testSettings);
+    const other = createFakePlatform();
+    const second = await runStartup(other, testSettings);
+    expect(second.signInState).toEqual({ isLoggedIn: false, apiToken: undefined });
+
+    // Signing out of one app leaves the other's sign-in and stores alone.
+    first.services.signIn.discard();
+    await first.services.localSettings.clear();
+    expect(first.services.signIn.state).not.toBe(first.signInState);
+    second.services.signIn.state.isLoggedIn = true;
+    await second.services.signIn.save();
+    expect(other.preferences.values.get('user_is_logged_in')).toBe('true');
+    expect(platform.preferences.values.size).toBe(0);
   });
 
   test('a stored "csrftoken" cookie is the CSRF token from the start', async () => {
@@ -63,7 +85,6 @@ describe('runStartup', () => {
 
   test('the listing source names are loaded once per process', async () => {
     await runStartup(platform, testSettings);
-    resetLocalSettingsForTests();
     await runStartup(platform, testSettings);
     expect(platform.assets.reads).toBe(1);
     expect(listingSourceName('sinyi')).toBe('信義房屋');

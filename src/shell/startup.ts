@@ -3,7 +3,8 @@ import type { AppRuntimeInfo, AppServices } from '../core/AppServices';
 import { AgentClient } from '../core/http/AgentClient';
 import { ApiClient } from '../core/http/ApiClient';
 import { loadListingSourceNames } from '../core/listingSourceNames';
-import { loadSignInState, type SignInState } from '../core/signInState';
+import { LocalSettings } from '../core/LocalSettings';
+import { SignInStore, type SignInState } from '../core/signInState';
 import type { Platform } from '../platform/types';
 import { setDefaultCompactPermutation } from '../subscriptions/compactSummary';
 
@@ -32,8 +33,11 @@ export async function runStartup(
   // Push messaging and sign-in links use the default Firebase app, so it comes before them.
   await platform.firebase.initializeDefaultApp(settings.firebase);
 
-  // The first screen and the API client's token both depend on the stored sign-in.
-  const signInState = await loadSignInState(platform);
+  // The first screen and the API client's token both depend on the stored sign-in. The store
+  // is loaded once here; every later reader shares it.
+  const localSettings = await LocalSettings.load(platform.preferences, platform.secureValues);
+  const signIn = new SignInStore(localSettings);
+  const signInState = signIn.state;
 
   // Every web view sends this agent plus our suffix; probing once spares a web view per page.
   const userAgent = (await platform.userAgentProbe.probeUserAgent()) ?? '';
@@ -44,12 +48,16 @@ export async function runStartup(
   // The stored "csrftoken" cookie, if any, is the CSRF token from the first request on.
   const agentClient = await AgentClient.create(agentBaseUri, platform.http, jar);
 
-  const apiClient = new ApiClient(new URL(settings.apiOrigin), platform.http, signInState.apiToken);
+  const apiClient = new ApiClient(
+    new URL(settings.apiOrigin),
+    platform.http,
+    () => signIn.state.apiToken,
+  );
   // Saved-search results arrive in the server's base64 arrangement, a setting of this build.
   setDefaultCompactPermutation(settings.compactAlphabetPermutation);
 
   return {
-    services: { agentBaseUri, agentClient, apiClient },
+    services: { agentBaseUri, agentClient, apiClient, localSettings, signIn },
     runtimeInfo: { userAgent, pushToken: undefined, initialLinkHandled: false },
     signInState,
   };

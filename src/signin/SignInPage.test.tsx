@@ -9,9 +9,7 @@ import { FaultProxy, type Fault } from '../../test/faultProxy';
 import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
-import { resetLocalSettingsForTests } from '../core/LocalSettings';
 import { replaceTopRoute, rootNavigation, type RootStackParamList } from '../core/rootNavigation';
-import { currentSignInState, discardSignInState } from '../core/signInState';
 import { dismissAllDialogs, MessageDialogHost } from './showMessageDialog';
 import { SignInConfirmPage } from './SignInConfirmPage';
 import { SignInPage } from './SignInPage';
@@ -172,8 +170,6 @@ describe('a QR sign-in on the stand-in service', () => {
   afterAll(() => server.close());
 
   beforeEach(async () => {
-    resetLocalSettingsForTests();
-    discardSignInState();
     app = await createTestApp({
       transport: nodeHttpTransport,
       settings: devServerSettings(server),
@@ -220,7 +216,7 @@ describe('a QR sign-in on the stand-in service', () => {
     expect(routeNames()).toEqual(['/main']);
     expect(screen.queryByTestId('qr-scanner-dialog', { includeHiddenElements: true })).toBeNull();
 
-    const token = currentSignInState().apiToken;
+    const token = app.services.signIn.state.apiToken;
     expect(token).toMatch(/^[0-9a-f]{40}$/);
     await waitFor(() =>
       expect(app.platform.preferences.values.get('user_is_logged_in')).toBe('true'),
@@ -256,10 +252,9 @@ describe('a QR sign-in on the stand-in service', () => {
     act(() => page.fireMessage(confirmation(result), origin ?? server.agentOrigin));
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(routeNames()).toEqual(['/login_tutorial', 'signInConfirm']);
-    expect(currentSignInState()).toEqual({ isLoggedIn: false, apiToken: undefined });
+    expect(app.services.signIn.state).toEqual({ isLoggedIn: false, apiToken: undefined });
     expect(app.platform.preferences.values.size).toBe(0);
     expect(app.platform.secureValues.values.size).toBe(0);
-    expect(app.services.apiClient.currentToken).toBeUndefined();
   });
 });
 
@@ -279,8 +274,6 @@ describe('a QR sign-in on a bad network', () => {
   });
 
   beforeEach(async () => {
-    resetLocalSettingsForTests();
-    discardSignInState();
     proxy.heal().cutAll();
     await proxy.accept();
     app = await createTestApp({

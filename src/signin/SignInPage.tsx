@@ -19,6 +19,7 @@ import { QrDetectionHandler } from './QrDetectionHandler';
 import { QrScannerDialog } from './QrScannerDialog';
 import { showMessageDialog } from './showMessageDialog';
 import { signInWithLoginKey } from './signInWithLoginKey';
+import { loggedAs } from '../platform/logger';
 
 const accent = '#459EB5';
 
@@ -77,15 +78,20 @@ export function SignInPage() {
   const contactSupport = () => {
     composeSupportMessage(platform)
       .then((message) => openSupportChat(platform, settings.supportChatLink, message))
-      .catch(() => {});
+      .catch(loggedAs(platform.logger, 'opening the support chat'));
   };
 
   const openLineSignIn = () => {
-    platform.urlLauncher.openExternal(settings.lineSignInLink).catch(() => {});
+    platform.urlLauncher
+      .openExternal(settings.lineSignInLink)
+      .catch(loggedAs(platform.logger, 'opening the LINE sign-in'));
   };
 
   const openScanner = async () => {
-    const status = await platform.permissions.request('camera').catch(() => undefined);
+    const status = await platform.permissions.request('camera').catch((error: unknown) => {
+      platform.logger.failed('asking for the camera', error);
+      return undefined;
+    });
     if (status === 'granted') {
       setScannerOpen(true);
       return;
@@ -93,7 +99,9 @@ export function SignInPage() {
     showMessageDialog({
       ...cameraPermissionMessage,
       onOk: () => {
-        platform.permissions.openAppSettings().catch(() => {});
+        platform.permissions
+          .openAppSettings()
+          .catch(loggedAs(platform.logger, "opening the app's settings"));
       },
     });
   };

@@ -1,5 +1,3 @@
-import { resetLocalSettingsForTests } from '../core/LocalSettings';
-import { currentSignInState, discardSignInState } from '../core/signInState';
 import { createTestApp, type TestApp } from '../../test/render';
 import { createConfirmationHandler } from './confirmationHandler';
 
@@ -7,8 +5,6 @@ let app: TestApp;
 let showHomeShell: jest.Mock;
 
 beforeEach(async () => {
-  resetLocalSettingsForTests();
-  discardSignInState();
   app = await createTestApp();
   showHomeShell = jest.fn();
 });
@@ -31,18 +27,16 @@ describe('the confirmation handler', () => {
   ])('ignores %s: the page stays and nothing is stored', async (message) => {
     expect(handlerFor('tok-1')(message)).toBe(false);
     expect(showHomeShell).not.toHaveBeenCalled();
-    expect(currentSignInState()).toEqual({ isLoggedIn: false, apiToken: undefined });
+    expect(app.services.signIn.state).toEqual({ isLoggedIn: false, apiToken: undefined });
     expect(app.platform.preferences.values.size).toBe(0);
     expect(app.platform.secureValues.values.size).toBe(0);
-    expect(app.services.apiClient.currentToken).toBeUndefined();
   });
 
   test('an accepted confirmation signs in once: state, settings, API token, home shell', async () => {
     const confirm = handlerFor('tok-1');
     expect(confirm(JSON.stringify({ result: true }))).toBe(true);
 
-    expect(currentSignInState()).toEqual({ isLoggedIn: true, apiToken: 'tok-1' });
-    expect(app.services.apiClient.currentToken).toBe('tok-1');
+    expect(app.services.signIn.state).toEqual({ isLoggedIn: true, apiToken: 'tok-1' });
     expect(showHomeShell).toHaveBeenCalledTimes(1);
     await new Promise((resolve) => setImmediate(resolve));
     expect([...app.platform.preferences.values]).toEqual([['user_is_logged_in', 'true']]);

@@ -1,10 +1,9 @@
 import type { AppServices } from '../core/AppServices';
-import { currentSignInState, saveSignInState } from '../core/signInState';
-import type { Preferences, SecureValues } from '../platform/types';
+import { loggedAs, type Logger } from '../platform/logger';
 
 export interface ConfirmationContext {
   services: AppServices;
-  platform: { preferences: Preferences; secureValues: SecureValues };
+  platform: { logger: Logger };
   /** Shows the home shell in place of the sign-in screens. */
   showHomeShell(): void;
 }
@@ -27,7 +26,7 @@ export function isAcceptedConfirmation(message: string): boolean {
 
 /**
  * The handler of the confirmation page's "TolvekApp" channel. Only an accepted confirmation
- * stores the sign-in, hands the token to the API client and shows the home shell; any other
+ * stores the sign-in (the API client reads its token from it) and shows the home shell; any other
  * message leaves the page as it is. Returns whether the message was taken.
  */
 export function createConfirmationHandler(
@@ -39,13 +38,14 @@ export function createConfirmationHandler(
   return (message) => {
     if (confirmed || !isAcceptedConfirmation(message)) return false;
     confirmed = true;
-    const state = currentSignInState();
+    const state = context.services.signIn.state;
     state.isLoggedIn = true;
     state.apiToken = apiToken;
     // Not waited for: the store's writes must not hold up the home shell, and the shell saves
     // the same state again each time the app goes to the background.
-    saveSignInState(context.platform, state).catch(() => {});
-    context.services.apiClient.setToken(apiToken);
+    context.services.signIn
+      .save(state)
+      .catch(loggedAs(context.platform.logger, 'saving the sign-in'));
     context.showHomeShell();
     return true;
   };

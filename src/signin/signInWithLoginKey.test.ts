@@ -2,7 +2,7 @@
 import { expiredKeyMessage } from '../../dev-server/agentSite';
 import { failingLoginKeyPrefixes } from '../../dev-server/DevState';
 import { startDevServer, type DevServer } from '../../dev-server/devServer';
-import { FakeFiles } from '../../test/fakes/fakeServices';
+import { FakeFiles, FakePreferences, FakeSecureValues } from '../../test/fakes/fakeServices';
 import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import type { AppServices } from '../core/AppServices';
@@ -17,6 +17,8 @@ import {
   type PendingSignIn,
   type SignInContext,
 } from './signInWithLoginKey';
+import { LocalSettings } from '../core/LocalSettings';
+import { SignInStore } from '../core/signInState';
 
 let server: DevServer;
 
@@ -29,10 +31,14 @@ beforeEach(() => server.state.reset());
 async function servicesOn(agentOrigin: string, transport: HttpTransport): Promise<AppServices> {
   const jar = await PersistentCookieJar.open(new FakeFiles(), '/data/app/documents/tolvek_cookies');
   const agentBaseUri = new URL(agentOrigin);
+  const localSettings = await LocalSettings.load(new FakePreferences(), new FakeSecureValues());
+  const signIn = new SignInStore(localSettings);
   return {
     agentBaseUri,
     agentClient: await AgentClient.create(agentBaseUri, transport, jar),
-    apiClient: new ApiClient(new URL(server.apiOrigin), transport, undefined),
+    apiClient: new ApiClient(new URL(server.apiOrigin), transport, () => signIn.state.apiToken),
+    localSettings,
+    signIn,
   };
 }
 

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -42,15 +42,10 @@ export function subscriptionHeaderLabel(subscription: Subscription): string {
 
 export interface SubscriptionRowProps {
   subscription: Subscription;
-  /**
-   * The record's results and unseen count as they are now: the record changes in place, so these
-   * are what tells the row, drawn again only when its own props change, that it has changed.
-   */
-  results: Subscription['results'];
+  /** The row's cards, loaded apart from its record. */
+  results: readonly ListingCard[];
   unseenCount: Subscription['unseenCount'];
   networkImage: NetworkImage;
-  /** Runs once for each mounting of the row: a row is built as it scrolls into view. */
-  onBuilt(subscription: Subscription): void;
   onOpen(subscription: Subscription): void;
   onDetails(subscription: Subscription, card: ListingCard): void;
   /** The strip was scrolled far enough to count as looked at. */
@@ -68,13 +63,10 @@ export const SubscriptionRow = memo(function SubscriptionRow({
   results,
   unseenCount,
   networkImage,
-  onBuilt,
   onOpen,
   onDetails,
   onScrolledFar,
 }: SubscriptionRowProps) {
-  useEffect(() => onBuilt(subscription), [onBuilt, subscription]);
-
   const items = useMemo(
     (): StripItem[] => [...results.slice(0, cardsShown).map((card) => ({ card })), 'all'],
     [results],

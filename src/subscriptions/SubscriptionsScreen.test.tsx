@@ -136,10 +136,22 @@ class ScriptedSite {
 
   route(route: string, body: (request: SentRequest) => unknown): void {
     this.transport.on(route, async (request) => {
+      // The answer is made when the request arrives; a gate or a hold only delays its coming.
+      const answer = this.failing.has(route) ? { status: 500, body: {} } : { body: body(request) };
+      await this.holds.get(route)?.shift();
       await this.gates.get(route);
-      if (this.failing.has(route)) return { status: 500, body: {} };
-      return { body: body(request) };
+      return answer;
     });
+  }
+
+  private readonly holds = new Map<string, Promise<void>[]>();
+
+  /** Holds back the answer to the route's next request alone, until the returned call. */
+  holdNext(route: string): () => void {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    this.holds.set(route, [...(this.holds.get(route) ?? []), held]);
+    return () => act(() => release());
   }
 
   count(route: string): number {
@@ -604,6 +616,67 @@ describe('SubscriptionsScreen', () => {
     await settle();
     expect(rowNames()).toEqual(['重點', '我的庫存']);
     expect(cardsOf('重點')).toHaveLength(1);
+  });
+
+  test('an older list answer arriving after a newer one does not replace it', async () => {
+    const site = new ScriptedSite().label({ name: '舊' });
+    const { refreshStream } = await renderScreen(site.transport);
+    await waitFor(() => expect(rowNames()).toEqual(['舊', '我的庫存']));
+
+    const releaseFirst = site.holdNext('GET /label/subscriptions/');
+    fireEvent.press(screen.getByRole('button', { name: '重新整理' }));
+    await waitFor(() => expect(site.count('GET /label/subscriptions/')).toBe(2));
+    site.labels = [];
+    site.label({ name: '新' });
+    // A push arrives while the button's refresh is still on its way.
+    act(() => refreshStream.post([{ command: 'refresh' }]));
+    await waitFor(() => expect(rowNames()).toEqual(['新', '我的庫存']));
+
+    releaseFirst();
+    await settle();
+    expect(rowNames()).toEqual(['新', '我的庫存']);
+  });
+
+  test("an older row answer arriving after a newer one does not replace the row's cards", async () => {
+    const site = new ScriptedSite().label({ name: '重點', results: 1 });
+    const { refreshStream } = await renderScreen(site.transport);
+    await waitFor(() => expect(cardsOf('重點')).toHaveLength(1));
+
+    // The refresh's list arrives; the row's answer to it comes late.
+    const releaseRow = site.holdNext(labelListings('重點'));
+    fireEvent.press(screen.getByRole('button', { name: '重新整理' }));
+    await waitFor(() => expect(site.count(labelListings('重點'))).toBe(2));
+    site.labels[0]!.results = 3;
+    act(() => refreshStream.post([{ command: 'refresh' }]));
+    await waitFor(() => expect(cardsOf('重點')).toHaveLength(3));
+
+    releaseRow();
+    await settle();
+    expect(cardsOf('重點')).toHaveLength(3);
+  });
+
+  test('a first load that fails says so and is logged; a refresh that works shows the list', async () => {
+    const site = new ScriptedSite().label({ name: '重點' });
+    site.failing.add(listRoutes[0]!);
+    const { app } = await renderScreen(site.transport);
+    expect(await screen.findByText('無法載入訂閱，請按重新整理再試一次')).toBeVisible();
+    expect(screen.queryAllByTestId('subscription-row')).toHaveLength(0);
+    expect(app.platform.logger.lines).toEqual([
+      'tolvek: loading the subscriptions failed: HttpFailure (badStatus 500): ' +
+        'GET /note/subscriptions/ answered 500 [GET /note/subscriptions/]',
+    ]);
+
+    site.failing.clear();
+    fireEvent.press(screen.getByRole('button', { name: '重新整理' }));
+    await waitFor(() => expect(rowNames()).toEqual(['重點', '我的庫存']));
+    expect(screen.queryByTestId('subscriptions-failed')).toBeNull();
+
+    // Once loaded, a failed refresh keeps the rows and adds only a log line.
+    site.failing.add(listRoutes[0]!);
+    fireEvent.press(screen.getByRole('button', { name: '重新整理' }));
+    await waitFor(() => expect(app.platform.logger.lines).toHaveLength(2));
+    expect(rowNames()).toEqual(['重點', '我的庫存']);
+    expect(screen.queryByTestId('subscriptions-failed')).toBeNull();
   });
 
   test('keeps its state while its tab is hidden; a refresh posted meanwhile reloads the list', async () => {

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
 
 import { buildLabelCard, buildStockCard, searchCardSteps, type ListingCard } from './listingCard';
 import { runInSteps } from './steps';
-import { buildSubscriptionList, FetchState, type Subscription } from './subscription';
+import { buildSubscriptionList, type Subscription } from './subscription';
 import {
   fetchLabelSubscriptions,
   fetchNoteSubscriptions,
@@ -16,18 +17,21 @@ import type { AppServices } from '../core/AppServices';
 import { useBottomRoom } from '../core/bottomRoom';
 import { useHomeShell } from '../core/homeShellContext';
 import { MaterialIcon } from '../core/MaterialIcon';
-import { useAppServices } from '../core/providers';
+import type { ServerDataMeta } from '../core/serverData';
+import { useAppServices, usePlatform } from '../core/providers';
+import { ShellText } from '../core/ShellText';
 import type { BufferedStream } from '../core/streams';
 import type { SubscriptionCommand } from '../core/shellEvents';
 import type { NetworkImage } from '../platform/networkImage';
 import { useOpenWebPage } from '../web/openWebPage';
 import { WebPageScreen } from '../web/WebPageScreen';
 import { accentColor } from '../core/colors';
+import { loggedAs } from '../platform/logger';
 
 const refreshIcon = 0xe514;
 
-// Background loads fail silently: the screen keeps what it showed.
-const ignore = () => {};
+// A list that has never loaded says so, rather than look like an agent with no subscriptions.
+const firstLoadFailedText = '無法載入訂閱，請按重新整理再試一次';
 
 /**
  * Loads a row's results. The cards are built apart from the load: data a card cannot be made of
@@ -70,6 +74,20 @@ export interface SubscriptionsScreenProps {
   networkImage: NetworkImage;
 }
 
+/** One answer to the three list requests; each successful refresh makes a new generation. */
+interface SubscriptionList {
+  generation: number;
+  subscriptions: readonly Subscription[];
+}
+
+const listKey = ['subscriptions'] as const;
+const resultsKey = ['subscriptionResults'] as const;
+
+// The list starts empty and counts as loaded-but-never-answered: a refresh while the first one
+// is on its way then sends its own requests (the library would otherwise join the two), and the
+// screen's own set-up, not the mounting of a query, sends the first one.
+const notLoadedYet: SubscriptionList = { generation: 0, subscriptions: [] };
+
 /**
  * The first page of the subscriptions tab: every subscription with its unseen badge and a strip
  * of its listings, loaded as its row is first built.
@@ -79,75 +97,74 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
   const shell = useHomeShell();
   const openWebPage = useOpenWebPage();
   const bottomRoom = useBottomRoom();
+  const queryClient = useQueryClient();
   const [service] = useState(() => new SubscriptionService());
-  const [subscriptions, setSubscriptions] = useState<readonly Subscription[]>([]);
-  // Records change in place (results, badges); each change is drawn through a new revision.
-  const [revision, redraw] = useReducer((n: number) => n + 1, 0);
-  const live = useRef(false);
   const servicesRef = useRef(services);
+  const generations = useRef(0);
 
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const list = useQuery({
+    queryKey: listKey,
+    queryFn: async (): Promise<SubscriptionList> => {
+      const { agentClient, agentBaseUri } = servicesRef.current;
+      const [notes, labels, stocksInfo] = await Promise.all([
+        fetchNoteSubscriptions(agentClient),
+        fetchLabelSubscriptions(agentClient),
+        fetchStocksInfo(agentClient),
+      ]);
+      const subscriptions = buildSubscriptionList(notes, labels, stocksInfo, agentBaseUri);
+      return { generation: ++generations.current, subscriptions };
+    },
+    initialData: notLoadedYet,
+    meta: { failureStep: 'loading the subscriptions' } satisfies ServerDataMeta,
+  });
+  const { generation, subscriptions } = list.data;
 
-  const refreshSubscriptions = useCallback(async () => {
-    const { agentClient, agentBaseUri } = servicesRef.current;
-    const [notes, labels, stocksInfo] = await Promise.all([
-      fetchNoteSubscriptions(agentClient),
-      fetchLabelSubscriptions(agentClient),
-      fetchStocksInfo(agentClient),
-    ]);
-    if (!live.current) return;
-    setSubscriptions(buildSubscriptionList(notes, labels, stocksInfo, agentBaseUri));
-  }, []);
+  // Overlapping refreshes (the button and a push on a slow network): the newest cancels the
+  // one on its way, whose answer is then dropped, so the newest answer is the one shown. The
+  // requests of the cancelled one still go out and are answered; only their answer is unused.
+  const { refetch } = list;
+  const refreshSubscriptions = useCallback(
+    () => refetch({ cancelRefetch: true }).then(() => {}),
+    [refetch],
+  );
 
   useEffect(() => {
     servicesRef.current = services;
     connectClients(service, services);
-    refreshSubscriptions().catch(ignore);
+    void refreshSubscriptions();
   }, [services, service, refreshSubscriptions]);
 
   useEffect(
     () =>
       refreshStream.listen(async (commands) => {
         // One refresh per command, each after the previous one has ended.
-        for (let i = 0; i < commands.length; i++) await refreshSubscriptions().catch(ignore);
+        for (let i = 0; i < commands.length; i++) await refreshSubscriptions();
       }),
     [refreshStream, refreshSubscriptions],
   );
 
-  const loadResults = useCallback(
-    (subscription: Subscription) => {
-      if (subscription.resultsState !== FetchState.notFetched) return;
-      subscription.resultsState = FetchState.fetching;
-      loadRowResults(service, subscription, servicesRef.current.agentBaseUri).then((cards) => {
-        if (!live.current) return;
-        subscription.resultsState = FetchState.fetched;
-        // Whatever made a result unusable, the row stays without a strip rather than the
-        // failure escaping the promise with the redraw skipped.
-        cards().then(
-          (built) => {
-            if (!live.current) return;
-            subscription.results = built;
-            redraw();
-          },
-          () => {
-            if (live.current) redraw();
-          },
-        );
-      }, ignore);
-    },
-    [service],
-  );
+  // A new list drops the rows' results of the one before, loaded or on their way.
+  useEffect(() => {
+    queryClient.removeQueries({
+      queryKey: resultsKey,
+      predicate: (query) => query.queryKey[1] !== generation,
+    });
+  }, [queryClient, generation]);
+
+  // Badges zeroed by a tap, for this list only: the next refresh brings the server's counts. Kept
+  // in the screen, not the cache, so that the badge turns grey in the same frame as the tap.
+  const [opened, setOpened] = useState<{ generation: number; rows: ReadonlySet<Subscription> }>({
+    generation,
+    rows: new Set(),
+  });
+  const openedRows = opened.generation === generation ? opened.rows : noRows;
 
   const openSubscription = useCallback(
     (subscription: Subscription) => {
-      if (!live.current) return;
-      subscription.unseenCount = 0;
-      redraw();
+      setOpened((was) => ({
+        generation,
+        rows: new Set(was.generation === generation ? was.rows : noRows).add(subscription),
+      }));
       openWebPage(subscription.webUri.toString(), {
         shell,
         extraChannels: [],
@@ -155,23 +172,31 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
         title: subscription.name ?? '',
       });
     },
-    [openWebPage, shell],
+    [generation, openWebPage, shell],
   );
 
+  const { logger } = usePlatform();
   const openDetails = useCallback(
     (subscription: Subscription, card: ListingCard) => {
-      service.markSubscriptionChecked(subscription).catch(ignore);
+      service
+        .markSubscriptionChecked(subscription)
+        .catch(loggedAs(logger, 'marking a subscription checked'));
       openWebPage(card.detailUri.toString());
     },
-    [openWebPage, service],
+    [logger, openWebPage, service],
   );
 
   const markChecked = useCallback(
     (subscription: Subscription) => {
-      service.markSubscriptionChecked(subscription).catch(ignore);
+      service
+        .markSubscriptionChecked(subscription)
+        .catch(loggedAs(logger, 'marking a subscription checked'));
     },
-    [service],
+    [logger, service],
   );
+
+  // A list that has never loaded says so; a later failure keeps what the list showed.
+  const neverLoaded = list.isError && generation === notLoadedYet.generation;
 
   return (
     <WebPageScreen
@@ -181,7 +206,7 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
           accessibilityRole="button"
           accessibilityLabel="重新整理"
           hitSlop={8}
-          onPress={() => void refreshSubscriptions().catch(ignore)}
+          onPress={() => void refreshSubscriptions()}
         >
           <MaterialIcon codePoint={refreshIcon} color={accentColor} />
         </Pressable>
@@ -189,20 +214,29 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
     >
       <FlatList
         testID="subscription-list"
+        ListEmptyComponent={
+          neverLoaded ? (
+            <ShellText style={styles.failure} testID="subscriptions-failed">
+              {firstLoadFailedText}
+            </ShellText>
+          ) : null
+        }
         style={styles.list}
         contentContainerStyle={{ paddingBottom: bottomRoom }}
         data={subscriptions}
-        extraData={revision}
+        extraData={openedRows}
         windowSize={builtScreens}
         initialNumToRender={firstBuiltRows}
         keyExtractor={(s, index) => `${index}:${s.kind}:${String(s.id)}`}
-        renderItem={({ item }) => (
-          <SubscriptionRow
+        renderItem={({ item, index }) => (
+          <LoadingSubscriptionRow
             subscription={item}
-            results={item.results}
-            unseenCount={item.unseenCount}
+            unseenCount={openedRows.has(item) ? 0 : item.unseenCount}
+            generation={generation}
+            index={index}
+            service={service}
+            agentBaseUri={services.agentBaseUri}
             networkImage={networkImage}
-            onBuilt={loadResults}
             onOpen={openSubscription}
             onDetails={openDetails}
             onScrolledFar={markChecked}
@@ -213,6 +247,55 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
   );
 }
 
+interface LoadingSubscriptionRowProps {
+  subscription: Subscription;
+  unseenCount: number | undefined;
+  /** The row's list and its place there: a refresh's new list loads every row afresh. */
+  generation: number;
+  index: number;
+  service: SubscriptionService;
+  agentBaseUri: URL;
+  networkImage: NetworkImage;
+  onOpen(subscription: Subscription): void;
+  onDetails(subscription: Subscription, card: ListingCard): void;
+  onScrolledFar(subscription: Subscription): void;
+}
+
+/**
+ * A row and its results, loaded the first time the row is built. A row built again (scrolled
+ * back into view, drawn again) keeps what that load brought; a failed load is not tried again
+ * until a refresh brings a new list.
+ */
+const LoadingSubscriptionRow = memo(function LoadingSubscriptionRow({
+  subscription,
+  generation,
+  index,
+  service,
+  agentBaseUri,
+  ...rowProps
+}: LoadingSubscriptionRowProps) {
+  const { logger } = usePlatform();
+  const results = useQuery({
+    queryKey: [...resultsKey, generation, index],
+    queryFn: async () => {
+      const cards = await loadRowResults(service, subscription, agentBaseUri);
+      // Whatever made a result unusable, the load has completed: the row stays without a strip.
+      return cards().catch((error: unknown) => {
+        logger.failed("building a subscription's cards", error);
+        return noCards;
+      });
+    },
+    meta: { failureStep: "loading a subscription's results" } satisfies ServerDataMeta,
+  });
+  return (
+    <SubscriptionRow subscription={subscription} results={results.data ?? noCards} {...rowProps} />
+  );
+});
+
+const noCards: ListingCard[] = [];
+const noRows: ReadonlySet<Subscription> = new Set();
+
 const styles = StyleSheet.create({
   list: { marginTop: 15 },
+  failure: { fontSize: 16, color: 'rgba(0,0,0,0.6)', textAlign: 'center', padding: 24 },
 });

@@ -1,7 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { resetLocalSettingsForTests } from '../core/LocalSettings';
-import { discardSignInState } from '../core/signInState';
 import type { TestApp } from '../../test/render';
 import { renderQuickSearchShell } from '../../test/webPageHarness';
 // The root loads the home shell when it is first shown; loading it here keeps that out of the
@@ -11,10 +9,7 @@ import '../shell/HomeShell';
 const agent = 'https://agent.tolvek.test';
 const probedAgent = 'Mozilla/5.0 (Linux; Android 14) FakeWebView';
 
-beforeEach(() => {
-  resetLocalSettingsForTests();
-  discardSignInState();
-});
+beforeEach(() => {});
 
 async function chooseTool(label: string) {
   fireEvent.press(screen.getByRole('tab', { name: '快搜' }));

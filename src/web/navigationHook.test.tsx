@@ -6,9 +6,7 @@ import { testSettings } from '../../test/fakes/fakePlatform';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { createTestApp, type TestApp } from '../../test/render';
 import { renderInTab, signedInOnDevServer, toolTakingShell } from '../../test/webPageHarness';
-import { resetLocalSettingsForTests } from '../core/LocalSettings';
 import { rootNavigation } from '../core/rootNavigation';
-import { currentSignInState, discardSignInState } from '../core/signInState';
 import type { HttpTransport } from '../platform/types';
 import { useOpenWebPage } from './openWebPage';
 
@@ -29,8 +27,6 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.state.reset();
   online = true;
-  resetLocalSettingsForTests();
-  discardSignInState();
 });
 
 /**
@@ -121,7 +117,7 @@ describe('the navigation rules of a page', () => {
     expect(surface.requestNavigation(`${agent}/accounts/login/?next=/profile/`)).toBe(false);
     await waitFor(() => expect(rootRoutes()).toEqual(['/main', 'signInPage']));
     expect(server.state.logouts).toHaveLength(1);
-    expect(currentSignInState().isLoggedIn).toBe(false);
+    expect(app.services.signIn.state.isLoggedIn).toBe(false);
     expect(app.platform.webCookies.cleared).toBe(1);
   });
 
@@ -133,7 +129,7 @@ describe('the navigation rules of a page', () => {
     expect(surface.requestNavigation(`${agent}/accounts/login/`)).toBe(false);
     await settle();
     expect(rootRoutes()).toEqual(['/main']);
-    expect(currentSignInState().isLoggedIn).toBe(true);
+    expect(app.services.signIn.state.isLoggedIn).toBe(true);
     expect(app.platform.webCookies.cleared).toBe(0);
     expect(surface.mounted).toBe(true);
   });

@@ -11,6 +11,7 @@ import type {
   NavigationRequest,
   WebViewController,
 } from './WebViewController';
+import { loggedAs } from '../platform/logger';
 
 /** The page a navigation request comes from. */
 export interface NavigationPage {
@@ -59,7 +60,7 @@ export function decideNavigationRequest(
     // sign-out that fails (no network) keeps the agent signed in.
     Promise.resolve()
       .then(() => runNavigationEffect(effect, page, app))
-      .catch(() => {});
+      .catch(loggedAs(app.platform.logger, "a page's navigation"));
   }
   return false;
 }

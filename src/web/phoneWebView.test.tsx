@@ -8,9 +8,7 @@ import {
   renderQuickSearchShell,
   signedInOnDevServer,
 } from '../../test/webPageHarness';
-import { resetLocalSettingsForTests } from '../core/LocalSettings';
 import { rootNavigation } from '../core/rootNavigation';
-import { discardSignInState } from '../core/signInState';
 import { WebPageView } from './WebPageView';
 import { createWebViewController, type JavaScriptChannelSpec } from './WebViewController';
 // The root loads the home shell when it is first shown; loading it here keeps that out of the
@@ -32,8 +30,6 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   server.state.reset();
-  resetLocalSettingsForTests();
-  discardSignInState();
 });
 
 /** A page of the site as the first screen of a tab, with its controller at hand. */

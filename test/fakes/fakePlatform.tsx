@@ -21,6 +21,7 @@ import {
   unreachableTransport,
 } from './fakeServices';
 import { FakeImagePicker, FakeWebViewHost } from './fakeWebViewHost';
+import { FakeLogger } from './fakeLogger';
 
 export * from './fakeServices';
 
@@ -44,6 +45,7 @@ export interface FakePlatform extends Platform {
   shareSheet: FakeShareSheet;
   clipboard: FakeClipboard;
   screenReader: FakeScreenReader;
+  logger: FakeLogger;
 }
 
 export const defaultPackageDetails: PackageDetails = { versionName: '2.3.1', buildNumber: '87' };
@@ -86,6 +88,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     clipboard: new FakeClipboard(),
     networkImage: FakeNetworkImage,
     screenReader: new FakeScreenReader(),
+    logger: new FakeLogger(),
     ...overrides,
   } as FakePlatform;
 }

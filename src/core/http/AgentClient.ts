@@ -81,14 +81,19 @@ export class AgentClient extends HttpClient {
 
   async logout(pushToken?: string): Promise<unknown> {
     const path =
-      pushToken === undefined
-        ? '/api/accounts/logout/'
-        : `/api/accounts/logout/${pushTokenSegment(pushToken)}/`;
+      pushToken === undefined ? logoutPath : `${logoutPath}${pushTokenSegment(pushToken)}/`;
     // The agent waits for it on the settings screen. Its answer is not read, but only the
     // site's own ends the session there: a captive portal's page in its place must not pass
     // for a sign-out that left the session, and the push token, alive on the site.
     return (await this.get(path, [], { timeLimit: 'waited', requireSiteAnswer: true })).body;
   }
+}
+
+const logoutPath = '/api/accounts/logout/';
+
+/** Whether a request is a logout, with or without a push token. */
+export function isLogoutRequest(request: HttpRequestOptions): boolean {
+  return request.path.startsWith(logoutPath);
 }
 
 // Push tokens are made of letters, digits, "-", "_" and ":"; anything else is escaped so that the

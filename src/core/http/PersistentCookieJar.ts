@@ -97,12 +97,14 @@ export class PersistentCookieJar implements CookieStore {
 
   private changeInOrder(change: () => Promise<void>): Promise<void> {
     const run = this.lastChange.then(change);
+    // The caller gets this step's failure from `run`; the next step only waits for it to settle.
     this.lastChange = run.catch(() => undefined);
     return run;
   }
 
   private afterFileSteps(step: () => Promise<void>): Promise<void> {
     const run = this.lastFileStep.then(step);
+    // The caller gets this step's failure from `run`; the next step only waits for it to settle.
     this.lastFileStep = run.catch(() => undefined);
     return run;
   }

@@ -251,7 +251,7 @@ describe('failures carry no secrets', () => {
       const client =
         kind === 'AgentClient'
           ? agent
-          : new ApiClient(new URL(server.apiOrigin), nodeHttpTransport, token);
+          : new ApiClient(new URL(server.apiOrigin), nodeHttpTransport, () => token);
       const published: HttpFailure[] = [];
       client.authErrorStream.listen((failure) => published.push(failure));
       const cookieValues = (await jar.cookiesFor(server.agentOrigin)).map((c) => c.value);
@@ -274,19 +274,20 @@ describe('failures carry no secrets', () => {
 
 describe('ApiClient', () => {
   test('without a token: "accept" JSON and no "Authorization"', async () => {
-    const client = new ApiClient(new URL(server.apiOrigin), nodeHttpTransport, undefined);
+    const client = new ApiClient(new URL(server.apiOrigin), nodeHttpTransport, () => undefined);
     await client.get('/test/echo/');
     const { headers } = lastRequest();
     expect(headers.accept).toBe('application/json');
     expect(headers).not.toHaveProperty('authorization');
   });
 
-  test('sends the token exactly as given, and a new token after setToken', async () => {
+  test('sends the token exactly as given, read as each request leaves', async () => {
     const token = await signIn(await agentClient());
-    const client = new ApiClient(new URL(server.apiOrigin), nodeHttpTransport, 'stale');
+    let current = 'stale';
+    const client = new ApiClient(new URL(server.apiOrigin), nodeHttpTransport, () => current);
     await expect(client.get('/test/echo/')).resolves.toBeDefined();
     expect(lastRequest().headers.authorization).toBe('stale');
-    client.setToken(token);
+    current = token;
     await client.post('/property/listings/', { v_listing_ids: [], size: 0 });
     expect(lastRequest().headers.authorization).toBe(token);
   });
@@ -294,13 +295,13 @@ describe('ApiClient', () => {
   test('sends no cookies to the API host', async () => {
     const agent = await agentClient();
     const token = await signIn(agent);
-    const client = new ApiClient(new URL(server.apiOrigin), nodeHttpTransport, token);
+    const client = new ApiClient(new URL(server.apiOrigin), nodeHttpTransport, () => token);
     await client.get('/test/echo/');
     expect(lastRequest().headers.cookie).toBeUndefined();
   });
 
   test('a 401 from the API host rejects with SignInExpiredError', async () => {
-    const client = new ApiClient(new URL(server.apiOrigin), nodeHttpTransport, 'wrong');
+    const client = new ApiClient(new URL(server.apiOrigin), nodeHttpTransport, () => 'wrong');
     const published: number[] = [];
     client.authErrorStream.listen((failure) => published.push(failure.status!));
     await expect(

@@ -44,7 +44,7 @@ async function clients(limits: RequestTimeLimits) {
     limits,
   );
   const token = server.state.issueApiToken();
-  const api = new ApiClient(new URL(apiProxy.origin), nodeHttpTransport, token, limits);
+  const api = new ApiClient(new URL(apiProxy.origin), nodeHttpTransport, () => token, limits);
   return { agent, api };
 }
 

@@ -17,6 +17,7 @@ import { expoQrScanner } from './qrScanner';
 import { accessibilityInfoScreenReader } from './screenReader';
 import { webViewUserAgentProbe } from './userAgentProbe';
 import { expoImagePicker, expoWebViewHost } from './webViewHost';
+import { consoleLogger } from '../logger';
 
 export function createPlatform({ openFileCookieJar }: PlatformOptions): Platform {
   return {
@@ -44,5 +45,6 @@ export function createPlatform({ openFileCookieJar }: PlatformOptions): Platform
     clipboard: expoClipboard,
     networkImage: expoNetworkImage,
     screenReader: accessibilityInfoScreenReader,
+    logger: consoleLogger,
   };
 }

@@ -19,6 +19,7 @@ import {
 } from './services';
 import { localStorageFiles, localStoragePreferences, localStorageSecureValues } from './storage';
 import { fileInputImagePicker, iframeWebViewHost } from './webViewHost';
+import { consoleLogger } from '../logger';
 
 /**
  * The browser build's ports. The build must be opened on the agent site's own origin (the
@@ -56,5 +57,6 @@ export function createWebPlatform(agentOrigin: string): Platform {
     clipboard: browserClipboard,
     networkImage: browserNetworkImage,
     screenReader: liveRegionScreenReader,
+    logger: consoleLogger,
   };
 }

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { QrScanner, QrScannerProps } from '../qrScanner';
+import { consoleLogger, loggedAs } from '../logger';
 
 interface DetectedBarcode {
   rawValue: string;
@@ -63,7 +64,9 @@ function CameraPreview({
           return;
         }
         video.current.srcObject = opened;
-        void video.current.play().catch(() => {});
+        // A muted inline video may play; a rejection is the browser's own refusal, and the
+        // text field below remains either way.
+        void video.current.play().catch(loggedAs(consoleLogger, 'showing the camera picture'));
         void detect();
       })
       .catch(() => {
