@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { hiddenFromTalkBack } from '../../test/talkBack';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
 import type { HomeShellHandle } from '../core/homeShellContext';
 import { resetLocalSettingsForTests } from '../core/LocalSettings';
+import { HttpFailure } from '../core/http/HttpClient';
 import { QuickSearchToolTable } from '../core/quickSearchTools';
 import { discardSignInState } from '../core/signInState';
 import { RootApp } from './RootApp';
@@ -66,6 +67,11 @@ const tab = (name: string) => {
 const settle = () => act(async () => {});
 const currentTab = () => screen.getByRole('tab', { selected: true, ...all });
 const openMenu = () => fireEvent.press(screen.getByRole('tab', { name: '快搜' }));
+/** Where the reader's focus landed, by the name or text of each view. */
+const focusedNames = (app: TestApp) =>
+  (app.platform.screenReader.focused as { props: Record<string, unknown> }[]).map(
+    (view) => view.props.accessibilityLabel ?? view.props.children,
+  );
 
 describe('HomeShell and its tool menu as TalkBack reads them', () => {
   test('the open menu is all TalkBack reaches, and its focus starts on the first tool', async () => {
@@ -78,20 +84,106 @@ describe('HomeShell and its tool menu as TalkBack reads them', () => {
     expect(items.filter(hiddenFromTalkBack)).toEqual([]);
     // The back gesture closes the menu; the backdrop is no stop of its own.
     expect(hiddenFromTalkBack(screen.getByTestId('tool-menu-backdrop'))).toBe(true);
-
-    const focused = app.platform.screenReader.focused as {
-      props: { accessibilityLabel?: string };
-    }[];
-    expect(focused.map((view) => view.props.accessibilityLabel)).toEqual(['物件']);
+    await waitFor(() => expect(focusedNames(app)).toEqual(['物件']));
 
     fireEvent.press(within(menu()!).getByRole('menuitem', { name: '地址' }));
     await waitFor(() => expect(currentTab()).toHaveAccessibleName('快搜'));
     expect(hiddenFromTalkBack(tab('設定'))).toBe(false);
     expect(hiddenFromTalkBack(screen.getByTestId('shell-pages'))).toBe(false);
+    // The chosen tool's page takes the focus the menu's items took away, on its title.
+    await waitFor(() => expect(focusedNames(app)).toEqual(['物件', '地址']));
 
     // Opened again over the tool shown now, the focus starts on that tool.
     openMenu();
-    expect(focused.map((view) => view.props.accessibilityLabel)).toEqual(['物件', '地址']);
+    await waitFor(() => expect(focusedNames(app)).toEqual(['物件', '地址', '地址']));
+    expect(app.platform.screenReader.dropped).toEqual([]);
+  });
+
+  test('the back button gives the focus back to the tab that opened the menu', async () => {
+    const { app } = await renderShell();
+    openMenu();
+    await waitFor(() => expect(focusedNames(app)).toEqual(['物件']));
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(menu()).toBeNull();
+    await waitFor(() => expect(focusedNames(app)).toEqual(['物件', '快搜']));
+  });
+
+  test('choosing the tool shown now, loaded and silent, puts the focus on its title', async () => {
+    const { app } = await renderShell();
+    openMenu();
+    await waitFor(() => expect(focusedNames(app)).toEqual(['物件']));
+    fireEvent.press(within(menu()!).getByRole('menuitem', { name: '物件' }));
+
+    await waitFor(() => expect(focusedNames(app)).toEqual(['物件', '物件']));
+    const title = app.platform.screenReader.focused.at(-1);
+    act(() =>
+      app.platform.webViewHost.surfaces
+        .at(-1)!
+        .fireLoadEnd('https://agent.tolvek.test/tool/property'),
+    );
+    const spokenBefore = [...app.platform.screenReader.announcements];
+
+    openMenu();
+    await waitFor(() => expect(focusedNames(app)).toHaveLength(3));
+    fireEvent.press(within(menu()!).getByRole('menuitem', { name: '物件' }));
+    await waitFor(() => expect(focusedNames(app)).toHaveLength(4));
+    expect(app.platform.screenReader.focused.at(-1)).toBe(title);
+    expect(app.platform.screenReader.announcements).toEqual(spokenBefore);
+    expect(app.platform.screenReader.dropped).toEqual([]);
+  });
+
+  test.each([
+    [
+      'a notification that selects another tab',
+      (shell: HomeShellHandle) => shell.selectTab(2),
+      '設定',
+    ],
+    [
+      'a link handed to a tool',
+      (shell: HomeShellHandle) => {
+        shell.openToolByAddress('https://agent.tolvek.test/tool/land/?q=1');
+      },
+      '土地',
+    ],
+  ])('%s puts the focus on the title of the page that comes up', async (_, change, title) => {
+    const { app, shell } = await renderShell();
+    await screen.findByTestId('subscription-list');
+    act(() => change(shell));
+    await waitFor(() => expect(focusedNames(app)).toEqual([title]));
+    expect(app.platform.screenReader.dropped).toEqual([]);
+  });
+
+  test("a sign-out puts the focus on the heading of the sign-in page in the shell's stead", async () => {
+    const { app } = await renderShell();
+    await screen.findByTestId('subscription-list');
+    act(() => {
+      app.services.agentClient.authErrorStream.publish(
+        new HttpFailure(
+          {
+            method: 'GET',
+            baseUrl: 'https://agent.tolvek.test',
+            path: '/api/profile/',
+            query: [],
+            headers: {},
+          },
+          undefined,
+          'signInExpired',
+          'expired',
+        ),
+      );
+    });
+    await screen.findByText('歡迎');
+    await waitFor(() => expect(focusedNames(app)).toEqual(['歡迎']));
+    expect(app.platform.screenReader.dropped).toEqual([]);
+  });
+
+  test('a notification for the tab on show leaves the focus where it is', async () => {
+    const { app, shell } = await renderShell();
+    await screen.findByTestId('subscription-list');
+    act(() => shell.selectTab(0));
+    await settle();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(focusedNames(app)).toEqual([]);
   });
 
   test.each([

@@ -5,8 +5,10 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useScreenFocus } from '../core/keyboardFocus';
 import { MaterialIcon } from '../core/MaterialIcon';
+import { usePlatform } from '../core/providers';
 import { ShellText } from '../core/ShellText';
 import { accentColor } from '../core/colors';
+import { useTitleTakesRequestedFocus } from '../core/talkBackFocus';
 
 const logo = require('../../assets/images/tolvek-logo.png');
 
@@ -40,6 +42,7 @@ export function WebPageScreen({ title, backLabel, trailing, children }: WebPageS
   const screenRef = useRef<View>(null);
   const titleRef = useRef<Text>(null);
   useScreenFocus(screenRef, titleRef);
+  useTitleTakesRequestedFocus(titleRef, usePlatform().screenReader);
   // The browser names its tab after the screen on top.
   useEffect(() => navigation.setOptions({ title: title ?? '' }), [navigation, title]);
 
