@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { Fragment, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { contentDescriptionAfter, liveRegionSpeech, talkBackStopsIn } from './talkBack';
@@ -15,7 +15,7 @@ describe('the TalkBack model', () => {
   test.each<[string, ReactElement, string[]]>([
     [
       'a focusable view joins the texts of its children with ", ", leaving hidden ones out',
-      <View accessible>
+      <View key="case" accessible>
         <Text>三房</Text>
         <Text aria-hidden>隱藏</Text>
         <Text importantForAccessibility="no">不讀</Text>
@@ -25,38 +25,40 @@ describe('the TalkBack model', () => {
     ],
     [
       'a text kept from accessibility is no stop',
-      <Text importantForAccessibility="no">x</Text>,
+      <Text key="case" importantForAccessibility="no">
+        x
+      </Text>,
       [],
     ],
     [
       'a button inside a focusable view is a stop of its own',
-      <View accessible accessibilityLabel="卡片">
+      <View key="case" accessible accessibilityLabel="卡片">
         <Pressable accessibilityRole="button" accessibilityLabel="詳細資訊" />
       </View>,
       ['卡片', '詳細資訊，按鈕'],
     ],
     [
       'a labelled view that is not focusable is a stop, and so is its text',
-      <View accessibilityLabel="公告">
+      <View key="case" accessibilityLabel="公告">
         <Text>內容</Text>
       </View>,
       ['公告', '內容'],
     ],
     [
       'views out of sight are no stops',
-      <>
+      <Fragment key="case">
         <Text style={{ display: 'none' }}>a</Text>
         <View style={{ opacity: 0 }}>
           <Text>b</Text>
         </View>
         <Text style={{ transform: [{ translateY: 5000 }] }}>c</Text>
         <Text>d</Text>
-      </>,
+      </Fragment>,
       ['d'],
     ],
     [
       'role words, the selected and disabled states and the hint',
-      <>
+      <Fragment key="case">
         <ActivityIndicator accessibilityLabel="載入中" />
         <Pressable
           accessibilityRole="tab"
@@ -70,12 +72,12 @@ describe('the TalkBack model', () => {
           accessibilityHint="回到登入頁"
         />
         <Text role="heading">歡迎</Text>
-      </>,
+      </Fragment>,
       ['載入中，進度列', '訂閱，已選取，頁籤', '登出，按鈕，已停用，回到登入頁', '歡迎，標題'],
     ],
     [
       'a focusable group with nothing to say is no stop',
-      <Pressable accessibilityRole="button">
+      <Pressable key="case" accessibilityRole="button">
         <View />
       </Pressable>,
       [],
@@ -124,7 +126,7 @@ describe('the TalkBack model', () => {
 
   test('a live region says its description as it appears', () => {
     render(
-      <View testID="root">
+      <View key="case" testID="root">
         <View aria-live="polite">
           <Text>已更新</Text>
           <Text>3 個訂閱</Text>
