@@ -51,7 +51,7 @@ describe('the TalkBack model', () => {
         <View style={{ opacity: 0 }}>
           <Text>b</Text>
         </View>
-        <Text style={{ transform: [{ translateY: 5000 }] }}>c</Text>
+        <Text style={{ position: 'absolute', left: -10000 }}>c</Text>
         <Text>d</Text>
       </Fragment>,
       ['d'],

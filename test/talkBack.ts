@@ -257,6 +257,19 @@ export function contentDescriptionAfter(propsInTurn: readonly Props[]): string |
   return nativeViewAfter(propsInTurn).contentDescription;
 }
 
+/**
+ * The custom actions (by label) one native view offers after receiving each of these prop sets
+ * in turn. BaseViewManager.java:450-457 keeps the last list when the prop is removed.
+ */
+export function accessibilityActionsAfter(propsInTurn: readonly Props[]): string[] {
+  let actions: Props[] = [];
+  for (const props of propsInTurn) {
+    const given = nativeAccessibilityProps(props).accessibilityActions as Props[] | undefined;
+    if (given !== undefined && given !== null) actions = given;
+  }
+  return actions.map((action) => (typeof action.label === 'string' ? action.label : ''));
+}
+
 interface TreeNode {
   type: unknown;
   props: Props;
@@ -292,20 +305,20 @@ function flatStyle(props: Props): Record<string, unknown> {
 /**
  * Whether Android counts the view itself as seen: Fabric mounts no view for `display: none`,
  * View.isVisibleToUser fails for a view at alpha 0 (BaseViewManager.java:268-271 sets the
- * opacity as its alpha), and for one moved off the window.
+ * opacity as its alpha), and for one placed wholly off the window. Transforms are left out:
+ * jest draws an animated view at its first value, which the native driver never moves here.
  */
 function visibleItself(props: Props): boolean {
   const style = flatStyle(props);
   if (style.display === 'none') return false;
   if (typeof style.opacity === 'number' && style.opacity <= 0) return false;
   const { width, height } = Dimensions.get('window');
-  for (const step of (style.transform as Record<string, unknown>[] | undefined) ?? []) {
-    const x = step.translateX;
-    const y = step.translateY;
-    if (typeof x === 'number' && Math.abs(x) >= width) return false;
-    if (typeof y === 'number' && Math.abs(y) >= height) return false;
-  }
-  return true;
+  const beyond = (value: unknown, size: number) =>
+    typeof value === 'number' && (value >= size || value <= -size);
+  return (
+    !['left', 'right'].some((side) => beyond(style[side], width)) &&
+    !['top', 'bottom'].some((side) => beyond(style[side], height))
+  );
 }
 
 /** BaseViewManager.java:472-484 with Android's View.isImportantForAccessibility. */

@@ -60,3 +60,34 @@ export function useTitleTakesRequestedFocus(
     if (requested > 0 && focused && shown && requests.take()) focusWhenShown(screenReader, title);
   }, [requested, focused, shown, requests, screenReader, title]);
 }
+
+/**
+ * A way to the announcement bar for a reader: the bar floats over the pages, and Android orders a
+ * reader's swipes by place on screen, so the bar would come only after every row of a page. A
+ * screen's title offers it as an action while a bar is shown.
+ */
+export interface AnnouncementShortcut {
+  /** Moves the reader's focus to the bar. */
+  go(): void;
+}
+
+export const AnnouncementShortcutContext = createContext<AnnouncementShortcut | undefined>(
+  undefined,
+);
+
+export const announcementActionName = 'announcement';
+
+/**
+ * The title's action for the shortcut. No shortcut gives an empty list, not none: Android keeps
+ * a view's actions when the prop is removed (react-native: BaseViewManager.java,
+ * setAccessibilityActions).
+ */
+export function useAnnouncementAction() {
+  const shortcut = useContext(AnnouncementShortcutContext);
+  return {
+    accessibilityActions: shortcut ? [{ name: announcementActionName, label: '前往公告' }] : [],
+    onAccessibilityAction: (event: { nativeEvent: { actionName: string } }) => {
+      if (event.nativeEvent.actionName === announcementActionName) shortcut?.go();
+    },
+  };
+}

@@ -1,9 +1,24 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Modal, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import {
+  createRef,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import {
+  Modal,
+  View,
+  type StyleProp,
+  type Text,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
 
 import { BottomRoomContext } from '../core/bottomRoom';
 import { Observable } from '../core/observable';
 import { usePlatform } from '../core/providers';
+import { AnnouncementShortcutContext, type AnnouncementShortcut } from '../core/talkBackFocus';
 import { AnnouncementBar } from './AnnouncementBar';
 import type { Announcement } from './announcements';
 import { NotificationPermissionDialog } from './NotificationPermissionDialog';
@@ -45,6 +60,8 @@ export class ShellOverlays {
   /** Where the top of the bar on screen lies in the shell, once it has been laid out. */
   private readonly barTop = new Observable<number | undefined>(undefined);
   private nextId = 1;
+  /** The title of the bar on screen (not of one sliding out). */
+  readonly barTitle = createRef<Text>();
 
   readonly subscribe = this.store.subscribe;
   readonly snapshot = this.store.snapshot;
@@ -164,6 +181,7 @@ export function ShellOverlayHost({
           onDismiss={entry.onDismiss}
           leaving={entry !== bar}
           hiddenFromScreenReader={barHidden}
+          titleRef={entry === bar ? overlays.barTitle : undefined}
           onPlaced={(top) => overlays.barPlaced(top)}
           onGone={() => overlays.barGone(entry.key)}
         />
@@ -223,6 +241,12 @@ export function AnnouncementRoom({
 }) {
   const barTop = useSyncExternalStore(overlays.subscribeBarTop, overlays.barTopSnapshot);
   const [height, setHeight] = useState(0);
+  const { screenReader } = usePlatform();
+  // The bar is on screen, laid out, when an action asks for it: it can take the focus at once.
+  const shortcut = useMemo(
+    (): AnnouncementShortcut => ({ go: () => screenReader.focus(overlays.barTitle.current) }),
+    [overlays, screenReader],
+  );
   // The pages start at the top of the shell, where the bar's top is measured from.
   const room = barTop === undefined ? 0 : Math.max(0, height - barTop);
   return (
@@ -232,7 +256,11 @@ export function AnnouncementRoom({
       importantForAccessibility={importantForAccessibility}
       testID="shell-pages"
     >
-      <BottomRoomContext.Provider value={room}>{children}</BottomRoomContext.Provider>
+      <BottomRoomContext.Provider value={room}>
+        <AnnouncementShortcutContext.Provider value={barTop === undefined ? undefined : shortcut}>
+          {children}
+        </AnnouncementShortcutContext.Provider>
+      </BottomRoomContext.Provider>
     </View>
   );
 }

@@ -1,7 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { hiddenFromTalkBack } from '../../test/talkBack';
+import {
+  accessibilityActionsAfter,
+  hiddenFromTalkBack,
+  talkBackStopsIn,
+} from '../../test/talkBack';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
 import type { HomeShellHandle } from '../core/homeShellContext';
 import { resetLocalSettingsForTests } from '../core/LocalSettings';
@@ -228,6 +232,30 @@ describe('HomeShell and its tool menu as TalkBack reads them', () => {
     expect(hiddenFromTalkBack(screen.getByTestId('announcement-bar', all))).toBe(true);
     expect(app.platform.screenReader.announcements).toHaveLength(1);
   });
+  test('the page title offers a way to the announcement bar while one is shown', async () => {
+    const { app } = await renderShell(landIntro);
+    const bar = await screen.findByTestId('announcement-bar');
+    const title = () => screen.getByRole('header', { name: '訂閱' });
+    const propsInTurn = [title().props];
+    expect(talkBackStopsIn(title())[0]?.actions).toEqual([]);
+    // The bar is on screen once it has been laid out.
+    fireEvent(bar, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 500, width: 300, height: 120 } },
+    });
+    await settle();
+    propsInTurn.push(title().props);
+    expect(talkBackStopsIn(title())[0]?.actions).toEqual(['前往公告']);
+
+    fireEvent(title(), 'accessibilityAction', { nativeEvent: { actionName: 'announcement' } });
+    expect(focusedNames(app)).toEqual(['土地工具上線']);
+
+    fireEvent.press(screen.getByText('知道了'));
+    await waitFor(() => expect(screen.queryByTestId('announcement-bar', all)).toBeNull());
+    propsInTurn.push(title().props);
+    // An empty list, not a removed prop, which Android would leave in place.
+    expect(accessibilityActionsAfter(propsInTurn)).toEqual([]);
+  });
+
   test('a tab left stays laid out, but TalkBack and touches reach it only once shown again', async () => {
     await renderShell();
     const list = await screen.findByTestId('subscription-list');

@@ -8,7 +8,7 @@ import { MaterialIcon } from '../core/MaterialIcon';
 import { usePlatform } from '../core/providers';
 import { ShellText } from '../core/ShellText';
 import { accentColor } from '../core/colors';
-import { useTitleTakesRequestedFocus } from '../core/talkBackFocus';
+import { useAnnouncementAction, useTitleTakesRequestedFocus } from '../core/talkBackFocus';
 
 const logo = require('../../assets/images/tolvek-logo.png');
 
@@ -43,6 +43,7 @@ export function WebPageScreen({ title, backLabel, trailing, children }: WebPageS
   const titleRef = useRef<Text>(null);
   useScreenFocus(screenRef, titleRef);
   useTitleTakesRequestedFocus(titleRef, usePlatform().screenReader);
+  const announcementAction = useAnnouncementAction();
   // The browser names its tab after the screen on top.
   useEffect(() => navigation.setOptions({ title: title ?? '' }), [navigation, title]);
 
@@ -87,6 +88,7 @@ export function WebPageScreen({ title, backLabel, trailing, children }: WebPageS
             numberOfLines={1}
             // A page without a title has no heading to announce.
             accessibilityRole={title ? 'header' : undefined}
+            {...announcementAction}
           >
             {title ?? ''}
           </Text>
