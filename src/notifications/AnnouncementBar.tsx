@@ -85,7 +85,13 @@ export function AnnouncementBar({
         </ScrollView>
         <View style={styles.buttons}>
           {announcement.action_url !== undefined && (
-            <Pressable accessibilityRole="button" onPress={onAction} style={styles.button}>
+            <Pressable
+              accessibilityRole="button"
+              // A button drawn without a label still needs a name for a reader.
+              accessibilityLabel={announcement.action_title.trim() === '' ? '開啟連結' : undefined}
+              onPress={onAction}
+              style={styles.button}
+            >
               <ShellText style={styles.actionLabel}>{announcement.action_title}</ShellText>
             </Pressable>
           )}

@@ -2,6 +2,7 @@ import {
   createRef,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -21,7 +22,10 @@ import { usePlatform } from '../core/providers';
 import { AnnouncementShortcutContext, type AnnouncementShortcut } from '../core/talkBackFocus';
 import { AnnouncementBar } from './AnnouncementBar';
 import type { Announcement } from './announcements';
-import { NotificationPermissionDialog } from './NotificationPermissionDialog';
+import {
+  NotificationPermissionDialog,
+  notificationPermissionTitle,
+} from './NotificationPermissionDialog';
 import { UpdateDialog, updateDialogTitle } from './UpdateDialog';
 import type { VersionCheckResult } from './versionCheck';
 
@@ -170,6 +174,20 @@ export function ShellOverlayHost({
     // Once per bar: its key changes with each new bar.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [barKey]);
+  // Closing the dialog on top shows the one beneath it again, a window that says nothing as it
+  // comes back: a reader is told which dialog it is in now.
+  const top = dialogs.at(-1);
+  const shownTop = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    const before = shownTop.current;
+    shownTop.current = top?.id;
+    if (top === undefined || before === undefined || top.id >= before) return;
+    screenReader.announceOpened(
+      top.kind === 'update' ? updateDialogTitle : notificationPermissionTitle,
+    );
+    // Only when the top dialog changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [top?.id]);
   const bars = bar === undefined ? leavingBars : [...leavingBars, bar];
   return (
     <>

@@ -221,16 +221,17 @@ describe('HomeShell and its tool menu as TalkBack reads them', () => {
   test('a pending announcement is spoken once across the rebuilds, and hidden under the menu', async () => {
     const { app } = await renderShell(landIntro);
     const bar = await screen.findByTestId('announcement-bar');
-    expect(app.platform.screenReader.announcements).toEqual([
-      '土地工具上線，在快搜選單選「土地」即可查詢附近土地。',
-    ]);
+    // The subscriptions, with no site to load from here, say so besides.
+    const barSpeech = () =>
+      app.platform.screenReader.announcements.filter((said) => said.startsWith('土地工具上線'));
+    expect(barSpeech()).toEqual(['土地工具上線，在快搜選單選「土地」即可查詢附近土地。']);
     openMenu();
     // The menu rebuilt the shell, which puts up a fresh bar with the same announcement on the
     // next frame.
     await waitFor(() => expect(screen.getByTestId('announcement-bar', all) === bar).toBe(false));
     await settle();
     expect(hiddenFromTalkBack(screen.getByTestId('announcement-bar', all))).toBe(true);
-    expect(app.platform.screenReader.announcements).toHaveLength(1);
+    expect(barSpeech()).toHaveLength(1);
   });
   test('the page title offers a way to the announcement bar while one is shown', async () => {
     const { app } = await renderShell(landIntro);

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
 
@@ -16,7 +17,7 @@ import type { AppServices } from '../core/AppServices';
 import { useBottomRoom } from '../core/bottomRoom';
 import { useHomeShell } from '../core/homeShellContext';
 import { MaterialIcon } from '../core/MaterialIcon';
-import { useAppServices } from '../core/providers';
+import { useAppServices, usePlatform } from '../core/providers';
 import type { BufferedStream } from '../core/streams';
 import type { SubscriptionCommand } from '../core/shellEvents';
 import type { NetworkImage } from '../platform/networkImage';
@@ -28,6 +29,14 @@ const refreshIcon = 0xe514;
 
 // Background loads fail silently: the screen keeps what it showed.
 const ignore = () => {};
+
+/** What a reader hears of a refresh, where the screen itself shows nothing of it. */
+export const refreshSpeech = {
+  updated: '訂閱已更新',
+  failed: '無法更新訂閱，請稍候再試',
+  /** Nothing was ever loaded: the list is empty and the agent would not know why. */
+  notLoaded: '無法載入訂閱，請按重新整理再試',
+};
 
 /**
  * Loads a row's results. The cards are built apart from the load: data a card cannot be made of
@@ -85,6 +94,13 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
   const [revision, redraw] = useReducer((n: number) => n + 1, 0);
   const live = useRef(false);
   const servicesRef = useRef(services);
+  const { screenReader } = usePlatform();
+  const focused = useIsFocused();
+  const onShow = useRef(focused);
+  useEffect(() => {
+    onShow.current = focused;
+  }, [focused]);
+  const loaded = useRef(false);
 
   useEffect(() => {
     live.current = true;
@@ -93,31 +109,57 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
     };
   }, []);
 
-  const refreshSubscriptions = useCallback(async () => {
+  /** Resolves true once the new list is in place, false when the screen went meanwhile. */
+  const refreshSubscriptions = useCallback(async (): Promise<boolean> => {
     const { agentClient, agentBaseUri } = servicesRef.current;
     const [notes, labels, stocksInfo] = await Promise.all([
       fetchNoteSubscriptions(agentClient),
       fetchLabelSubscriptions(agentClient),
       fetchStocksInfo(agentClient),
     ]);
-    if (!live.current) return;
+    if (!live.current) return false;
     setSubscriptions(buildSubscriptionList(notes, labels, stocksInfo, agentBaseUri));
+    loaded.current = true;
+    return true;
   }, []);
+
+  // A refresh nobody asked for says nothing, unless it leaves the screen with nothing at all.
+  const refreshQuietly = useCallback(
+    () =>
+      refreshSubscriptions().then(ignore, () => {
+        if (live.current && onShow.current && !loaded.current) {
+          screenReader.announce(refreshSpeech.notLoaded);
+        }
+      }),
+    [refreshSubscriptions, screenReader],
+  );
 
   useEffect(() => {
     servicesRef.current = services;
     connectClients(service, services);
-    refreshSubscriptions().catch(ignore);
-  }, [services, service, refreshSubscriptions]);
+    void refreshQuietly();
+  }, [services, service, refreshQuietly]);
 
   useEffect(
     () =>
       refreshStream.listen(async (commands) => {
         // One refresh per command, each after the previous one has ended.
-        for (let i = 0; i < commands.length; i++) await refreshSubscriptions().catch(ignore);
+        for (let i = 0; i < commands.length; i++) await refreshQuietly();
       }),
-    [refreshStream, refreshSubscriptions],
+    [refreshStream, refreshQuietly],
   );
+
+  // The agent's own refresh: the list changes in place, so its end is said.
+  const refreshAsked = () => {
+    refreshSubscriptions().then(
+      (applied) => {
+        if (applied) screenReader.announce(refreshSpeech.updated);
+      },
+      () => {
+        if (live.current) screenReader.announce(refreshSpeech.failed);
+      },
+    );
+  };
 
   const loadResults = useCallback(
     (subscription: Subscription) => {
@@ -181,7 +223,7 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
           accessibilityRole="button"
           accessibilityLabel="重新整理"
           hitSlop={8}
-          onPress={() => void refreshSubscriptions().catch(ignore)}
+          onPress={refreshAsked}
         >
           <MaterialIcon codePoint={refreshIcon} color={accentColor} />
         </Pressable>
