@@ -1,5 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { AppState, Pressable, StyleSheet, View, type LayoutRectangle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -276,81 +283,96 @@ export function HomeShell() {
   };
 
   return (
-    <HomeShellContext.Provider value={shell}>
-      <ScreenFocusContext.Provider value={focusRequests}>
-        <View
-          style={styles.shell}
-          role="main"
-          onLayout={(e) => setShellWidth(e.nativeEvent.layout.width)}
+    <ShellContexts shell={shell} focusRequests={focusRequests}>
+      <View
+        style={styles.shell}
+        role="main"
+        onLayout={(e) => setShellWidth(e.nativeEvent.layout.width)}
+      >
+        <AnnouncementRoom
+          overlays={overlays}
+          style={styles.pages}
+          importantForAccessibility={behindMenu}
         >
-          <AnnouncementRoom
-            overlays={overlays}
-            style={styles.pages}
-            importantForAccessibility={behindMenu}
-          >
-            <ShellTabs.Navigator selectedIndex={state.tabIndex}>
-              <ShellTabs.Screen name="subscriptions" component={SubscriptionsTab} />
-              <ShellTabs.Screen name="quickSearch">
-                {() => (
-                  <QuickSearchTab
-                    selectedRow={state.selectedTool}
-                    events={shell.quickSearchEventStream}
-                  />
-                )}
-              </ShellTabs.Screen>
-              <ShellTabs.Screen name="settings" component={SettingsTab} />
-            </ShellTabs.Navigator>
-          </AnnouncementRoom>
-          <View
-            ref={tabListRef}
-            style={[styles.bar, { paddingBottom: bottomInset }]}
-            onLayout={(e) => setBarLayout(e.nativeEvent.layout)}
-            accessibilityRole="tablist"
-            importantForAccessibility={behindMenu}
-          >
-            {tabs.map((tab, index) => {
-              const current = index === state.tabIndex;
-              const color = current ? accentColor : idleColor;
-              return (
-                <Pressable
-                  key={tab.name}
-                  ref={index === quickSearchTabIndex ? quickSearchTabRef : undefined}
-                  style={styles.barItem}
-                  accessibilityRole="tab"
-                  accessibilityLabel={tab.label}
-                  aria-selected={current}
-                  onPress={() => pressTab(index)}
-                  onLayout={
-                    index === quickSearchTabIndex
-                      ? (e) => setQuickSearchItem(e.nativeEvent.layout)
-                      : undefined
-                  }
-                >
-                  <MaterialIcon codePoint={tab.icon} color={color} />
-                  <ShellText style={[styles.barLabel, { color }]}>{tab.label}</ShellText>
-                </Pressable>
-              );
-            })}
-          </View>
-          {/* A menu opened over a pending announcement bar is the newer popup, so it lies on top. */}
-          <ShellOverlayHost overlays={overlays} barHidden={state.menuShown} />
-          {state.menuShown && (
-            <ToolMenu
-              tools={state.menuTools}
-              currentRow={state.tabIndex === quickSearchTabIndex ? state.selectedTool : undefined}
-              anchor={{
-                centerX: quickSearchItem
-                  ? quickSearchItem.x + quickSearchItem.width / 2
-                  : shellWidth / 2,
-                bottom: barLayout?.height ?? 0,
-              }}
-              width={shellWidth}
-              onChoose={chooseTool}
-              onDismiss={dismissMenu}
-            />
-          )}
+          <ShellTabs.Navigator selectedIndex={state.tabIndex}>
+            <ShellTabs.Screen name="subscriptions" component={SubscriptionsTab} />
+            <ShellTabs.Screen name="quickSearch">
+              {() => (
+                <QuickSearchTab
+                  selectedRow={state.selectedTool}
+                  events={shell.quickSearchEventStream}
+                />
+              )}
+            </ShellTabs.Screen>
+            <ShellTabs.Screen name="settings" component={SettingsTab} />
+          </ShellTabs.Navigator>
+        </AnnouncementRoom>
+        <View
+          ref={tabListRef}
+          style={[styles.bar, { paddingBottom: bottomInset }]}
+          onLayout={(e) => setBarLayout(e.nativeEvent.layout)}
+          accessibilityRole="tablist"
+          importantForAccessibility={behindMenu}
+        >
+          {tabs.map((tab, index) => {
+            const current = index === state.tabIndex;
+            const color = current ? accentColor : idleColor;
+            return (
+              <Pressable
+                key={tab.name}
+                ref={index === quickSearchTabIndex ? quickSearchTabRef : undefined}
+                style={styles.barItem}
+                accessibilityRole="tab"
+                accessibilityLabel={tab.label}
+                aria-selected={current}
+                onPress={() => pressTab(index)}
+                onLayout={
+                  index === quickSearchTabIndex
+                    ? (e) => setQuickSearchItem(e.nativeEvent.layout)
+                    : undefined
+                }
+              >
+                <MaterialIcon codePoint={tab.icon} color={color} />
+                <ShellText style={[styles.barLabel, { color }]}>{tab.label}</ShellText>
+              </Pressable>
+            );
+          })}
         </View>
-      </ScreenFocusContext.Provider>
+        {/* A menu opened over a pending announcement bar is the newer popup, so it lies on top. */}
+        <ShellOverlayHost overlays={overlays} barHidden={state.menuShown} />
+        {state.menuShown && (
+          <ToolMenu
+            tools={state.menuTools}
+            currentRow={state.tabIndex === quickSearchTabIndex ? state.selectedTool : undefined}
+            anchor={{
+              centerX: quickSearchItem
+                ? quickSearchItem.x + quickSearchItem.width / 2
+                : shellWidth / 2,
+              bottom: barLayout?.height ?? 0,
+            }}
+            width={shellWidth}
+            onChoose={chooseTool}
+            onDismiss={dismissMenu}
+          />
+        )}
+      </View>
+    </ShellContexts>
+  );
+}
+
+/** What the shell offers the screens inside it. */
+function ShellContexts({
+  shell,
+  focusRequests,
+  children,
+}: {
+  shell: HomeShellHandle;
+  focusRequests: ScreenFocusRequests;
+  children: ReactNode;
+}) {
+  return (
+    <HomeShellContext.Provider value={shell}>
+      <ScreenFocusContext.Provider value={focusRequests}>{children}</ScreenFocusContext.Provider>
     </HomeShellContext.Provider>
   );
 }

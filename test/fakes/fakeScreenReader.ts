@@ -1,8 +1,9 @@
 import { screen } from '@testing-library/react-native';
-type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
 import type { ScreenReader } from '../../src/platform/screenReader';
 import { hiddenFromTalkBack } from '../talkBack';
+
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
 /**
  * Records what the app asks the screen reader to say and where its focus lands. Android drops an
@@ -61,7 +62,9 @@ function hostViewOf(view: unknown): ReactTestInstance | undefined {
   }
   // The ref of a component jest draws with a view of its own names that component.
   while (found && typeof found.type !== 'string') {
-    found = found.children.find((child: ReactTestInstance | string): child is ReactTestInstance => typeof child !== 'string');
+    found = found.children.find(
+      (child: ReactTestInstance | string): child is ReactTestInstance => typeof child !== 'string',
+    );
   }
   return found;
 }
