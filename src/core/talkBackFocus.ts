@@ -1,5 +1,12 @@
 import { useIsFocused } from '@react-navigation/native';
-import { createContext, useContext, useEffect, useSyncExternalStore, type RefObject } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 
 import type { ScreenReader } from '../platform/screenReader';
 import { Observable } from './observable';
@@ -56,9 +63,33 @@ export function useTitleTakesRequestedFocus(
   const focused = useIsFocused();
   const shown = useContext(PageShownContext);
   useEffect(() => {
-    // Not undone by a later build: a screen gone by the next frame leaves no view to focus.
-    if (requested > 0 && focused && shown && requests.take()) focusWhenShown(screenReader, title);
+    if (requested === 0 || !focused || !shown) return undefined;
+    // Taken on the next frame, once what was committed is on screen, and only by a screen still
+    // on show then: a page pushed above it meanwhile (a notification's page) takes it instead.
+    const frame = requestAnimationFrame(() => {
+      if (requests.take()) screenReader.focus(title.current);
+    });
+    return () => cancelAnimationFrame(frame);
   }, [requested, focused, shown, requests, screenReader, title]);
+}
+
+/**
+ * A screen pushed above another takes the reader's focus as it opens: the view that opened it
+ * (a row, a link's page) goes out of sight under it, and the focus with it.
+ */
+export function useFocusWhenPushed(
+  target: RefObject<unknown>,
+  pushed: boolean,
+  screenReader: ScreenReader,
+): void {
+  const focused = useIsFocused();
+  const shown = useContext(PageShownContext);
+  const done = useRef(false);
+  useEffect(() => {
+    if (!pushed || done.current || !focused || !shown) return undefined;
+    done.current = true;
+    return focusWhenShown(screenReader, target);
+  }, [pushed, focused, shown, screenReader, target]);
 }
 
 /**

@@ -181,6 +181,18 @@ describe('HomeShell and its tool menu as TalkBack reads them', () => {
     expect(app.platform.screenReader.dropped).toEqual([]);
   });
 
+  test("a notification that opens a settings page puts the focus on that page's title", async () => {
+    const { app, shell } = await renderShell();
+    await screen.findByTestId('subscription-list');
+    act(() => {
+      shell.settingsRoutes.post({ segments: ['billing'] });
+      shell.selectTab(2);
+    });
+    await screen.findByRole('header', { name: '點數與天數' });
+    // The tab's own title may take it first; the page the notification opened has it last.
+    await waitFor(() => expect(focusedNames(app).at(-1)).toBe('點數與天數'));
+  });
+
   test('a notification for the tab on show leaves the focus where it is', async () => {
     const { app, shell } = await renderShell();
     await screen.findByTestId('subscription-list');
