@@ -14,9 +14,17 @@ const introspected = JSON.parse(
     { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' }, encoding: 'utf8' },
   ),
 ) as {
-  _internal: { modResults: { android: { manifest: { manifest: Manifest } } } };
+  _internal: {
+    modResults: {
+      android: {
+        manifest: { manifest: Manifest };
+        strings: { resources: { string?: { $: Attributes; _?: string }[] } };
+      };
+    };
+  };
 };
 const manifest = introspected._internal.modResults.android.manifest.manifest;
+const stringResources = introspected._internal.modResults.android.strings.resources.string ?? [];
 const agentOrigin = (
   JSON.parse(fs.readFileSync(path.join(root, 'config/development.json'), 'utf8')) as {
     agentOrigin: string;
@@ -151,4 +159,23 @@ test('a font-size, language or text-direction change does not recreate the activ
 
 test('the build allows no cleartext traffic: http photos are loaded over https instead', () => {
   expect(manifest.application[0]!.$['android:usesCleartextTraffic']).not.toBe('true');
+});
+
+test('the app is named as its own texts name it, not in English', () => {
+  // TalkBack says the label as the app's window opens, in the launcher and among recent apps.
+  const resolve = (label: string | undefined) =>
+    label?.startsWith('@string/')
+      ? stringResources.find((r) => r.$.name === label.slice('@string/'.length))?._
+      : label;
+  const application = manifest.application[0]!;
+  const labels = [application.$, ...application.activity.map((a) => a.$)]
+    .map((attributes) => attributes['android:label'])
+    .filter((label) => label !== undefined)
+    .map(resolve);
+  expect(labels.length).toBeGreaterThan(0);
+  // The service's own name, as "登出 tolvek" writes it, is the only Latin word it may hold.
+  for (const label of labels) {
+    expect(label).toBeDefined();
+    expect(label!.replace(/tolvek/g, '')).not.toMatch(/[A-Za-z]/);
+  }
 });

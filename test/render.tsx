@@ -1,5 +1,5 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { Profiler, type ReactElement } from 'react';
 
 import type { AppRuntimeInfo, AppServices } from '../src/core/AppServices';
 import type { BuildSettings } from '../src/core/buildSettingsSchema';
@@ -89,7 +89,12 @@ export function renderWithApp(ui: ReactElement, app: TestApp, options?: RenderOp
       services={app.services}
       runtimeInfo={app.runtimeInfo}
     >
-      <ServerDataProvider>{ui}</ServerDataProvider>
+      <ServerDataProvider>
+        {/* The screen reader's fake hears of each commit, as the native side does. */}
+        <Profiler id="app" onRender={() => app.platform.screenReader.committed()}>
+          {ui}
+        </Profiler>
+      </ServerDataProvider>
     </AppProviders>,
     options,
   );

@@ -13,8 +13,10 @@ import {
   type TypedNavigator,
   useNavigationBuilder,
 } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { PageShownContext } from './talkBackFocus';
 
 type NoScreenOptions = Record<string, never>;
 type NoEvents = Record<string, never>;
@@ -73,6 +75,7 @@ function KeptPagesNavigator({
   >(TabRouter, { id, children, screenListeners, screenOptions, backBehavior: 'none' });
 
   const selectedName = state.routeNames[selectedIndex];
+  const shownHere = useContext(PageShownContext);
   const [shown, setShown] = useState<readonly string[]>([]);
   if (selectedName !== undefined && !shown.includes(selectedName)) {
     setShown([...shown, selectedName]);
@@ -102,7 +105,9 @@ function KeptPagesNavigator({
               pointerEvents={visible ? 'auto' : 'none'}
               aria-hidden={visible || inBrowser || removeHiddenFromLayout ? undefined : true}
             >
-              {descriptors[route.key]?.render()}
+              <PageShownContext.Provider value={visible && shownHere}>
+                {descriptors[route.key]?.render()}
+              </PageShownContext.Provider>
             </View>
           );
         })}

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import {
   Animated,
   Easing,
   Pressable,
   ScrollView,
   StyleSheet,
+  type Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -23,6 +24,8 @@ export interface AnnouncementBarProps {
   onGone?(): void;
   /** Kept from a screen reader while a popup above it is open. */
   hiddenFromScreenReader?: boolean;
+  /** The title, where a reader's focus goes when asked for the bar. */
+  titleRef?: Ref<Text>;
 }
 
 const slide = { duration: 100, easing: Easing.bezier(0.075, 0.82, 0.165, 1.0) };
@@ -45,6 +48,7 @@ export function AnnouncementBar({
   onPlaced,
   onGone,
   hiddenFromScreenReader = false,
+  titleRef,
 }: AnnouncementBarProps) {
   const { height } = useWindowDimensions();
   const [offset] = useState(() => new Animated.Value(height));
@@ -74,12 +78,20 @@ export function AnnouncementBar({
         onLayout={(event) => onPlaced?.(topMargin + event.nativeEvent.layout.y)}
       >
         <ScrollView style={styles.text} alwaysBounceVertical={false}>
-          <ShellText style={styles.title}>{announcement.title}</ShellText>
+          <ShellText ref={titleRef} style={styles.title}>
+            {announcement.title}
+          </ShellText>
           <ShellText style={styles.content}>{announcement.content}</ShellText>
         </ScrollView>
         <View style={styles.buttons}>
           {announcement.action_url !== undefined && (
-            <Pressable accessibilityRole="button" onPress={onAction} style={styles.button}>
+            <Pressable
+              accessibilityRole="button"
+              // A button drawn without a label still needs a name for a reader.
+              accessibilityLabel={announcement.action_title.trim() === '' ? '開啟連結' : undefined}
+              onPress={onAction}
+              style={styles.button}
+            >
               <ShellText style={styles.actionLabel}>{announcement.action_title}</ShellText>
             </Pressable>
           )}

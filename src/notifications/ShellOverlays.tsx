@@ -1,12 +1,31 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Modal, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import {
+  createRef,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import {
+  Modal,
+  View,
+  type StyleProp,
+  type Text,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
 
 import { BottomRoomContext } from '../core/bottomRoom';
 import { Observable } from '../core/observable';
 import { usePlatform } from '../core/providers';
+import { AnnouncementShortcutContext, type AnnouncementShortcut } from '../core/talkBackFocus';
 import { AnnouncementBar } from './AnnouncementBar';
 import type { Announcement } from './announcements';
-import { NotificationPermissionDialog } from './NotificationPermissionDialog';
+import {
+  NotificationPermissionDialog,
+  notificationPermissionTitle,
+} from './NotificationPermissionDialog';
 import { UpdateDialog, updateDialogTitle } from './UpdateDialog';
 import type { VersionCheckResult } from './versionCheck';
 
@@ -45,6 +64,8 @@ export class ShellOverlays {
   /** Where the top of the bar on screen lies in the shell, once it has been laid out. */
   private readonly barTop = new Observable<number | undefined>(undefined);
   private nextId = 1;
+  /** The title of the bar on screen (not of one sliding out). */
+  readonly barTitle = createRef<Text>();
 
   readonly subscribe = this.store.subscribe;
   readonly snapshot = this.store.snapshot;
@@ -153,6 +174,20 @@ export function ShellOverlayHost({
     // Once per bar: its key changes with each new bar.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [barKey]);
+  // Closing the dialog on top shows the one beneath it again, a window that says nothing as it
+  // comes back: a reader is told which dialog it is in now.
+  const top = dialogs.at(-1);
+  const shownTop = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    const before = shownTop.current;
+    shownTop.current = top?.id;
+    if (top === undefined || before === undefined || top.id >= before) return;
+    screenReader.announceOpened(
+      top.kind === 'update' ? updateDialogTitle : notificationPermissionTitle,
+    );
+    // Only when the top dialog changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [top?.id]);
   const bars = bar === undefined ? leavingBars : [...leavingBars, bar];
   return (
     <>
@@ -164,6 +199,7 @@ export function ShellOverlayHost({
           onDismiss={entry.onDismiss}
           leaving={entry !== bar}
           hiddenFromScreenReader={barHidden}
+          titleRef={entry === bar ? overlays.barTitle : undefined}
           onPlaced={(top) => overlays.barPlaced(top)}
           onGone={() => overlays.barGone(entry.key)}
         />
@@ -223,6 +259,12 @@ export function AnnouncementRoom({
 }) {
   const barTop = useSyncExternalStore(overlays.subscribeBarTop, overlays.barTopSnapshot);
   const [height, setHeight] = useState(0);
+  const { screenReader } = usePlatform();
+  // The bar is on screen, laid out, when an action asks for it: it can take the focus at once.
+  const shortcut = useMemo(
+    (): AnnouncementShortcut => ({ go: () => screenReader.focus(overlays.barTitle.current) }),
+    [overlays, screenReader],
+  );
   // The pages start at the top of the shell, where the bar's top is measured from.
   const room = barTop === undefined ? 0 : Math.max(0, height - barTop);
   return (
@@ -232,7 +274,11 @@ export function AnnouncementRoom({
       importantForAccessibility={importantForAccessibility}
       testID="shell-pages"
     >
-      <BottomRoomContext.Provider value={room}>{children}</BottomRoomContext.Provider>
+      <BottomRoomContext.Provider value={room}>
+        <AnnouncementShortcutContext.Provider value={barTop === undefined ? undefined : shortcut}>
+          {children}
+        </AnnouncementShortcutContext.Provider>
+      </BottomRoomContext.Provider>
     </View>
   );
 }

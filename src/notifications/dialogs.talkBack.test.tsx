@@ -1,7 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { hiddenFromTalkBack, isHeading } from '../../test/talkBack';
+import { hiddenFromTalkBack, isHeading, talkBackStopsIn } from '../../test/talkBack';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
 import type { Announcement } from './announcements';
 import { ShellOverlayHost, ShellOverlays } from './ShellOverlays';
@@ -48,7 +48,52 @@ describe('the update dialog as TalkBack reads it', () => {
   );
 });
 
+describe('stacked dialogs as TalkBack hears them', () => {
+  test.each([
+    [
+      'an update offer',
+      () => overlays.showUpdateDialog({ action: 1, releaseNotes: [] }, () => {}),
+      '版本升級',
+    ],
+    ['the notification offer', () => overlays.showPermissionDialog(() => {}), '開啟訂閱通知功能'],
+  ])('%s shown again as the dialog above it closes is named again', (_, showBelow, name) => {
+    act(() => showBelow());
+    act(() => overlays.showUpdateDialog({ action: 1, releaseNotes: [] }, () => {}));
+    for (const window of screen.UNSAFE_getAllByType(Modal)) fireEvent(window, 'show');
+    expect(spoken()).toEqual([name, '版本升級']);
+
+    const windows = screen.UNSAFE_getAllByType(Modal);
+    fireEvent.press(within(windows.at(-1)!).getByRole('button', { name: '下次再說' }));
+    expect(screen.UNSAFE_getAllByType(Modal)).toHaveLength(1);
+    expect(spoken()).toEqual([name, '版本升級', name]);
+  });
+
+  test('a new dialog above another is named once, as its window shows', () => {
+    act(() => overlays.showUpdateDialog({ action: 2, releaseNotes: [] }, () => {}));
+    act(() => overlays.showUpdateDialog({ action: 2, releaseNotes: [] }, () => {}));
+    for (const window of screen.UNSAFE_getAllByType(Modal)) fireEvent(window, 'show');
+    expect(spoken()).toEqual(['版本升級', '版本升級']);
+  });
+});
+
 describe('the announcement bar as TalkBack reads it', () => {
+  test('an action button drawn without a label still has a name', () => {
+    act(() => {
+      overlays.showAnnouncementBar(
+        {
+          ...announcement('task_c', '問卷', '請填寫'),
+          action_url: new URL('https://agent.tolvek.test/q/'),
+          action_title: ' ',
+        },
+        () => ({ onAction() {}, onDismiss() {} }),
+      );
+    });
+    const speech = talkBackStopsIn(screen.getByTestId('announcement-bar', all)).map(
+      (s) => s.speech,
+    );
+    expect(speech).toEqual(['問卷', '請填寫', '開啟連結，按鈕', '知道了，按鈕']);
+  });
+
   const show = (shown: Announcement) =>
     act(() => {
       overlays.showAnnouncementBar(shown, (key) => ({

@@ -11,6 +11,9 @@ export interface ScreenReader {
    * it by itself.
    */
   announceOpened(name: string): void;
-  /** Moves the reader's focus to a view on screen (a ref's current value). */
+  /**
+   * Moves the reader's focus to a view on screen (a ref's current value), at once: a view the
+   * native side has not mounted yet, or still hides, is left without it (see `focusWhenShown`).
+   */
   focus(view: unknown): void;
 }

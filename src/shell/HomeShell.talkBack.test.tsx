@@ -1,9 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { hiddenFromTalkBack } from '../../test/talkBack';
+import {
+  accessibilityActionsAfter,
+  hiddenFromTalkBack,
+  talkBackStopsIn,
+} from '../../test/talkBack';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
 import type { HomeShellHandle } from '../core/homeShellContext';
+import { HttpFailure } from '../core/http/HttpClient';
 import { QuickSearchToolTable } from '../core/quickSearchTools';
 import { RootApp } from './RootApp';
 import type { Announcement } from '../notifications/announcements';
@@ -61,6 +66,11 @@ const tab = (name: string) => {
 const settle = () => act(async () => {});
 const currentTab = () => screen.getByRole('tab', { selected: true, ...all });
 const openMenu = () => fireEvent.press(screen.getByRole('tab', { name: '快搜' }));
+/** Where the reader's focus landed, by the name or text of each view. */
+const focusedNames = (app: TestApp) =>
+  (app.platform.screenReader.focused as { props: Record<string, unknown> }[]).map(
+    (view) => view.props.accessibilityLabel ?? view.props.children,
+  );
 
 describe('HomeShell and its tool menu as TalkBack reads them', () => {
   test('the open menu is all TalkBack reaches, and its focus starts on the first tool', async () => {
@@ -73,20 +83,118 @@ describe('HomeShell and its tool menu as TalkBack reads them', () => {
     expect(items.filter(hiddenFromTalkBack)).toEqual([]);
     // The back gesture closes the menu; the backdrop is no stop of its own.
     expect(hiddenFromTalkBack(screen.getByTestId('tool-menu-backdrop'))).toBe(true);
-
-    const focused = app.platform.screenReader.focused as {
-      props: { accessibilityLabel?: string };
-    }[];
-    expect(focused.map((view) => view.props.accessibilityLabel)).toEqual(['物件']);
+    await waitFor(() => expect(focusedNames(app)).toEqual(['物件']));
 
     fireEvent.press(within(menu()!).getByRole('menuitem', { name: '地址' }));
     await waitFor(() => expect(currentTab()).toHaveAccessibleName('快搜'));
     expect(hiddenFromTalkBack(tab('設定'))).toBe(false);
     expect(hiddenFromTalkBack(screen.getByTestId('shell-pages'))).toBe(false);
+    // The chosen tool's page takes the focus the menu's items took away, on its title.
+    await waitFor(() => expect(focusedNames(app)).toEqual(['物件', '地址']));
 
     // Opened again over the tool shown now, the focus starts on that tool.
     openMenu();
-    expect(focused.map((view) => view.props.accessibilityLabel)).toEqual(['物件', '地址']);
+    await waitFor(() => expect(focusedNames(app)).toEqual(['物件', '地址', '地址']));
+    expect(app.platform.screenReader.dropped).toEqual([]);
+  });
+
+  test('the back button gives the focus back to the tab that opened the menu', async () => {
+    const { app } = await renderShell();
+    openMenu();
+    await waitFor(() => expect(focusedNames(app)).toEqual(['物件']));
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(menu()).toBeNull();
+    await waitFor(() => expect(focusedNames(app)).toEqual(['物件', '快搜']));
+  });
+
+  test('choosing the tool shown now, loaded and silent, puts the focus on its title', async () => {
+    const { app } = await renderShell();
+    openMenu();
+    await waitFor(() => expect(focusedNames(app)).toEqual(['物件']));
+    fireEvent.press(within(menu()!).getByRole('menuitem', { name: '物件' }));
+
+    await waitFor(() => expect(focusedNames(app)).toEqual(['物件', '物件']));
+    const title = app.platform.screenReader.focused.at(-1);
+    act(() =>
+      app.platform.webViewHost.surfaces
+        .at(-1)!
+        .fireLoadEnd('https://agent.tolvek.test/tool/property'),
+    );
+    const spokenBefore = [...app.platform.screenReader.announcements];
+
+    openMenu();
+    await waitFor(() => expect(focusedNames(app)).toHaveLength(3));
+    fireEvent.press(within(menu()!).getByRole('menuitem', { name: '物件' }));
+    await waitFor(() => expect(focusedNames(app)).toHaveLength(4));
+    expect(app.platform.screenReader.focused.at(-1)).toBe(title);
+    expect(app.platform.screenReader.announcements).toEqual(spokenBefore);
+    expect(app.platform.screenReader.dropped).toEqual([]);
+  });
+
+  test.each([
+    [
+      'a notification that selects another tab',
+      (shell: HomeShellHandle) => shell.selectTab(2),
+      '設定',
+    ],
+    [
+      'a link handed to a tool',
+      (shell: HomeShellHandle) => {
+        shell.openToolByAddress('https://agent.tolvek.test/tool/land/?q=1');
+      },
+      '土地',
+    ],
+  ])('%s puts the focus on the title of the page that comes up', async (_, change, title) => {
+    const { app, shell } = await renderShell();
+    await screen.findByTestId('subscription-list');
+    act(() => change(shell));
+    await waitFor(() => expect(focusedNames(app)).toEqual([title]));
+    expect(app.platform.screenReader.dropped).toEqual([]);
+  });
+
+  test("a sign-out puts the focus on the heading of the sign-in page in the shell's stead", async () => {
+    const { app } = await renderShell();
+    await screen.findByTestId('subscription-list');
+    act(() => {
+      app.services.agentClient.authErrorStream.publish(
+        new HttpFailure(
+          {
+            method: 'GET',
+            baseUrl: 'https://agent.tolvek.test',
+            path: '/api/profile/',
+            query: [],
+            headers: {},
+          },
+          undefined,
+          'signInExpired',
+          'expired',
+        ),
+      );
+    });
+    await screen.findByText('歡迎');
+    await waitFor(() => expect(focusedNames(app)).toEqual(['歡迎']));
+    expect(app.platform.screenReader.dropped).toEqual([]);
+  });
+
+  test("a notification that opens a settings page puts the focus on that page's title", async () => {
+    const { app, shell } = await renderShell();
+    await screen.findByTestId('subscription-list');
+    act(() => {
+      shell.settingsRoutes.post({ segments: ['billing'] });
+      shell.selectTab(2);
+    });
+    await screen.findByRole('header', { name: '點數與天數' });
+    // The tab's own title may take it first; the page the notification opened has it last.
+    await waitFor(() => expect(focusedNames(app).at(-1)).toBe('點數與天數'));
+  });
+
+  test('a notification for the tab on show leaves the focus where it is', async () => {
+    const { app, shell } = await renderShell();
+    await screen.findByTestId('subscription-list');
+    act(() => shell.selectTab(0));
+    await settle();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(focusedNames(app)).toEqual([]);
   });
 
   test.each([
@@ -120,17 +228,42 @@ describe('HomeShell and its tool menu as TalkBack reads them', () => {
   test('a pending announcement is spoken once across the rebuilds, and hidden under the menu', async () => {
     const { app } = await renderShell(landIntro);
     const bar = await screen.findByTestId('announcement-bar');
-    expect(app.platform.screenReader.announcements).toEqual([
-      '土地工具上線，在快搜選單選「土地」即可查詢附近土地。',
-    ]);
+    // The subscriptions, with no site to load from here, say so besides.
+    const barSpeech = () =>
+      app.platform.screenReader.announcements.filter((said) => said.startsWith('土地工具上線'));
+    expect(barSpeech()).toEqual(['土地工具上線，在快搜選單選「土地」即可查詢附近土地。']);
     openMenu();
     // The menu rebuilt the shell, which puts up a fresh bar with the same announcement on the
     // next frame.
     await waitFor(() => expect(screen.getByTestId('announcement-bar', all) === bar).toBe(false));
     await settle();
     expect(hiddenFromTalkBack(screen.getByTestId('announcement-bar', all))).toBe(true);
-    expect(app.platform.screenReader.announcements).toHaveLength(1);
+    expect(barSpeech()).toHaveLength(1);
   });
+  test('the page title offers a way to the announcement bar while one is shown', async () => {
+    const { app } = await renderShell(landIntro);
+    const bar = await screen.findByTestId('announcement-bar');
+    const title = () => screen.getByRole('header', { name: '訂閱' });
+    const propsInTurn = [title().props];
+    expect(talkBackStopsIn(title())[0]?.actions).toEqual([]);
+    // The bar is on screen once it has been laid out.
+    fireEvent(bar, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 500, width: 300, height: 120 } },
+    });
+    await settle();
+    propsInTurn.push(title().props);
+    expect(talkBackStopsIn(title())[0]?.actions).toEqual(['前往公告']);
+
+    fireEvent(title(), 'accessibilityAction', { nativeEvent: { actionName: 'announcement' } });
+    expect(focusedNames(app)).toEqual(['土地工具上線']);
+
+    fireEvent.press(screen.getByText('知道了'));
+    await waitFor(() => expect(screen.queryByTestId('announcement-bar', all)).toBeNull());
+    propsInTurn.push(title().props);
+    // An empty list, not a removed prop, which Android would leave in place.
+    expect(accessibilityActionsAfter(propsInTurn)).toEqual([]);
+  });
+
   test('a tab left stays laid out, but TalkBack and touches reach it only once shown again', async () => {
     await renderShell();
     const list = await screen.findByTestId('subscription-list');

@@ -1,6 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import {
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { AppState, Pressable, StyleSheet, View, type LayoutRectangle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -42,6 +49,7 @@ import { webPageRouteName } from '../web/openWebPage';
 import { isAgentSite } from '../web/navigationPolicy';
 import { accentColor } from '../core/colors';
 import { loggedAs } from '../platform/logger';
+import { focusWhenShown, ScreenFocusContext, ScreenFocusRequests } from '../core/talkBackFocus';
 
 export const quickSearchTabIndex = 1;
 
@@ -106,6 +114,7 @@ export function HomeShell() {
 
   const [store] = useState(() => new ShellStore());
   const liveRef = useRef(true);
+  const [focusRequests] = useState(() => new ScreenFocusRequests());
   const [shell] = useState((): HomeShellHandle => {
     const subscriptionRefreshStream = new BufferedStream<SubscriptionCommand[]>();
     const quickSearchEventStream = new BufferedStream<ToolEvent>();
@@ -125,10 +134,15 @@ export function HomeShell() {
         const { tabIndex, selectedTool } = store.state;
         if (tabIndex === quickSearchTabIndex && selectedTool === tool.row) return false;
         quickSearchEventStream.post({ row: tool.row, address: address.toString() });
+        // The page whose link this was goes out of sight with the reader's focus on it.
+        focusRequests.request();
         store.update({ tabIndex: quickSearchTabIndex, selectedTool: tool.row, menuShown: false });
         return true;
       },
       selectTab(index) {
+        // A notification changes the tab under the agent's hands: the reader's focus would stay
+        // behind on a page gone out of sight.
+        if (index !== store.state.tabIndex) focusRequests.request();
         store.update({ tabIndex: index, menuShown: false });
       },
       get visibleTools() {
@@ -224,6 +238,22 @@ export function HomeShell() {
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const tabListRef = useRef<View>(null);
   useTabListKeys(tabListRef);
+  const quickSearchTabRef = useRef<View>(null);
+  // The menu closed by the back button or a tap beside it, not by a choice.
+  const menuDismissed = useRef(false);
+  const menuWasShown = useRef(false);
+  useEffect(() => {
+    const closed = menuWasShown.current && !state.menuShown;
+    menuWasShown.current = state.menuShown;
+    if (!closed || !menuDismissed.current) return undefined;
+    menuDismissed.current = false;
+    // Its items took the reader's focus with them; the tab that opened it takes it back.
+    return focusWhenShown(platform.screenReader, quickSearchTabRef);
+  }, [state.menuShown, platform.screenReader]);
+  const dismissMenu = () => {
+    menuDismissed.current = true;
+    store.update({ menuShown: false });
+  };
   // Another window signed out (and cleared what sign-out clears): only this one's state is left.
   useSignOutOfOtherTabs(() => {
     services.signIn.discard();
@@ -234,6 +264,7 @@ export function HomeShell() {
   useEffect(() => {
     if (!state.menuShown) return;
     return addBackListener(() => {
+      menuDismissed.current = true;
       store.update({ menuShown: false });
       return true;
     });
@@ -256,84 +287,108 @@ export function HomeShell() {
     if (row === landToolRow) shell.quickSearchEventStream.post({ row });
     // The quick-search tab is rebuilt for the tool first, then shown.
     requestAnimationFrame(() => {
-      if (liveRef.current) store.update({ tabIndex: quickSearchTabIndex });
+      if (!liveRef.current) return;
+      // The chosen tool's page says where the agent is, also when it is loaded already and has
+      // nothing else to say; asked for only now, so that the page left behind does not answer.
+      focusRequests.request();
+      store.update({ tabIndex: quickSearchTabIndex });
     });
   };
 
   return (
+    <ShellContexts shell={shell} serverData={serverData} focusRequests={focusRequests}>
+      <View
+        style={styles.shell}
+        role="main"
+        onLayout={(e) => setShellWidth(e.nativeEvent.layout.width)}
+      >
+        <AnnouncementRoom
+          overlays={overlays}
+          style={styles.pages}
+          importantForAccessibility={behindMenu}
+        >
+          <ShellTabs.Navigator selectedIndex={state.tabIndex}>
+            <ShellTabs.Screen name="subscriptions" component={SubscriptionsTab} />
+            <ShellTabs.Screen name="quickSearch">
+              {() => (
+                <QuickSearchTab
+                  selectedRow={state.selectedTool}
+                  events={shell.quickSearchEventStream}
+                />
+              )}
+            </ShellTabs.Screen>
+            <ShellTabs.Screen name="settings" component={SettingsTab} />
+          </ShellTabs.Navigator>
+        </AnnouncementRoom>
+        <View
+          ref={tabListRef}
+          style={[styles.bar, { paddingBottom: bottomInset }]}
+          onLayout={(e) => setBarLayout(e.nativeEvent.layout)}
+          accessibilityRole="tablist"
+          importantForAccessibility={behindMenu}
+        >
+          {tabs.map((tab, index) => {
+            const current = index === state.tabIndex;
+            const color = current ? accentColor : idleColor;
+            return (
+              <Pressable
+                key={tab.name}
+                ref={index === quickSearchTabIndex ? quickSearchTabRef : undefined}
+                style={styles.barItem}
+                accessibilityRole="tab"
+                accessibilityLabel={tab.label}
+                aria-selected={current}
+                onPress={() => pressTab(index)}
+                onLayout={
+                  index === quickSearchTabIndex
+                    ? (e) => setQuickSearchItem(e.nativeEvent.layout)
+                    : undefined
+                }
+              >
+                <MaterialIcon codePoint={tab.icon} color={color} />
+                <ShellText style={[styles.barLabel, { color }]}>{tab.label}</ShellText>
+              </Pressable>
+            );
+          })}
+        </View>
+        {/* A menu opened over a pending announcement bar is the newer popup, so it lies on top. */}
+        <ShellOverlayHost overlays={overlays} barHidden={state.menuShown} />
+        {state.menuShown && (
+          <ToolMenu
+            tools={state.menuTools}
+            currentRow={state.tabIndex === quickSearchTabIndex ? state.selectedTool : undefined}
+            anchor={{
+              centerX: quickSearchItem
+                ? quickSearchItem.x + quickSearchItem.width / 2
+                : shellWidth / 2,
+              bottom: barLayout?.height ?? 0,
+            }}
+            width={shellWidth}
+            onChoose={chooseTool}
+            onDismiss={dismissMenu}
+          />
+        )}
+      </View>
+    </ShellContexts>
+  );
+}
+
+/** What the shell offers the screens inside it. */
+function ShellContexts({
+  shell,
+  serverData,
+  focusRequests,
+  children,
+}: {
+  shell: HomeShellHandle;
+  serverData: QueryClient;
+  focusRequests: ScreenFocusRequests;
+  children: ReactNode;
+}) {
+  return (
     <QueryClientProvider client={serverData}>
       <HomeShellContext.Provider value={shell}>
-        <View
-          style={styles.shell}
-          role="main"
-          onLayout={(e) => setShellWidth(e.nativeEvent.layout.width)}
-        >
-          <AnnouncementRoom
-            overlays={overlays}
-            style={styles.pages}
-            importantForAccessibility={behindMenu}
-          >
-            <ShellTabs.Navigator selectedIndex={state.tabIndex}>
-              <ShellTabs.Screen name="subscriptions" component={SubscriptionsTab} />
-              <ShellTabs.Screen name="quickSearch">
-                {() => (
-                  <QuickSearchTab
-                    selectedRow={state.selectedTool}
-                    events={shell.quickSearchEventStream}
-                  />
-                )}
-              </ShellTabs.Screen>
-              <ShellTabs.Screen name="settings" component={SettingsTab} />
-            </ShellTabs.Navigator>
-          </AnnouncementRoom>
-          <View
-            ref={tabListRef}
-            style={[styles.bar, { paddingBottom: bottomInset }]}
-            onLayout={(e) => setBarLayout(e.nativeEvent.layout)}
-            accessibilityRole="tablist"
-            importantForAccessibility={behindMenu}
-          >
-            {tabs.map((tab, index) => {
-              const current = index === state.tabIndex;
-              const color = current ? accentColor : idleColor;
-              return (
-                <Pressable
-                  key={tab.name}
-                  style={styles.barItem}
-                  accessibilityRole="tab"
-                  accessibilityLabel={tab.label}
-                  aria-selected={current}
-                  onPress={() => pressTab(index)}
-                  onLayout={
-                    index === quickSearchTabIndex
-                      ? (e) => setQuickSearchItem(e.nativeEvent.layout)
-                      : undefined
-                  }
-                >
-                  <MaterialIcon codePoint={tab.icon} color={color} />
-                  <ShellText style={[styles.barLabel, { color }]}>{tab.label}</ShellText>
-                </Pressable>
-              );
-            })}
-          </View>
-          {/* A menu opened over a pending announcement bar is the newer popup, so it lies on top. */}
-          <ShellOverlayHost overlays={overlays} barHidden={state.menuShown} />
-          {state.menuShown && (
-            <ToolMenu
-              tools={state.menuTools}
-              currentRow={state.tabIndex === quickSearchTabIndex ? state.selectedTool : undefined}
-              anchor={{
-                centerX: quickSearchItem
-                  ? quickSearchItem.x + quickSearchItem.width / 2
-                  : shellWidth / 2,
-                bottom: barLayout?.height ?? 0,
-              }}
-              width={shellWidth}
-              onChoose={chooseTool}
-              onDismiss={() => store.update({ menuShown: false })}
-            />
-          )}
-        </View>
+        <ScreenFocusContext.Provider value={focusRequests}>{children}</ScreenFocusContext.Provider>
       </HomeShellContext.Provider>
     </QueryClientProvider>
   );

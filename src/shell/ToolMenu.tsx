@@ -6,6 +6,7 @@ import { MaterialIcon } from '../core/MaterialIcon';
 import type { QuickSearchTool } from '../core/quickSearchTools';
 import { usePlatform } from '../core/providers';
 import { ShellText } from '../core/ShellText';
+import { focusWhenShown } from '../core/talkBackFocus';
 
 export const toolMenuColumns = 4;
 const itemWidth = 72;
@@ -47,11 +48,9 @@ export function ToolMenu({ tools, currentRow, anchor, width, onChoose, onDismiss
       ? currentRow
       : tools[0]?.row;
   const focusTarget = useRef<View>(null);
-  useEffect(() => {
-    screenReader.focus(focusTarget.current);
-    // Only when the menu opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Only when the menu opens.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => focusWhenShown(screenReader, focusTarget), []);
 
   const columns = Math.max(1, Math.min(toolMenuColumns, tools.length));
   const gridWidth = columns * itemWidth;

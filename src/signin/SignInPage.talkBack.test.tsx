@@ -1,8 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
-import { hiddenFromTalkBack, isHeading } from '../../test/talkBack';
+import { hiddenFromTalkBack, isHeading, talkBackStopsIn } from '../../test/talkBack';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
 import { rootNavigation, type RootStackParamList } from '../core/rootNavigation';
 import { dismissAllDialogs, MessageDialogHost } from './showMessageDialog';
@@ -58,5 +59,34 @@ describe('SignInPage as TalkBack reads it', () => {
     fireEvent.press(screen.getByTestId('qr-scanner-barrier'));
     expect(screen.queryByTestId('qr-scanner')).toBeNull();
     expect(controls().filter(hiddenFromTalkBack)).toEqual([]);
+  });
+
+  test.each([
+    ['the back button', () => act(() => DeviceEventEmitter.emit('hardwareBackPress'))],
+    ['a tap beside the box', () => fireEvent.press(screen.getByTestId('qr-scanner-barrier'))],
+  ])(
+    'the scanner closed by %s gives the focus back to the button that opened it',
+    async (_, close) => {
+      await renderSignInPage();
+      const focused = app.platform.screenReader.focused as { props: Record<string, unknown> }[];
+      // The page's heading takes the focus as the page comes.
+      await waitFor(() => expect(focused.map((view) => view.props.children)).toEqual(['歡迎']));
+      fireEvent.press(screen.getByText('按此開啟相機掃描 QRcode'));
+      await screen.findByTestId('qr-scanner');
+      close();
+      expect(screen.queryByTestId('qr-scanner')).toBeNull();
+      await waitFor(() => expect(focused).toHaveLength(2));
+      // The opener: the scan button, said as its text.
+      expect(focused[1]?.props.accessibilityRole).toBe('button');
+      expect(focused[1]?.props.testID).toBe('scan-button');
+      expect(app.platform.screenReader.dropped).toEqual([]);
+    },
+  );
+
+  test('the sign-in steps are read as steps, their arrows unspoken', async () => {
+    await renderSignInPage();
+    const stops = talkBackStopsIn(screen.getByTestId('sign-in-page')).map((stop) => stop.speech);
+    expect(stops).toContain('電腦開啟Quenlo，右上角選單，登入App，取得QRcode');
+    expect(stops.join('').includes('➔')).toBe(false);
   });
 });

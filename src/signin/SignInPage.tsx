@@ -7,11 +7,13 @@ import {
   useState,
   useSyncExternalStore,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenFocus } from '../core/keyboardFocus';
+import { focusWhenShown } from '../core/talkBackFocus';
 import { useAppServices, useBuildSettings, usePlatform } from '../core/providers';
 import { composeSupportMessage, openSupportChat } from '../settings/supportContact';
 import { appSignInContext } from './appSignInContext';
@@ -33,14 +35,25 @@ export const cameraPermissionMessage = {
 function Label({
   style,
   heading = false,
+  spokenAs,
+  textRef,
   children,
 }: {
   style?: StyleProp<TextStyle>;
   heading?: boolean;
+  /** What a reader says instead of the text. */
+  spokenAs?: string;
+  textRef?: RefObject<Text | null>;
   children: ReactNode;
 }) {
   return (
-    <Text allowFontScaling={false} style={style} role={heading ? 'heading' : undefined}>
+    <Text
+      ref={textRef}
+      allowFontScaling={false}
+      style={style}
+      role={heading ? 'heading' : undefined}
+      accessibilityLabel={spokenAs}
+    >
       {children}
     </Text>
   );
@@ -74,6 +87,19 @@ export function SignInPage() {
   }, [detection]);
   const pageRef = useRef<View>(null);
   useScreenFocus(pageRef);
+  // A sign-out replaces the home shell by this page, and TalkBack's focus goes with the shell;
+  // the page's first heading takes it.
+  const welcomeRef = useRef<Text>(null);
+  const { screenReader } = platform;
+  useEffect(() => focusWhenShown(screenReader, welcomeRef), [screenReader]);
+  // The scanner took the focus with it as it closed: the button that opened it takes it back.
+  const scanButtonRef = useRef<View>(null);
+  const scannerWasOpen = useRef(false);
+  useEffect(() => {
+    const closed = scannerWasOpen.current && !scannerOpen;
+    scannerWasOpen.current = scannerOpen;
+    return closed ? focusWhenShown(screenReader, scanButtonRef) : undefined;
+  }, [scannerOpen, screenReader]);
 
   const contactSupport = () => {
     composeSupportMessage(platform)
@@ -110,13 +136,13 @@ export function SignInPage() {
   const behindScanner = scannerOpen ? 'no-hide-descendants' : 'auto';
 
   return (
-    <View style={styles.page} role="main" ref={pageRef}>
+    <View style={styles.page} role="main" ref={pageRef} testID="sign-in-page">
       <View
         style={[styles.bar, { paddingTop: insets.top }]}
         importantForAccessibility={behindScanner}
       >
         <View style={styles.barRow}>
-          <Label style={styles.barTitle} heading>
+          <Label style={styles.barTitle} heading textRef={welcomeRef}>
             歡迎
           </Label>
           <Pressable
@@ -159,11 +185,17 @@ export function SignInPage() {
 
         <View style={styles.steps}>
           <Label style={styles.step}>步驟 1</Label>
-          <Label style={styles.instruction}>
+          {/* The arrows are read as steps, not as the name of a symbol. */}
+          <Label
+            style={styles.instruction}
+            spokenAs="電腦開啟Quenlo，右上角選單，登入App，取得QRcode"
+          >
             {'電腦開啟Quenlo➔右上角選單➔\n登入App➔取得QRcode'}
           </Label>
           <Label style={[styles.step, styles.secondStep]}>步驟 2</Label>
           <Pressable
+            ref={scanButtonRef}
+            testID="scan-button"
             accessibilityRole="button"
             style={({ pressed }) => [styles.scanButton, pressed && styles.pressed]}
             onPress={openScanner}

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
@@ -32,6 +33,14 @@ const refreshIcon = 0xe514;
 
 // A list that has never loaded says so, rather than look like an agent with no subscriptions.
 const firstLoadFailedText = '無法載入訂閱，請按重新整理再試一次';
+
+/** What a reader hears of a refresh, where the screen itself shows nothing of it. */
+export const refreshSpeech = {
+  updated: '訂閱已更新',
+  failed: '無法更新訂閱，請稍候再試',
+  /** Nothing was ever loaded: the list is empty and the agent would not know why. */
+  notLoaded: firstLoadFailedText,
+};
 
 /**
  * Loads a row's results. The cards are built apart from the load: data a card cannot be made of
@@ -101,6 +110,16 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
   const [service] = useState(() => new SubscriptionService());
   const servicesRef = useRef(services);
   const generations = useRef(0);
+  const { screenReader } = usePlatform();
+  const focused = useIsFocused();
+  // Shown, and still there: a screen gone or hidden behind a page says nothing.
+  const onShow = useRef(focused);
+  useEffect(() => {
+    onShow.current = focused;
+    return () => {
+      onShow.current = false;
+    };
+  }, [focused]);
 
   const list = useQuery({
     queryKey: listKey,
@@ -123,24 +142,39 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
   // one on its way, whose answer is then dropped, so the newest answer is the one shown. The
   // requests of the cancelled one still go out and are answered; only their answer is unused.
   const { refetch } = list;
-  const refreshSubscriptions = useCallback(
-    () => refetch({ cancelRefetch: true }).then(() => {}),
-    [refetch],
-  );
+  const refreshSubscriptions = useCallback(() => refetch({ cancelRefetch: true }), [refetch]);
+
+  // A refresh nobody asked for says nothing, unless it leaves the screen with nothing at all.
+  const refreshQuietly = useCallback(async () => {
+    const result = await refreshSubscriptions();
+    const neverLoaded = (result.data ?? notLoadedYet).generation === notLoadedYet.generation;
+    if (result.isError && neverLoaded && onShow.current) {
+      screenReader.announce(refreshSpeech.notLoaded);
+    }
+  }, [refreshSubscriptions, screenReader]);
+
+  // The agent's own refresh: the list changes in place, so its end is said.
+  const refreshAsked = () => {
+    void refreshSubscriptions().then((result) => {
+      if (onShow.current) {
+        screenReader.announce(result.isError ? refreshSpeech.failed : refreshSpeech.updated);
+      }
+    });
+  };
 
   useEffect(() => {
     servicesRef.current = services;
     connectClients(service, services);
-    void refreshSubscriptions();
-  }, [services, service, refreshSubscriptions]);
+    void refreshQuietly();
+  }, [services, service, refreshQuietly]);
 
   useEffect(
     () =>
       refreshStream.listen(async (commands) => {
         // One refresh per command, each after the previous one has ended.
-        for (let i = 0; i < commands.length; i++) await refreshSubscriptions();
+        for (let i = 0; i < commands.length; i++) await refreshQuietly();
       }),
-    [refreshStream, refreshSubscriptions],
+    [refreshStream, refreshQuietly],
   );
 
   // A new list drops the rows' results of the one before, loaded or on their way.
@@ -206,7 +240,7 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
           accessibilityRole="button"
           accessibilityLabel="重新整理"
           hitSlop={8}
-          onPress={() => void refreshSubscriptions()}
+          onPress={refreshAsked}
         >
           <MaterialIcon codePoint={refreshIcon} color={accentColor} />
         </Pressable>

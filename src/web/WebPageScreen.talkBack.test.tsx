@@ -1,6 +1,6 @@
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { roleWord } from '../../test/talkBack';
@@ -20,22 +20,24 @@ function First() {
   );
 }
 
-async function renderSecond(backLabel: string) {
+async function renderSecond(backLabel: string, title = '個人設定') {
+  const app = await createTestApp();
   renderWithApp(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="first" component={First} />
         <Stack.Screen name="second">
           {() => (
-            <WebPageScreen title="個人設定" backLabel={backLabel}>
+            <WebPageScreen title={title} backLabel={backLabel}>
               <Text>page</Text>
             </WebPageScreen>
           )}
         </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
-    await createTestApp(),
+    app,
   );
+  return app;
 }
 
 describe('WebPageScreen as TalkBack reads it', () => {
@@ -59,4 +61,22 @@ describe('WebPageScreen as TalkBack reads it', () => {
       expect(back.props.accessibilityLabel).toBe(name);
     },
   );
+
+  test.each([
+    ['its title', '個人設定', (view: Props) => view.children],
+    ['its back button when it has no title', '', (view: Props) => view.accessibilityLabel],
+  ])('as it opens, a pushed screen takes the focus on %s', async (_, title, nameOf) => {
+    const app = await renderSecond('設定', title);
+    // The first screen of a stack leaves the focus where the app's window puts it.
+    await screen.findByText('next');
+    fireEvent.press(screen.getByText('next'));
+    await screen.findByText('page');
+    const focused = app.platform.screenReader.focused as { props: Props }[];
+    await waitFor(() =>
+      expect(focused.map((view) => nameOf(view.props))).toEqual([title || '返回設定']),
+    );
+    expect(app.platform.screenReader.dropped).toEqual([]);
+  });
 });
+
+type Props = Record<string, unknown>;

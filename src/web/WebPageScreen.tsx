@@ -5,8 +5,14 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useScreenFocus } from '../core/keyboardFocus';
 import { MaterialIcon } from '../core/MaterialIcon';
+import { usePlatform } from '../core/providers';
 import { ShellText } from '../core/ShellText';
 import { accentColor } from '../core/colors';
+import {
+  useAnnouncementAction,
+  useFocusWhenPushed,
+  useTitleTakesRequestedFocus,
+} from '../core/talkBackFocus';
 
 const logo = require('../../assets/images/tolvek-logo.png');
 
@@ -40,6 +46,13 @@ export function WebPageScreen({ title, backLabel, trailing, children }: WebPageS
   const screenRef = useRef<View>(null);
   const titleRef = useRef<Text>(null);
   useScreenFocus(screenRef, titleRef);
+  // A page without a title starts at its back button, as in the browser.
+  const backRef = useRef<View>(null);
+  const focusTarget = title ? titleRef : backRef;
+  const { screenReader } = usePlatform();
+  useTitleTakesRequestedFocus(focusTarget, screenReader);
+  useFocusWhenPushed(focusTarget, canGoBack, screenReader);
+  const announcementAction = useAnnouncementAction();
   // The browser names its tab after the screen on top.
   useEffect(() => navigation.setOptions({ title: title ?? '' }), [navigation, title]);
 
@@ -57,6 +70,7 @@ export function WebPageScreen({ title, backLabel, trailing, children }: WebPageS
   } else if (canGoBack) {
     leading = (
       <Pressable
+        ref={backRef}
         accessibilityRole="button"
         // Said as a way back, not as the bare name of the screen before, which is also a tab's.
         accessibilityLabel={backButtonName(backLabel)}
@@ -84,6 +98,7 @@ export function WebPageScreen({ title, backLabel, trailing, children }: WebPageS
             numberOfLines={1}
             // A page without a title has no heading to announce.
             accessibilityRole={title ? 'header' : undefined}
+            {...announcementAction}
           >
             {title ?? ''}
           </Text>
