@@ -176,7 +176,9 @@ export function SettingsScreen({ settingsRoutes }: SettingsScreenProps) {
             // The switch says its own state; the row's text beside it says it in words.
             accessibilityLabel="通知"
             testID="notification-switch"
-            trackColor={{ true: accentColor }}
+            // Off, the track is grey on the white row: without a colour of its own only the
+            // knob would show (the browser draws it white).
+            trackColor={{ false: switchOffTrack, true: accentColor }}
           />
         )
       }
@@ -270,6 +272,9 @@ function SettingsRow({
     </Pressable>
   );
 }
+
+// Three to one against white, as a control's outline needs.
+const switchOffTrack = '#8E8E93';
 
 const styles = StyleSheet.create({
   row: {

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
 import { buildLabelCard, buildStockCard, searchCardSteps, type ListingCard } from './listingCard';
 import { runInSteps } from './steps';
@@ -85,6 +85,14 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
   const [revision, redraw] = useReducer((n: number) => n + 1, 0);
   const live = useRef(false);
   const servicesRef = useRef(services);
+  const latestList = useRef(subscriptions);
+  useLayoutEffect(() => {
+    latestList.current = subscriptions;
+  }, [subscriptions]);
+  // A row is built as it nears the screen: scrolled to the end at once, the list would end
+  // after the rows built so far, as though they were all.
+  const last = subscriptions.at(-1);
+  const rowsToCome = last !== undefined && last.resultsState === FetchState.notFetched;
 
   useEffect(() => {
     live.current = true;
@@ -123,6 +131,8 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
     (subscription: Subscription) => {
       if (subscription.resultsState !== FetchState.notFetched) return;
       subscription.resultsState = FetchState.fetching;
+      // The list's footer says more rows are coming until the last one is built.
+      if (subscription === latestList.current.at(-1)) redraw();
       loadRowResults(service, subscription, servicesRef.current.agentBaseUri).then((cards) => {
         if (!live.current) return;
         subscription.resultsState = FetchState.fetched;
@@ -195,6 +205,13 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
         extraData={revision}
         windowSize={builtScreens}
         initialNumToRender={firstBuiltRows}
+        ListFooterComponent={
+          rowsToCome ? (
+            <Text style={styles.more} testID="more-subscriptions">
+              更多訂閱載入中…
+            </Text>
+          ) : null
+        }
         keyExtractor={(s, index) => `${index}:${s.kind}:${String(s.id)}`}
         renderItem={({ item }) => (
           <SubscriptionRow
@@ -215,4 +232,5 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
 
 const styles = StyleSheet.create({
   list: { marginTop: 15 },
+  more: { paddingVertical: 24, fontSize: 14, color: '#757575', textAlign: 'center' },
 });
