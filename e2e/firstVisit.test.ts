@@ -43,7 +43,8 @@ describe('a first visit in the browser', { timeout: 120_000 }, () => {
       const list = app.page.getByTestId('subscription-list');
       await list.getByTestId('subscription-row').first().waitFor();
       const lastRow = '學區 標籤';
-      let sawFooter = false;
+      // Each look at the list's end before the last row is there: what it showed.
+      const earlyEnds: { names: string[]; footerInView: boolean }[] = [];
       await waitFor(
         'the last row',
         async () => {
@@ -66,12 +67,17 @@ describe('a first visit in the browser', { timeout: 120_000 }, () => {
             };
           });
           if (seen.names.includes(lastRow)) return true;
-          // The end of what is drawn, without the last row: the list must say more is coming.
-          assert.ok(seen.footerInView, `the list ends after ${JSON.stringify(seen.names)}`);
-          sawFooter = true;
+          earlyEnds.push(seen);
           return false;
         },
         20_000,
+      );
+      assert.ok(earlyEnds.length > 0, 'the last row was there at once');
+      // The end of what is drawn, without the last row: the list must say more is coming.
+      assert.deepEqual(
+        earlyEnds.filter((end) => !end.footerInView),
+        [],
+        'the list ended before its last row',
       );
       await app.shot('list end');
       // Once every row is there, the end is the end.
