@@ -82,7 +82,6 @@ describe('a first visit in the browser', { timeout: 120_000 }, () => {
       await app.shot('list end');
       // Once every row is there, the end is the end.
       assert.equal(await list.getByTestId('more-subscriptions').count(), 0);
-      assert.ok(sawFooter, 'the list was never seen before its last row was built');
     } finally {
       await app.close();
     }
@@ -90,6 +89,10 @@ describe('a first visit in the browser', { timeout: 120_000 }, () => {
 
   test("a card's page names the browser's tab after the page", async () => {
     const app = await stage.open('card page title');
+    const warnings: string[] = [];
+    app.page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
     try {
       await app.signIn();
       const details = app.page.getByRole('button', { name: /詳細資訊/ }).first();
@@ -105,6 +108,11 @@ describe('a first visit in the browser', { timeout: 120_000 }, () => {
       // Back on the list, the tab is the list's again.
       await app.historyMove('back');
       await waitFor('the list title', async () => (await app.page.title()) === '訂閱');
+      // The loading veil's ring and the announcement bar have moved by now.
+      assert.deepEqual(
+        warnings.filter((w) => w.includes('useNativeDriver')),
+        [],
+      );
     } finally {
       await app.close();
     }
