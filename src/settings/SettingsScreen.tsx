@@ -228,8 +228,42 @@ export function SettingsScreen({ settingsRoutes }: SettingsScreenProps) {
             {row}
           </View>
         ))}
+        <AboutLines signedInName={signedInNameOf(profile)} />
       </ScrollView>
     </WebPageScreen>
+  );
+}
+
+/** The profile's name of the agent, when it has one. */
+function signedInNameOf(profile: Record<string, unknown>): string | undefined {
+  const name = profile.name;
+  return typeof name === 'string' && name.trim() !== '' ? name.trim() : undefined;
+}
+
+/**
+ * Below the entries, in small grey type: who is signed in and which version of the app this is,
+ * as support asks. No entry of the list: nothing here is pressed.
+ */
+function AboutLines({ signedInName }: { signedInName: string | undefined }) {
+  const { packageInfo } = usePlatform();
+  const [version, setVersion] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    packageInfo.read().then(
+      ({ versionName, buildNumber }) => live && setVersion(`版本 ${versionName} (${buildNumber})`),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [packageInfo]);
+  return (
+    <View style={styles.about} testID="settings-about">
+      {signedInName !== undefined && (
+        <ShellText style={styles.aboutText}>{`已登入：${signedInName}`}</ShellText>
+      )}
+      {version !== undefined && <ShellText style={styles.aboutText}>{version}</ShellText>}
+    </View>
   );
 }
 
@@ -298,4 +332,6 @@ const styles = StyleSheet.create({
   hidden: { opacity: 0 },
   signOutRunning: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   pressed: { opacity: 0.6 },
+  about: { paddingHorizontal: 16, paddingTop: 24, paddingBottom: 16, alignItems: 'center' },
+  aboutText: { fontSize: 13, lineHeight: 20, color: '#6E6E73' },
 });
