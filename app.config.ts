@@ -105,6 +105,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
+    // The page's language for the browser and its readers: every text is Traditional Chinese.
+    lang: 'zh-Hant-TW',
   },
   experiments: {
     baseUrl: process.env.TOLVEK_WEB_BASE_URL ?? '',

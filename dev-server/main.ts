@@ -1,8 +1,9 @@
 // npm run dev-server: both hosts on the ports of config/development.json, unless
 // --agent-port / --api-port (or DEV_AGENT_PORT / DEV_API_PORT) say otherwise. Requests are not
 // logged unless --log-requests asks for a line per answered request: the browser build's push
-// long poll alone answers every 25 seconds and would push the addresses off the screen.
-import { startDevServer } from './devServer';
+// long poll alone answers every 25 seconds and would push the addresses off the screen. Started
+// by `npm start`, it tells that script the origins it listens on.
+import { startDevServer, type DevServer } from './devServer';
 import { loadDevelopmentSettings, portOfOrigin } from './developmentSettings';
 
 function portSetting(flag: string, envName: string, fallback: number): number {
@@ -30,11 +31,27 @@ async function main(): Promise<void> {
   );
   const apiPort = portSetting('--api-port', 'DEV_API_PORT', portOfOrigin(settings.apiOrigin));
   const logRequests = process.argv.slice(2).includes('--log-requests');
-  const server = await startDevServer({
-    agentPort,
-    apiPort,
-    log: logRequests ? (line) => console.log(line) : undefined,
-  });
+  let server: DevServer;
+  try {
+    server = await startDevServer({
+      agentPort,
+      apiPort,
+      log: logRequests ? (line) => console.log(line) : undefined,
+    });
+  } catch (error) {
+    const { code, port } = error as { code?: string; port?: number };
+    if (code !== 'EADDRINUSE') throw error;
+    const host = port === apiPort ? 'the API host' : 'the agent site';
+    const taken = port ?? (host === 'the API host' ? apiPort : agentPort);
+    console.error(
+      `Port ${taken}, for ${host}, is already in use by another program ` +
+        '(is the stand-in service running elsewhere?).\n' +
+        'Stop that program, or choose other ports, for example: ' +
+        'npm start -- --agent-port 9600 --api-port 9601 ' +
+        '(npm run dev-server takes the same options).',
+    );
+    process.exit(1);
+  }
   console.log(`Agent site: ${server.agentOrigin}`);
   console.log(`API host:   ${server.apiOrigin}`);
   console.log(
@@ -47,6 +64,8 @@ async function main(): Promise<void> {
       'this service does not speak: those cards show their grey ground.',
   );
   if (!logRequests) console.log('Requests are not logged; start with --log-requests to see each.');
+  // `npm start` waits for this, from the service itself, not for whatever answers on a port.
+  process.send?.({ listening: { agentOrigin: server.agentOrigin, apiOrigin: server.apiOrigin } });
 
   const stop = () => {
     server.close().then(

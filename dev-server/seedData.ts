@@ -642,7 +642,7 @@ export function buildSeed({ now, agentOrigin }: SeedContext): SeedData {
         id: 4,
         name: 'notification_tips',
         title: '訂閱通知小提醒',
-        content: '到「設定」開啟通知，儲存條件有新物件時會通知您。',
+        content: '儲存條件有新物件時會通知您；通知可在「設定」開啟或關閉。',
         prompt_rule: 'only_unread',
         should_prompt_user: true,
         action_url: null,

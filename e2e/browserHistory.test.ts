@@ -86,11 +86,13 @@ describe('Back and Forward in the browser', { timeout: 120_000 }, () => {
         await titleIs(app, '訂閱');
       });
 
-      // A listing's details, without a title: the tab is named after the app.
+      // A listing's details, opened without a title: the tab is named after its page.
       await row.getByRole('button', { name: '詳細資訊' }).first().click();
       const close = app.page.getByRole('button', { name: '返回' });
       await close.waitFor();
-      await titleIs(app, 'tolvek');
+      await waitFor('the tab named after the listing page', async () =>
+        (await app.page.title()).startsWith('物件資料 '),
+      );
       await backThenForward(app, async () => {
         await waitFor('the details closed', async () => (await close.count()) === 0);
         await app.waitForTab('訂閱');

@@ -50,12 +50,23 @@ export function webBuildIsStale() {
   return inputs.some((input) => newestChange(path.join(root, input)) > built);
 }
 
+function lastBuildSettingsFile() {
+  try {
+    return JSON.parse(readFileSync(stampFile, 'utf8')).settingsFile;
+  } catch {
+    return undefined;
+  }
+}
+
 export function buildWeb() {
   console.log('Building the browser version (expo export --platform web)...');
+  // The settings reach the bundle through a transform that Metro caches by the source file
+  // alone: a build with other settings than the last one starts from an empty cache.
+  const clear = lastBuildSettingsFile() !== buildSettingsFile() ? ['--clear'] : [];
   return new Promise((resolve, reject) => {
     const child = spawn(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web'],
+      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web', ...clear],
       {
         cwd: root,
         stdio: 'inherit',

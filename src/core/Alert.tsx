@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useAlertFocusReturn } from './alertFocus';
 import { useModalBack } from './backButton';
 import { busyProps } from './busyProps';
 import { usePlatform } from './providers';
@@ -57,6 +58,7 @@ export function AlertWindow({
   children: ReactNode;
 }) {
   useModalBack(onRequestClose);
+  useAlertFocusReturn();
   const { screenReader } = usePlatform();
   return (
     <Modal

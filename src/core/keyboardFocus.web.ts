@@ -12,7 +12,9 @@ const focusableSelector =
 
 function focusablesIn(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(focusableSelector)].filter(
-    (element) => !element.closest('[inert]') && element.getClientRects().length > 0,
+    // A button taken out of the Tab order (tabindex -1) is no stop either.
+    (element) =>
+      element.tabIndex >= 0 && !element.closest('[inert]') && element.getClientRects().length > 0,
   );
 }
 

@@ -12,6 +12,7 @@ import {
 
 import { ShellText } from '../core/ShellText';
 import type { Announcement } from './announcements';
+import { nativeAnimations } from '../core/nativeDriver';
 
 export interface AnnouncementBarProps {
   announcement: Announcement;
@@ -60,7 +61,7 @@ export function AnnouncementBar({
 
   useEffect(() => {
     const toValue = leaving ? latest.current.height : 0;
-    Animated.timing(offset, { toValue, useNativeDriver: true, ...slide }).start(() => {
+    Animated.timing(offset, { toValue, useNativeDriver: nativeAnimations, ...slide }).start(() => {
       if (leaving) latest.current.onGone?.();
     });
   }, [leaving, offset]);

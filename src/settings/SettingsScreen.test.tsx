@@ -174,6 +174,20 @@ describe('SettingsScreen', () => {
     expect(within(signOut).getByText('登出')).toHaveProp('allowFontScaling', false);
   });
 
+  test.each([
+    ['the profile names the agent', undefined, ['已登入：王小明', '版本 2.3.1 (87)']],
+    ['a profile without a name', { support_id: 123 }, ['版本 2.3.1 (87)']],
+  ])('below the entries, apart from them: %s', async (_what, profile, lines) => {
+    await renderSettings({ profile });
+    const about = within(screen.getByTestId('settings-about'));
+    await waitFor(() =>
+      expect(about.getAllByText(/./).map((t) => t.props.children)).toEqual(lines),
+    );
+    // Still the eight entries: these lines are no entry and nothing to press.
+    expect(rowTexts()).toHaveLength(8);
+    expect(about.queryAllByRole('button')).toEqual([]);
+  });
+
   test.each<[string, unknown, PermissionStatus, string, boolean | undefined, string]>([
     ['allowed and wanted', undefined, 'granted', '通知已開啟', true, '客服LINE (會員編號 123)'],
     [

@@ -201,7 +201,9 @@ export function SettingsScreen({ settingsRoutes }: SettingsScreenProps) {
             // The switch says its own state; the row's text beside it says it in words.
             accessibilityLabel="通知"
             testID="notification-switch"
-            trackColor={{ true: accentColor }}
+            // Off, the track is grey on the white row: without a colour of its own only the
+            // knob would show (the browser draws it white).
+            trackColor={{ false: switchOffTrack, true: accentColor }}
           />
         )
       }
@@ -263,8 +265,42 @@ export function SettingsScreen({ settingsRoutes }: SettingsScreenProps) {
             {row}
           </View>
         ))}
+        <AboutLines signedInName={signedInNameOf(profile)} />
       </ScrollView>
     </WebPageScreen>
+  );
+}
+
+/** The profile's name of the agent, when it has one. */
+function signedInNameOf(profile: Record<string, unknown>): string | undefined {
+  const name = profile.name;
+  return typeof name === 'string' && name.trim() !== '' ? name.trim() : undefined;
+}
+
+/**
+ * Below the entries, in small grey type: who is signed in and which version of the app this is,
+ * as support asks. No entry of the list: nothing here is pressed.
+ */
+function AboutLines({ signedInName }: { signedInName: string | undefined }) {
+  const { packageInfo } = usePlatform();
+  const [version, setVersion] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    packageInfo.read().then(
+      ({ versionName, buildNumber }) => live && setVersion(`版本 ${versionName} (${buildNumber})`),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [packageInfo]);
+  return (
+    <View style={styles.about} testID="settings-about">
+      {signedInName !== undefined && (
+        <ShellText style={styles.aboutText}>{`已登入：${signedInName}`}</ShellText>
+      )}
+      {version !== undefined && <ShellText style={styles.aboutText}>{version}</ShellText>}
+    </View>
   );
 }
 
@@ -308,6 +344,9 @@ function SettingsRow({
   );
 }
 
+// Three to one against white, as a control's outline needs.
+const switchOffTrack = '#8E8E93';
+
 const styles = StyleSheet.create({
   row: {
     minHeight: 56,
@@ -331,4 +370,6 @@ const styles = StyleSheet.create({
   signOutRunning: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   pressed: { opacity: 0.6 },
   failure: { fontSize: 14, color: signOutRed, paddingHorizontal: 16, paddingVertical: 8 },
+  about: { paddingHorizontal: 16, paddingTop: 24, paddingBottom: 16, alignItems: 'center' },
+  aboutText: { fontSize: 13, lineHeight: 20, color: '#6E6E73' },
 });

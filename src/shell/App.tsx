@@ -91,10 +91,23 @@ export function App({ load }: AppProps) {
 
 /** A plain screen that says start-up failed, so the agent never faces a blank app. */
 function StartupFailure({ error }: { error: unknown }) {
+  // A failure that knows where the app does start (the browser build opened on another origin).
+  const address =
+    error instanceof Error && 'address' in error && typeof error.address === 'string'
+      ? error.address
+      : undefined;
   return (
     <ScrollView contentContainerStyle={styles.failure}>
-      <Text style={styles.title}>App 無法啟動</Text>
+      <Text style={styles.title} role="heading">
+        App 無法啟動
+      </Text>
       <Text style={styles.detail}>{error instanceof Error ? error.message : String(error)}</Text>
+      {address !== undefined && (
+        // react-native-web draws a text with an address as a link (its types leave it out).
+        <Text style={styles.link} role="link" {...({ href: address } as object)}>
+          {`前往 ${address}`}
+        </Text>
+      )}
     </ScrollView>
   );
 }
@@ -103,4 +116,5 @@ const styles = StyleSheet.create({
   failure: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
   title: { fontSize: 20, fontWeight: 'bold', marginBottom: 12, color: '#000000' },
   detail: { fontSize: 14, color: '#555555' },
+  link: { marginTop: 12, fontSize: 14, color: '#1A6F85', textDecorationLine: 'underline' },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { addBackListener } from '../core/backButton';
 import { useDialogFocus } from '../core/keyboardFocus';
@@ -17,6 +17,9 @@ export interface QrScannerDialogProps {
 }
 
 export const qrScannerDialogName = '掃描 QRcode';
+
+// A desktop browser has no back gesture, and a tap outside the box is not something to find.
+const inBrowser = Platform.OS === 'web';
 
 /**
  * The live back-camera picture in a small box over a dimmed page; scanning runs while the
@@ -58,16 +61,28 @@ export function QrScannerDialog({
       aria-modal
       aria-label={qrScannerDialogName}
     >
-      {/* The phone's back gesture closes the dialog, so TalkBack is not given the barrier. */}
+      {/* The phone's back gesture closes the dialog, so TalkBack is not given the barrier; in a
+          browser the button under the box does, and the barrier is no stop of the Tab key. */}
       <Pressable
         testID="qr-scanner-barrier"
         accessibilityRole="button"
         accessibilityLabel="關閉"
         importantForAccessibility="no"
+        aria-hidden={inBrowser || undefined}
+        tabIndex={inBrowser ? -1 : undefined}
         style={StyleSheet.absoluteFill}
         onPress={onClose}
       />
       <ScannerBox boxRef={boxRef} cameraOn={cameraOn} checking={checking} onScanned={onScanned} />
+      {inBrowser && (
+        <Pressable
+          accessibilityRole="button"
+          onPress={onClose}
+          style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
+        >
+          <Text style={styles.closeLabel}>關閉</Text>
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -116,6 +131,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(0,0,0,0.54)',
   },
+  close: {
+    marginTop: 16,
+    minWidth: 96,
+    height: 40,
+    paddingHorizontal: 20,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closePressed: { backgroundColor: 'rgba(255,255,255,0.2)' },
+  closeLabel: { fontSize: 16, color: '#FFFFFF' },
   box: { width: 220, height: 270, backgroundColor: 'rgba(0,0,0,0.12)', overflow: 'hidden' },
   checking: {
     position: 'absolute',

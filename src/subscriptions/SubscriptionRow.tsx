@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -12,6 +12,7 @@ import type { ListingCard } from './listingCard';
 import { ListingCardView } from './ListingCardView';
 import { kindLabel, type Subscription } from './subscription';
 import { MaterialIcon } from '../core/MaterialIcon';
+import { useStripKeys } from '../core/stripKeys';
 import { ShellText } from '../core/ShellText';
 import type { NetworkImage } from '../platform/networkImage';
 import { accentColor } from '../core/colors';
@@ -74,6 +75,9 @@ export const SubscriptionRow = memo(function SubscriptionRow({
   const unseen = (unseenCount ?? 0) > 0;
   const kind = kindLabel(subscription.kind);
 
+  const stripRef = useRef<View>(null);
+  useStripKeys(stripRef, `${subscription.name ?? ''}的物件`);
+
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (event.nativeEvent.contentOffset.x > checkedScrollOffset) onScrolledFar(subscription);
   };
@@ -100,37 +104,40 @@ export const SubscriptionRow = memo(function SubscriptionRow({
       </Pressable>
       {results.length > 0 && (
         // A plain scroll view: ten items at most gain nothing from a virtualized list, whose
-        // cells each measure their layout again whenever the tab is shown again.
-        <ScrollView
-          testID="results-strip"
-          horizontal
-          style={styles.strip}
-          contentContainerStyle={styles.stripContent}
-          showsHorizontalScrollIndicator={false}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-        >
-          {items.map((item, index) =>
-            item === 'all' ? (
-              <Pressable
-                key="all"
-                accessibilityRole="button"
-                onPress={() => onOpen(subscription)}
-                style={styles.all}
-              >
-                <ShellText style={styles.allLabel}>看全部結果</ShellText>
-              </Pressable>
-            ) : (
-              <ListingCardView
-                key={String(index)}
-                card={item.card}
-                networkImage={networkImage}
-                onDetails={() => onDetails(subscription, item.card)}
-                style={styles.card}
-              />
-            ),
-          )}
-        </ScrollView>
+        // cells each measure their layout again whenever the tab is shown again. The view
+        // around it takes the keyboard in a browser.
+        <View ref={stripRef}>
+          <ScrollView
+            testID="results-strip"
+            horizontal
+            style={styles.strip}
+            contentContainerStyle={styles.stripContent}
+            showsHorizontalScrollIndicator={false}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+          >
+            {items.map((item, index) =>
+              item === 'all' ? (
+                <Pressable
+                  key="all"
+                  accessibilityRole="button"
+                  onPress={() => onOpen(subscription)}
+                  style={styles.all}
+                >
+                  <ShellText style={styles.allLabel}>看全部結果</ShellText>
+                </Pressable>
+              ) : (
+                <ListingCardView
+                  key={String(index)}
+                  card={item.card}
+                  networkImage={networkImage}
+                  onDetails={() => onDetails(subscription, item.card)}
+                  style={styles.card}
+                />
+              ),
+            )}
+          </ScrollView>
+        </View>
       )}
       <View style={styles.divider}>
         <View style={styles.dividerLine} />

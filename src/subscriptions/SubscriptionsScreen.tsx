@@ -138,6 +138,11 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
   });
   const { generation, subscriptions } = list.data;
 
+  // A row is built as it nears the screen: scrolled to the end at once, the list would end
+  // after the rows built so far, as though they were all.
+  const [lastRowBuilt, setLastRowBuilt] = useState(notLoadedYet.generation);
+  const rowsToCome = subscriptions.length > 0 && lastRowBuilt !== generation;
+
   // Overlapping refreshes (the button and a push on a slow network): the newest cancels the
   // one on its way, whose answer is then dropped, so the newest answer is the one shown. The
   // requests of the cancelled one still go out and are answered; only their answer is unused.
@@ -261,6 +266,13 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
         extraData={openedRows}
         windowSize={builtScreens}
         initialNumToRender={firstBuiltRows}
+        ListFooterComponent={
+          rowsToCome ? (
+            <ShellText style={styles.more} testID="more-subscriptions">
+              更多訂閱載入中…
+            </ShellText>
+          ) : null
+        }
         keyExtractor={(s, index) => `${index}:${s.kind}:${String(s.id)}`}
         renderItem={({ item, index }) => (
           <LoadingSubscriptionRow
@@ -268,6 +280,7 @@ export function SubscriptionsScreen({ refreshStream, networkImage }: Subscriptio
             unseenCount={openedRows.has(item) ? 0 : item.unseenCount}
             generation={generation}
             index={index}
+            onLastBuilt={index === subscriptions.length - 1 ? setLastRowBuilt : undefined}
             service={service}
             agentBaseUri={services.agentBaseUri}
             networkImage={networkImage}
@@ -293,6 +306,8 @@ interface LoadingSubscriptionRowProps {
   onOpen(subscription: Subscription): void;
   onDetails(subscription: Subscription, card: ListingCard): void;
   onScrolledFar(subscription: Subscription): void;
+  /** Given to the list's last row only: hears of its list's generation once it is built. */
+  onLastBuilt?: (generation: number) => void;
 }
 
 /**
@@ -306,9 +321,12 @@ const LoadingSubscriptionRow = memo(function LoadingSubscriptionRow({
   index,
   service,
   agentBaseUri,
+  onLastBuilt,
   ...rowProps
 }: LoadingSubscriptionRowProps) {
   const { logger } = usePlatform();
+  // The list's footer says more rows are coming until the last one is built.
+  useEffect(() => onLastBuilt?.(generation), [onLastBuilt, generation]);
   const results = useQuery({
     queryKey: [...resultsKey, generation, index],
     queryFn: async () => {
@@ -332,4 +350,5 @@ const noRows: ReadonlySet<Subscription> = new Set();
 const styles = StyleSheet.create({
   list: { marginTop: 15 },
   failure: { fontSize: 16, color: 'rgba(0,0,0,0.6)', textAlign: 'center', padding: 24 },
+  more: { paddingVertical: 24, fontSize: 14, color: '#757575', textAlign: 'center' },
 });

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
+import { nativeAnimations } from '../core/nativeDriver';
 
 /** A turning circular progress indicator of the given colour and stroke width. */
 export function ProgressRing({
@@ -18,7 +19,7 @@ export function ProgressRing({
         toValue: 1,
         duration: 1000,
         easing: Easing.linear,
-        useNativeDriver: true,
+        useNativeDriver: nativeAnimations,
       }),
     );
     spin.start();

@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { useBottomRoom } from '../core/bottomRoom';
 import { busyProps } from '../core/busyProps';
@@ -14,6 +14,25 @@ import { ProgressRing } from './ProgressRing';
 import { useLoadingSpoken } from './useLoadingSpoken';
 import { useCreateWebViewController, type WebViewController } from './WebViewController';
 import { accentColor } from '../core/colors';
+
+// The browser names its tab after the screen on top; a screen opened without a title of its own
+// (a card's property page) takes the title of the page it shows there.
+const namesTabAfterPage = Platform.OS === 'web';
+
+function nameTabAfterPage(
+  controller: WebViewController,
+  navigation: NavigationProp<ParamListBase>,
+): void {
+  controller.runJavaScriptReturningResult('document.title').then(
+    (pageTitle) => {
+      if (typeof pageTitle === 'string' && pageTitle.trim() !== '') {
+        navigation.setOptions({ title: pageTitle.trim() });
+      }
+    },
+    // A page that cannot answer keeps the app's name on the tab.
+    () => {},
+  );
+}
 
 export interface WebPageViewProps {
   controller: WebViewController;
@@ -83,7 +102,10 @@ export function WebPageView({
           { services, runtimeInfo, platform },
         ),
       onPageStarted: () => loadingFlags.publish(true),
-      onPageFinished: () => loadingFlags.publish(false),
+      onPageFinished: () => {
+        loadingFlags.publish(false);
+        if (namesTabAfterPage && title === '') nameTabAfterPage(controller, navigation);
+      },
     });
   });
 

@@ -28,8 +28,13 @@ import { consoleLogger } from '../logger';
  */
 export function createWebPlatform(agentOrigin: string): Platform {
   if (location.origin !== agentOrigin) {
-    throw new Error(
-      `The browser build runs only on the agent site's origin ${agentOrigin}, not on ${location.origin}`,
+    // The same page on the right origin; the start-up failure screen links to it.
+    const address = `${agentOrigin}${location.pathname}${location.search}`;
+    throw Object.assign(
+      new Error(
+        `瀏覽器版只能在經紀人網站的網址 ${agentOrigin} 上執行，不能在 ${location.origin} 上執行。`,
+      ),
+      { address },
     );
   }
   return {

@@ -58,3 +58,25 @@ test('a stalled push poll is given up after its bound and started again, and pus
     stop();
   }
 });
+
+test('the last listener gone, a poll that fails with the stop leaves no pause behind', async () => {
+  jest.useFakeTimers();
+  try {
+    // As the browser's fetch does: an aborted request rejects.
+    const abortableFetch = ((_input: URL, init: RequestInit) =>
+      new Promise((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+      })) as unknown as typeof fetch;
+    const messaging = createDevServerPushMessaging('http://127.0.0.1:9/dev/push/next', {
+      fetch: abortableFetch,
+      retryDelayMs: 5000,
+    });
+    const stop = messaging.onForegroundMessage(() => {});
+    await jest.advanceTimersByTimeAsync(0);
+    stop();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(jest.getTimerCount()).toBe(0);
+  } finally {
+    jest.useRealTimers();
+  }
+});
