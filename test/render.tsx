@@ -1,7 +1,7 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 import { Profiler, type ReactElement } from 'react';
 
-import type { AppRuntimeInfo, AppServices } from '../src/core/AppServices';
+import { AppRuntimeInfo, ProcessRecords, type AppServices } from '../src/core/AppServices';
 import type { BuildSettings } from '../src/core/buildSettingsSchema';
 import { AgentClient } from '../src/core/http/AgentClient';
 import { ApiClient } from '../src/core/http/ApiClient';
@@ -69,11 +69,11 @@ export async function createTestApp(
       localSettings,
       signIn,
     },
-    runtimeInfo: {
-      userAgent: options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14) FakeWebView',
-      pushToken: undefined,
-      initialLinkHandled: false,
-    },
+    // A fresh app is a fresh process: nothing handled yet.
+    runtimeInfo: new AppRuntimeInfo(
+      options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14) FakeWebView',
+      new ProcessRecords(),
+    ),
   };
 }
 

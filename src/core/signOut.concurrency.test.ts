@@ -1,3 +1,4 @@
+import { AppRuntimeInfo, ProcessRecords } from './AppServices';
 import { ApiClient } from './http/ApiClient';
 import { AgentClient } from './http/AgentClient';
 import { PersistentCookieJar } from './http/PersistentCookieJar';
@@ -104,7 +105,7 @@ async function signOutDisturbedAt(at: number, moment: Moment): Promise<Outcome> 
       localSettings,
       signIn,
     },
-    runtimeInfo: { userAgent: '', pushToken: undefined, initialLinkHandled: false },
+    runtimeInfo: new AppRuntimeInfo('', new ProcessRecords()),
     platform,
   };
 

@@ -42,7 +42,7 @@ async function signedInApp(pushToken?: string): Promise<TestApp> {
     apiToken: 'tok-1',
     settings: devServerSettings(server),
   });
-  app.runtimeInfo.pushToken = pushToken;
+  if (pushToken !== undefined) app.runtimeInfo.rememberPushToken(pushToken);
   await signInOnSite(app, server);
   const state = app.services.signIn.state;
   state.isLoggedIn = true;

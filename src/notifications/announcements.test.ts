@@ -1,6 +1,7 @@
 import { pickAnnouncement, reportedState, setMiniTaskState } from './announcements';
 import { fetchVisibleTools } from './featureFlags';
-import { handleDynamicLink, resetLaunchLinkForTests, setUpDynamicLinks } from './dynamicLinks';
+import { handleDynamicLink, setUpDynamicLinks } from './dynamicLinks';
+import { AppRuntimeInfo, ProcessRecords } from '../core/AppServices';
 import { AgentClient } from '../core/http/AgentClient';
 import { PersistentCookieJar } from '../core/http/PersistentCookieJar';
 import { FakeFiles } from '../../test/fakes/fakeServices';
@@ -131,8 +132,6 @@ describe('fetchVisibleTools', () => {
 });
 
 describe('dynamic links', () => {
-  beforeEach(() => resetLaunchLinkForTests());
-
   const agentBaseUri = new URL('https://agent.test');
 
   test.each([
@@ -171,7 +170,7 @@ describe('dynamic links', () => {
   test('the launch link is used once per process; later links each sign in', async () => {
     const deepLinks = new FakeDeepLinks();
     deepLinks.initialLink = 'https://agent.test/accounts/login/first/';
-    const runtimeInfo = { userAgent: '', pushToken: undefined, initialLinkHandled: false };
+    const runtimeInfo = new AppRuntimeInfo('', new ProcessRecords());
     const used: string[] = [];
     const signIn = async (key: string) => {
       used.push(key);
@@ -190,7 +189,7 @@ describe('dynamic links', () => {
   test('a failed launch-link request subscribes to nothing', async () => {
     const deepLinks = new FakeDeepLinks();
     deepLinks.initialLinkFailure = new Error('no service');
-    const runtimeInfo = { userAgent: '', pushToken: undefined, initialLinkHandled: false };
+    const runtimeInfo = new AppRuntimeInfo('', new ProcessRecords());
     await expect(
       setUpDynamicLinks(deepLinks, runtimeInfo, agentBaseUri, async () => {}, logger),
     ).rejects.toThrow();

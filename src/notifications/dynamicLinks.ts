@@ -32,20 +32,10 @@ function isAgentSiteLink(uri: URL, agentBaseUri: URL): boolean {
   return uri.protocol === 'https:' || uri.origin === agentBaseUri.origin;
 }
 
-// Android answers the activity's launch intent as the initial link on every call, and a
-// recreated activity (a font-size or language change) keeps that intent while start-up runs
-// again with a fresh AppRuntimeInfo; the process keeps its own record. A task restored after its
-// process died brings the intent back too, which only a record on disk can tell.
-let launchLinkHandledInProcess = false;
-
 const noRecord: LaunchLinkRecord = {
   isHandled: async () => false,
   markHandled: async () => {},
 };
-
-export function resetLaunchLinkForTests(): void {
-  launchLinkHandledInProcess = false;
-}
 
 /**
  * Handles the launch link once per process, then every later link (each on its own, not
@@ -53,7 +43,7 @@ export function resetLaunchLinkForTests(): void {
  */
 export async function setUpDynamicLinks(
   deepLinks: DeepLinks,
-  runtimeInfo: AppRuntimeInfo,
+  runtimeInfo: Pick<AppRuntimeInfo, 'takeInitialLink'>,
   agentBaseUri: URL,
   signInWithLoginKey: (key: string) => Promise<unknown>,
   logger: Logger,
@@ -61,9 +51,10 @@ export async function setUpDynamicLinks(
   handledLaunchLinks: LaunchLinkRecord = noRecord,
 ): Promise<Unsubscribe | undefined> {
   const initial = await deepLinks.getInitialLink();
-  if (initial !== undefined && !runtimeInfo.initialLinkHandled && !launchLinkHandledInProcess) {
-    runtimeInfo.initialLinkHandled = true;
-    launchLinkHandledInProcess = true;
+  // The process's own record comes first and is taken before any wait, so that a second shell
+  // set up meanwhile cannot take the link too. A task restored after its process died brings the
+  // launch intent back as well, which only the record on disk can tell.
+  if (initial !== undefined && runtimeInfo.takeInitialLink()) {
     if (!(await handledLaunchLinks.isHandled(initial))) {
       // Recorded first: a process killed during the sign-in must not take the link up again.
       await handledLaunchLinks

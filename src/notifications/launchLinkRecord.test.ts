@@ -1,4 +1,5 @@
-import { resetLaunchLinkForTests, setUpDynamicLinks } from './dynamicLinks';
+import { setUpDynamicLinks } from './dynamicLinks';
+import { AppRuntimeInfo, ProcessRecords } from '../core/AppServices';
 import { launchLinkRecordIn } from './launchLinkRecord';
 import { FakeDeepLinks } from '../../test/fakes/fakeMessaging';
 import { FakeFiles } from '../../test/fakes/fakeServices';
@@ -8,11 +9,10 @@ const agentBaseUri = new URL('https://agent.test');
 
 /** A start of the app in a new process over the same files, with the platform's launch link. */
 async function startProcess(files: FakeFiles, launchLink: string): Promise<string[]> {
-  resetLaunchLinkForTests();
   const deepLinks = new FakeDeepLinks();
   deepLinks.initialLink = launchLink;
   const used: string[] = [];
-  const runtimeInfo = { userAgent: '', pushToken: undefined, initialLinkHandled: false };
+  const runtimeInfo = new AppRuntimeInfo('', new ProcessRecords());
   await setUpDynamicLinks(
     deepLinks,
     runtimeInfo,

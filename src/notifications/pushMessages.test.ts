@@ -1,15 +1,18 @@
 import {
   handlePushMessage,
   listenForPushMessages,
-  resetHandledPushMessagesForTests,
   registerDeviceToken,
   requestNotificationPermission,
   type MessageArrival,
   type PushMessageTarget,
 } from './pushMessages';
+import { AppRuntimeInfo, ProcessRecords } from '../core/AppServices';
 import { FakePermissions } from '../../test/fakes/fakeServices';
 import { FakePushMessaging } from '../../test/fakes/fakeMessaging';
 import { FakeLogger } from '../../test/fakes/fakeLogger';
+
+/** The runtime values of a start-up in a process of its own. */
+const freshRuntimeInfo = () => new AppRuntimeInfo('', new ProcessRecords());
 
 function recordingTarget() {
   const calls: string[] = [];
@@ -91,6 +94,7 @@ describe('message streams and the device token', () => {
       messaging,
       (m, arrival) => seen.push(`${arrival}:${m.data.action}`),
       logger,
+      freshRuntimeInfo(),
     );
     await Promise.resolve();
     await Promise.resolve();
@@ -109,6 +113,7 @@ describe('message streams and the device token', () => {
       messaging,
       (m, arrival) => seen.push(`${arrival}:${m.data.action}`),
       logger,
+      freshRuntimeInfo(),
     );
     await Promise.resolve();
     messaging.openedMessages.emit({ data: { action: 'b' } });
@@ -126,7 +131,7 @@ describe('message streams and the device token', () => {
   ])('a failure of %s is logged, and a refresh still registers', async (step, spoil, register) => {
     const messaging = new FakePushMessaging();
     spoil(messaging);
-    const runtimeInfo = { pushToken: undefined as string | undefined };
+    const runtimeInfo = freshRuntimeInfo();
     registerDeviceToken(messaging, runtimeInfo, register, logger);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(logger.steps).toEqual([step]);
@@ -136,7 +141,7 @@ describe('message streams and the device token', () => {
 
   test('registers the token, and a refresh only when the token changed', async () => {
     const messaging = new FakePushMessaging();
-    const runtimeInfo = { pushToken: undefined as string | undefined };
+    const runtimeInfo = freshRuntimeInfo();
     const registered: string[] = [];
     registerDeviceToken(
       messaging,
@@ -155,7 +160,7 @@ describe('message streams and the device token', () => {
 
   test('a shell gone before the token arrived registers nothing', async () => {
     const messaging = new FakePushMessaging();
-    const runtimeInfo = { pushToken: undefined as string | undefined };
+    const runtimeInfo = freshRuntimeInfo();
     const registered: string[] = [];
     const stop = registerDeviceToken(
       messaging,
@@ -175,7 +180,7 @@ describe('message streams and the device token', () => {
   test('no token: nothing registered until a refresh brings one', async () => {
     const messaging = new FakePushMessaging();
     messaging.token = undefined;
-    const runtimeInfo = { pushToken: undefined as string | undefined };
+    const runtimeInfo = freshRuntimeInfo();
     const registered: string[] = [];
     registerDeviceToken(
       messaging,
@@ -193,13 +198,18 @@ describe('message streams and the device token', () => {
 });
 
 describe('a message the platform hands over more than once', () => {
-  beforeEach(() => resetHandledPushMessagesForTests());
+  // One process, whose shells each listen in turn.
+  let runtimeInfo: AppRuntimeInfo;
+  beforeEach(() => {
+    runtimeInfo = freshRuntimeInfo();
+  });
 
   const listen = (messaging: FakePushMessaging, seen: string[]) =>
     listenForPushMessages(
       messaging,
       (m, arrival) => seen.push(`${arrival}:${m.data.action}`),
       logger,
+      runtimeInfo,
     );
 
   test('a notification tapped in the background is not the launch message of the next shell', async () => {

@@ -1,3 +1,4 @@
+import type { AppRuntimeInfo } from '../core/AppServices';
 import type { AgentClient } from '../core/http/AgentClient';
 import type { SettingsRoute, SubscriptionCommand } from '../core/shellEvents';
 import type { Permissions, PushMessage, PushMessaging, Unsubscribe } from '../platform/types';
@@ -89,23 +90,6 @@ export async function requestNotificationPermission(
   return status === 'granted' || status === 'provisional' ? 'granted' : 'denied';
 }
 
-// The ids of the messages this process has handled. Android keeps a notification tapped in the
-// background as the initial one besides announcing it as opened, so the next home shell (after a
-// sign-out and a sign-in) would be handed it again as its launch message.
-let handledMessageIds = new Set<string>();
-
-export function resetHandledPushMessagesForTests(): void {
-  handledMessageIds = new Set();
-}
-
-/** Whether the message is new to this process; a message without an id always is. */
-function firstArrival(message: PushMessage): boolean {
-  if (message.messageId === undefined) return true;
-  if (handledMessageIds.has(message.messageId)) return false;
-  handledMessageIds.add(message.messageId);
-  return true;
-}
-
 /**
  * The launch message, then the two message streams; returns their unsubscription. The streams
  * are listened to at once: waiting for the launch message would lose a notification tapped
@@ -116,10 +100,11 @@ export function listenForPushMessages(
   messaging: PushMessaging,
   handle: (message: PushMessage, arrival: MessageArrival) => void,
   logger: Logger,
+  handledInProcess: { firstArrival(message: PushMessage): boolean },
 ): Unsubscribe {
   let stopped = false;
   const handleOnce = (message: PushMessage, arrival: MessageArrival) => {
-    if (firstArrival(message)) handle(message, arrival);
+    if (handledInProcess.firstArrival(message)) handle(message, arrival);
   };
   messaging.getInitialMessage().then(
     (message) => {
@@ -143,13 +128,13 @@ export function listenForPushMessages(
  */
 export function registerDeviceToken(
   messaging: PushMessaging,
-  runtimeInfo: { pushToken: string | undefined },
+  runtimeInfo: Pick<AppRuntimeInfo, 'pushToken' | 'rememberPushToken'>,
   register: (token: string) => Promise<void>,
   logger: Logger,
 ): Unsubscribe {
   let stopped = false;
   const take = (token: string) => {
-    runtimeInfo.pushToken = token;
+    runtimeInfo.rememberPushToken(token);
     register(token).catch(loggedAs(logger, 'registering the device token'));
   };
   messaging.getToken().then(

@@ -6,7 +6,7 @@ import { App } from './App';
 import './RootApp';
 import './HomeShell';
 import { setListingSourceNamesForTests } from '../core/listingSourceNames';
-import { resetLaunchLinkForTests } from '../notifications/dynamicLinks';
+import { ProcessRecords } from '../core/AppServices';
 import { createFakePlatform, testSettings, type FakePlatform } from '../../test/fakes/fakePlatform';
 import { startDevServer } from '../../dev-server/devServer';
 import { devServerSettings } from '../../test/devServerApp';
@@ -14,7 +14,6 @@ import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 
 beforeEach(() => {
   setListingSourceNamesForTests(undefined);
-  resetLaunchLinkForTests();
 });
 
 describe('App', () => {
@@ -66,14 +65,24 @@ describe('App', () => {
   ])('opens on the sign-in page with %s', async (_, damage) => {
     const platform = createFakePlatform();
     damage(platform);
-    render(<App load={() => ({ platform, settings: testSettings })} />);
+    render(
+      <App
+        load={() => ({ platform, settings: testSettings })}
+        processRecords={new ProcessRecords()}
+      />,
+    );
     expect(await screen.findByText('歡迎')).toBeOnTheScreen();
   });
 
   test('a failing start-up step shows a plain error screen instead of a blank app', async () => {
     const platform = createFakePlatform();
     platform.files.documents = undefined;
-    render(<App load={() => ({ platform, settings: testSettings })} />);
+    render(
+      <App
+        load={() => ({ platform, settings: testSettings })}
+        processRecords={new ProcessRecords()}
+      />,
+    );
     expect(await screen.findByText('App 無法啟動')).toBeOnTheScreen();
     expect(screen.getByText('No documents directory')).toBeOnTheScreen();
   });
@@ -84,34 +93,73 @@ describe('App', () => {
         load={() => {
           throw new Error('Build setting agentOrigin must be a non-empty text');
         }}
+        processRecords={new ProcessRecords()}
       />,
     );
     expect(await screen.findByText('App 無法啟動')).toBeOnTheScreen();
   });
 });
 
-describe('the launch link', () => {
-  test('is used once, also when the activity is recreated and start-up runs again', async () => {
-    const platform = createFakePlatform();
-    platform.preferences.values.set('user_is_logged_in', 'true');
-    platform.secureValues.values.set('user_apiserver_token', 'tok-1');
-    platform.deepLinks.initialLink = `${testSettings.agentOrigin}/accounts/login/launch-key/`;
-    const exchanges: string[] = [];
-    platform.http = {
-      async send(url) {
-        if (url.includes('/api/accounts/login/')) exchanges.push(url);
-        throw new Error('offline');
-      },
-    };
-    const load = () => ({ platform, settings: testSettings });
+/** A signed-in app whose every request fails: what it does shows on the platform's fakes. */
+function signedInOffline(exchanges: string[] = []): FakePlatform {
+  const platform = createFakePlatform();
+  platform.preferences.values.set('user_is_logged_in', 'true');
+  platform.secureValues.values.set('user_apiserver_token', 'tok-1');
+  platform.http = {
+    async send(url) {
+      if (url.includes('/api/accounts/login/')) exchanges.push(url);
+      throw new Error('offline');
+    },
+  };
+  return platform;
+}
 
-    const first = render(<App load={load} />);
+describe('once per process, also when the activity is recreated and start-up runs again', () => {
+  test.each([
+    ['with the record on disk', () => {}],
+    // Then only the process's own record tells the recreated activity.
+    [
+      'with the record on disk unreadable',
+      (p: FakePlatform) => p.files.unreadable.add('/data/app/documents/handled_launch_link'),
+    ],
+  ])('the launch link is used once, %s', async (_, damage) => {
+    const exchanges: string[] = [];
+    const platform = signedInOffline(exchanges);
+    damage(platform);
+    platform.deepLinks.initialLink = `${testSettings.agentOrigin}/accounts/login/launch-key/`;
+    const load = () => ({ platform, settings: testSettings });
+    // One process: a recreated activity mounts the entry again within it.
+    const thisProcess = new ProcessRecords();
+
+    const first = render(<App load={load} processRecords={thisProcess} />);
     await waitFor(() => expect(exchanges).toHaveLength(1));
     first.unmount();
-    render(<App load={load} />);
+    render(<App load={load} processRecords={thisProcess} />);
     expect(await screen.findByRole('tab', { name: '快搜' })).toBeOnTheScreen();
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(exchanges).toHaveLength(1);
+  });
+
+  test('a notification tapped in the background is acted on once', async () => {
+    const platform = signedInOffline();
+    const load = () => ({ platform, settings: testSettings });
+    const thisProcess = new ProcessRecords();
+
+    const first = render(<App load={load} processRecords={thisProcess} />);
+    expect(await screen.findByRole('tab', { name: '快搜' })).toBeOnTheScreen();
+    await act(async () =>
+      platform.pushMessaging.tapInBackground({
+        messageId: 'm1',
+        data: { action: 'open_link', target: 'https://example.test/news' },
+      }),
+    );
+    await waitFor(() => expect(platform.urlLauncher.opened).toEqual(['https://example.test/news']));
+    // Android hands the tapped message to the recreated activity as its launch message.
+    first.unmount();
+    render(<App load={load} processRecords={thisProcess} />);
+    expect(await screen.findByRole('tab', { name: '快搜' })).toBeOnTheScreen();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(platform.urlLauncher.opened).toEqual(['https://example.test/news']);
   });
 });
 
@@ -165,7 +213,7 @@ describe('an expired sign-in on the stand-in service', () => {
       const logouts = () =>
         server.state.requests.filter((r) => r.path.startsWith('/api/accounts/logout/'));
 
-      const first = render(<App load={load} />);
+      const first = render(<App load={load} processRecords={new ProcessRecords()} />);
       expect(await screen.findByText('歡迎')).toBeOnTheScreen();
 
       await waitFor(() => expect(platform.preferences.values.size).toBe(0));
@@ -175,7 +223,7 @@ describe('an expired sign-in on the stand-in service', () => {
       expect(platform.secureValues.values.size).toBe(0);
       expect(platform.logger.steps).toContain('logging out of a sign-in the site has ended');
       first.unmount();
-      render(<App load={load} />);
+      render(<App load={load} processRecords={new ProcessRecords()} />);
       expect(await screen.findByText('歡迎')).toBeOnTheScreen();
       expect(screen.queryByRole('tab', { name: '快搜' })).toBeNull();
     } finally {
@@ -193,7 +241,12 @@ describe('a signed-in start with the network cut', () => {
       platform.preferences.values.set('user_is_logged_in', 'true');
       platform.secureValues.values.set('user_apiserver_token', token);
       platform.http = { send: () => Promise.reject(new Error('Network request failed')) };
-      render(<App load={() => ({ platform, settings: devServerSettings(server) })} />);
+      render(
+        <App
+          load={() => ({ platform, settings: devServerSettings(server) })}
+          processRecords={new ProcessRecords()}
+        />,
+      );
       expect(await screen.findByRole('tab', { name: '快搜' })).toBeOnTheScreen();
       const expected = [
         'the version check',

@@ -2,6 +2,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { createElement, useEffect, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import type { ProcessRecords } from '../core/AppServices';
 import type { BuildSettings } from '../core/buildSettingsSchema';
 import { AppProviders } from '../core/providers';
 import { runStartup, type StartupResult } from './startup';
@@ -31,10 +32,12 @@ type Phase =
 export interface AppProps {
   /** Start-up inputs: the phone's ports and this build's settings (fakes in tests). */
   load: () => { platform: Platform; settings: BuildSettings };
+  /** What this process keeps across start-ups: the same for a recreated activity. */
+  processRecords: ProcessRecords;
 }
 
 /** The entry component: runs start-up once, then the root application inside the providers. */
-export function App({ load }: AppProps) {
+export function App({ load, processRecords }: AppProps) {
   const [inputs] = useState((): { ok: ReturnType<typeof load> } | { error: unknown } => {
     try {
       return { ok: load() };
@@ -50,7 +53,7 @@ export function App({ load }: AppProps) {
     if (!('ok' in inputs)) return;
     const { platform, settings } = inputs.ok;
     let live = true;
-    runStartup(platform, settings).then(
+    runStartup(platform, settings, processRecords).then(
       (result) => live && setPhase({ kind: 'ready', platform, settings, result }),
       (error: unknown) => live && setPhase({ kind: 'failed', error }),
     );
@@ -59,7 +62,7 @@ export function App({ load }: AppProps) {
       live = false;
       clearTimeout(loading);
     };
-  }, [inputs]);
+  }, [inputs, processRecords]);
 
   useEffect(() => {
     if (phase.kind !== 'starting') {

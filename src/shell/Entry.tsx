@@ -1,4 +1,5 @@
 import { App } from './App';
+import { ProcessRecords } from '../core/AppServices';
 import { buildSettings } from '../core/buildSettings';
 import { createPlatform } from '../platform/createPlatform';
 
@@ -18,7 +19,11 @@ function load() {
   return { platform, settings };
 }
 
+// Made with the bundle, once per process: Android recreates the activity (a font-size or
+// language change) in the same process, which mounts the root component and runs start-up again.
+const thisProcess = new ProcessRecords();
+
 /** The registered root component: the app on the phone's own ports and this build's settings. */
 export function Entry() {
-  return <App load={load} />;
+  return <App load={load} processRecords={thisProcess} />;
 }

@@ -23,8 +23,6 @@ import { QuickSearchToolTable } from '../core/quickSearchTools';
 import { RootApp } from './RootApp';
 import { rootNavigation, showAsOnlyRoute } from '../core/rootNavigation';
 import { shellHooks, ShellHooksContext, type ShellHooks } from './shellHooks';
-import { resetLaunchLinkForTests } from '../notifications/dynamicLinks';
-import { resetHandledPushMessagesForTests } from '../notifications/pushMessages';
 // The root loads the home shell when it is first shown; loading it here keeps that out of the
 // first test's time.
 import './HomeShell';
@@ -55,8 +53,6 @@ beforeEach(() => {
   server.state.reset();
   held.clear();
   sent = [];
-  resetLaunchLinkForTests();
-  resetHandledPushMessagesForTests();
 });
 afterEach(() => act(() => dismissAllDialogs()));
 

@@ -142,7 +142,11 @@ export function startVersionCheck({
   });
 }
 
-export function setUpPushMessages({ shell, platform }: ShellHookContext): ShellCleanup {
+export function setUpPushMessages({
+  shell,
+  platform,
+  runtimeInfo,
+}: ShellHookContext): ShellCleanup {
   const target: PushMessageTarget = {
     selectTab: (index) => shell.selectTab(index),
     postSubscriptionCommands: (commands) => shell.subscriptionRefreshStream.post(commands),
@@ -157,6 +161,7 @@ export function setUpPushMessages({ shell, platform }: ShellHookContext): ShellC
     platform.pushMessaging,
     (message, arrival) => handlePushMessage(message.data, arrival, target),
     platform.logger,
+    runtimeInfo,
   );
 }
 

@@ -66,7 +66,7 @@ beforeEach(async () => {
     apiToken: server.state.issueApiToken(),
   });
   await signInOnSite(app, server);
-  app.runtimeInfo.pushToken = 'push-token-1';
+  app.runtimeInfo.rememberPushToken('push-token-1');
   server.state.requests.length = 0;
 });
 

@@ -5,6 +5,7 @@ import {
   setListingSourceNamesForTests,
 } from '../core/listingSourceNames';
 import { runStartup } from './startup';
+import { ProcessRecords } from '../core/AppServices';
 import { createFakePlatform, testSettings, type FakePlatform } from '../../test/fakes/fakePlatform';
 import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
 
@@ -16,6 +17,9 @@ beforeEach(() => {
   platform = createFakePlatform();
 });
 
+/** A start-up in a process of its own. */
+const start = (on: FakePlatform = platform) => runStartup(on, testSettings, new ProcessRecords());
+
 // The jar file a previous run left, holding one "csrftoken" cookie for the agent host.
 async function storeCsrfCookie(value: string) {
   const jar = await PersistentCookieJar.open(platform.files, '/data/app/documents/tolvek_cookies');
@@ -24,15 +28,13 @@ async function storeCsrfCookie(value: string) {
 
 describe('runStartup', () => {
   test('first start: not signed in, no token, empty jar and CSRF token', async () => {
-    const { services, runtimeInfo, signInState } = await runStartup(platform, testSettings);
+    const { services, runtimeInfo, signInState } = await start();
     expect(signInState).toEqual({ isLoggedIn: false, apiToken: undefined });
     expect(services.agentClient.csrfToken).toBe('');
     expect(services.agentBaseUri.href).toBe('https://agent.tolvek.test/');
-    expect(runtimeInfo).toEqual({
-      userAgent: 'Mozilla/5.0 (Linux; Android 14) FakeWebView',
-      pushToken: undefined,
-      initialLinkHandled: false,
-    });
+    expect(runtimeInfo.userAgent).toBe('Mozilla/5.0 (Linux; Android 14) FakeWebView');
+    expect(runtimeInfo.pushToken).toBeUndefined();
+    expect(runtimeInfo.initialLinkHandled).toBe(false);
     expect(platform.firebase.initialized).toEqual([testSettings.firebase]);
     expect(platform.files.directories).toContain('/data/app/documents/tolvek_cookies');
   });
@@ -42,7 +44,7 @@ describe('runStartup', () => {
     platform.secureValues.values.set('user_apiserver_token', 'tok-1');
     const transport = new ScriptedTransport().on('GET /test/echo/', { body: {} });
     platform.http = transport;
-    const { services, signInState } = await runStartup(platform, testSettings);
+    const { services, signInState } = await start();
     expect(signInState).toEqual({ isLoggedIn: true, apiToken: 'tok-1' });
     await services.apiClient.get('/test/echo/');
     expect(transport.requestsTo('GET /test/echo/')[0]!.headers.Authorization).toBe('tok-1');
@@ -56,9 +58,9 @@ describe('runStartup', () => {
   test('each start-up reads its own stores and keeps its own sign-in', async () => {
     platform.preferences.values.set('user_is_logged_in', 'true');
     platform.secureValues.values.set('user_apiserver_token', 'tok-1');
-    const first = await runStartup(platform, testSettings);
+    const first = await start();
     const other = createFakePlatform();
-    const second = await runStartup(other, testSettings);
+    const second = await start(other);
     expect(second.signInState).toEqual({ isLoggedIn: false, apiToken: undefined });
 
     // Signing out of one app leaves the other's sign-in and stores alone.
@@ -73,19 +75,19 @@ describe('runStartup', () => {
 
   test('a stored "csrftoken" cookie is the CSRF token from the start', async () => {
     await storeCsrfCookie('abc123');
-    const { services } = await runStartup(platform, testSettings);
+    const { services } = await start();
     expect(services.agentClient.csrfToken).toBe('abc123');
   });
 
   test('a damaged jar file gives an empty jar instead of a failing start', async () => {
     platform.files.files.set(jarFile, '{"version":"tough-cookie@6","cookies":[{"key":');
-    const { services } = await runStartup(platform, testSettings);
+    const { services } = await start();
     expect(services.agentClient.csrfToken).toBe('');
   });
 
   test('the listing source names are loaded once per process', async () => {
-    await runStartup(platform, testSettings);
-    await runStartup(platform, testSettings);
+    await start();
+    await start();
     expect(platform.assets.reads).toBe(1);
     expect(listingSourceName('sinyi')).toBe('信義房屋');
     expect(listingSourceName('unknown')).toBeUndefined();
@@ -93,7 +95,7 @@ describe('runStartup', () => {
 
   test('a probe that yields nothing gives the empty user agent', async () => {
     platform.userAgentProbe.userAgent = undefined;
-    const { runtimeInfo } = await runStartup(platform, testSettings);
+    const { runtimeInfo } = await start();
     expect(runtimeInfo.userAgent).toBe('');
   });
 
@@ -103,12 +105,12 @@ describe('runStartup', () => {
     ['a name that is not a text', '{"sinyi": 1}'],
   ])('a malformed listing source asset (%s) ends start-up with a clear error', async (_, text) => {
     platform.assets.texts.set(listingSourceNamesAsset, text);
-    await expect(runStartup(platform, testSettings)).rejects.toThrow(listingSourceNamesAsset);
+    await expect(start()).rejects.toThrow(listingSourceNamesAsset);
     expect(listingSourceName('sinyi')).toBeUndefined();
   });
 
   test('a platform without a documents directory ends start-up', async () => {
     platform.files.documents = undefined;
-    await expect(runStartup(platform, testSettings)).rejects.toThrow('No documents directory');
+    await expect(start()).rejects.toThrow('No documents directory');
   });
 });

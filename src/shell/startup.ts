@@ -1,5 +1,5 @@
 import type { BuildSettings } from '../core/buildSettingsSchema';
-import type { AppRuntimeInfo, AppServices } from '../core/AppServices';
+import { AppRuntimeInfo, type AppServices, type ProcessRecords } from '../core/AppServices';
 import { AgentClient } from '../core/http/AgentClient';
 import { ApiClient } from '../core/http/ApiClient';
 import { loadListingSourceNames } from '../core/listingSourceNames';
@@ -18,11 +18,14 @@ export const cookieDirectoryName = 'tolvek_cookies';
 
 /**
  * Prepares everything the first screen needs, one step after the other; any failure ends
- * start-up (the entry component then shows it).
+ * start-up (the entry component then shows it). `processRecords` comes from the entry, not from
+ * here: start-up runs again in the same process when Android recreates the activity, and what
+ * holds once per process must outlive that.
  */
 export async function runStartup(
   platform: Platform,
   settings: BuildSettings,
+  processRecords: ProcessRecords,
 ): Promise<StartupResult> {
   // The JavaScript side is bound to the platform before this code runs, so there is no
   // binding step of our own.
@@ -58,7 +61,7 @@ export async function runStartup(
 
   return {
     services: { agentBaseUri, agentClient, apiClient, localSettings, signIn },
-    runtimeInfo: { userAgent, pushToken: undefined, initialLinkHandled: false },
+    runtimeInfo: new AppRuntimeInfo(userAgent, processRecords),
     signInState,
   };
 }
