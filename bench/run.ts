@@ -74,9 +74,9 @@ async function baseBundle(): Promise<string | undefined> {
     entry,
     [
       "import { setListingSourceNamesForTests } from './src/core/listingSourceNames';",
-      "import * as compactSummary from './src/subscriptions/compactSummary';",
+      "import * as compactSummary from './src/subscriptions/summary/compactSummary';",
       "import { buildSearchCard } from './src/subscriptions/listingCard';",
-      "import { MessagePackReader } from './src/subscriptions/messagePack';",
+      "import { MessagePackReader } from './src/subscriptions/summary/messagePack';",
       '(globalThis as { benchBase?: unknown }).benchBase = {',
       `  commit: ${JSON.stringify(commit)},`,
       '  setListingSourceNamesForTests,',
@@ -106,7 +106,7 @@ function currentBundle(): Promise<string> {
     entry,
     [
       `import { setListingSourceNamesForTests } from '${src}/core/listingSourceNames';`,
-      `import { searchSummarySteps } from '${src}/subscriptions/compactSummary';`,
+      `import { searchSummarySteps } from '${src}/subscriptions/summary/compactSummary';`,
       `import { buildSearchCards } from '${src}/subscriptions/listingCard';`,
       `import { searchResultsOf } from '${src}/subscriptions/subscriptionApi';`,
       '(globalThis as { benchCurrent?: unknown }).benchCurrent = {',

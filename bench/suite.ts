@@ -5,18 +5,18 @@ import {
   decodeCompactSummary,
   searchSummarySteps,
   setEncoderReadingForTests,
-} from '../src/subscriptions/compactSummary';
-import { runToEnd, stepBudgetMs } from '../src/subscriptions/steps';
+} from '../src/subscriptions/summary/compactSummary';
+import { runToEnd, stepBudgetMs } from '../src/subscriptions/summary/steps';
 import type { Subscription } from '../src/subscriptions/subscription';
 import {
   buildSearchCard,
   buildSearchCards,
   searchCardSteps,
 } from '../src/subscriptions/listingCard';
-import { memberOf, type DecodedObject } from '../src/subscriptions/decodedValue';
+import { memberOf, type DecodedObject } from '../src/subscriptions/summary/decodedValue';
 import type { ListingCard } from '../src/subscriptions/listingCardType';
-import { MessagePackReader } from '../src/subscriptions/messagePack';
-import { checkedSearchResultsSteps } from '../src/subscriptions/searchResults';
+import { MessagePackReader } from '../src/subscriptions/summary/messagePack';
+import { checkedSearchResultsSteps } from '../src/subscriptions/summary/searchResults';
 import { searchResultsOf } from '../src/subscriptions/subscriptionApi';
 import { builtScreens, firstBuiltRows } from '../src/subscriptions/rowWindow';
 import {

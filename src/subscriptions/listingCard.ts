@@ -16,10 +16,10 @@ import {
   scalarText,
   type Amount,
 } from './format';
-import { isDecodedObject, memberOf, type DecodedObject } from './decodedValue';
+import { isDecodedObject, memberOf, type DecodedObject } from './summary/decodedValue';
 import type { ListingCard } from './listingCardType';
-import { CheckedSearchResults } from './searchResults';
-import { runToEnd } from './steps';
+import { CheckedSearchResults } from './summary/searchResults';
+import { runToEnd } from './summary/steps';
 import type { Subscription } from './subscription';
 
 export type { ListingCard } from './listingCardType';

@@ -1,7 +1,7 @@
 import type { HttpClient, JsonObject, JsonValue, RequestExtras } from '../core/http/HttpClient';
-import { fetchSearchSummary } from './compactSummary';
-import { CheckedSearchResults } from './searchResults';
-import { isDecodedObject, memberOf, type MessagePackValue } from './decodedValue';
+import { fetchSearchSummary } from './summary/compactSummary';
+import { CheckedSearchResults } from './summary/searchResults';
+import { isDecodedObject, memberOf, type MessagePackValue } from './summary/decodedValue';
 import {
   FetchState,
   type JsonScalar,
