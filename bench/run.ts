@@ -3,7 +3,7 @@
 import { decode } from '@msgpack/msgpack';
 import { transformAsync } from '@babel/core';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -70,13 +70,24 @@ async function baseBundle(): Promise<string | undefined> {
   const unpacked = spawnSync('tar', ['-x', '-C', folder], { input: archive.stdout });
   if (unpacked.status !== 0) throw new Error(`tar: ${String(unpacked.stderr)}`);
   const entry = path.join(folder, 'entry.ts');
+  // Older commits kept the codec beside the feature, without the checking walk.
+  const codec = existsSync(path.join(folder, 'src/subscriptions/summary'))
+    ? './src/subscriptions/summary'
+    : './src/subscriptions';
+  const walk = existsSync(path.join(folder, codec, 'searchResults.ts'));
   writeFileSync(
     entry,
     [
       "import { setListingSourceNamesForTests } from './src/core/listingSourceNames';",
-      "import * as compactSummary from './src/subscriptions/summary/compactSummary';",
+      `import * as compactSummary from '${codec}/compactSummary';`,
       "import { buildSearchCard } from './src/subscriptions/listingCard';",
-      "import { MessagePackReader } from './src/subscriptions/summary/messagePack';",
+      `import { MessagePackReader } from '${codec}/messagePack';`,
+      ...(walk
+        ? [
+            `import { checkedSearchResultsSteps } from '${codec}/searchResults';`,
+            `import { runToEnd } from '${codec}/steps';`,
+          ]
+        : []),
       '(globalThis as { benchBase?: unknown }).benchBase = {',
       `  commit: ${JSON.stringify(commit)},`,
       '  setListingSourceNamesForTests,',
@@ -85,6 +96,11 @@ async function baseBundle(): Promise<string | undefined> {
       '  setEncoderReadingForTests: (compactSummary as Record<string, unknown>).setEncoderReadingForTests,',
       '  buildSearchCard,',
       '  readMessagePack: (bytes: Uint8Array) => new MessagePackReader(bytes).read(),',
+      ...(walk
+        ? [
+            '  checkSearchResults: (bytes: Uint8Array) => runToEnd(checkedSearchResultsSteps(bytes)),',
+          ]
+        : []),
       '};',
     ].join('\n'),
   );

@@ -52,6 +52,8 @@ interface BenchBase {
   readMessagePack(bytes: Uint8Array): unknown;
   /** Where the base has it: its reading of the text through an encoder. */
   setEncoderReadingForTests?: typeof setEncoderReadingForTests;
+  /** Where the base has it: its walk that checks a summary's results without building them. */
+  checkSearchResults?(bytes: Uint8Array): unknown;
 }
 
 /** This tree's own code for the first screen, bundled as the base is (Node only, see run.ts). */
@@ -253,6 +255,14 @@ export function runSuite(engine: Engine): void {
     // What a row's load must do besides reading the characters: check the whole document and
     // every result's card, building nothing.
     { name: checkWalkCase, run: () => runToEnd(checkedSearchResultsSteps(plain)) },
+    ...(base?.checkSearchResults === undefined
+      ? []
+      : [
+          {
+            name: `  the same with ${base.commit.slice(0, 10)}'s code`,
+            run: () => base.checkSearchResults!(plain),
+          },
+        ]),
     ...engine.rivals.map((rival) => ({ name: rival.name, run: () => rival.decode(plain) })),
     { name: 'JSON.parse of the same document', run: () => JSON.parse(json) },
   ];
