@@ -108,10 +108,10 @@ async function baseBundle(): Promise<string | undefined> {
 }
 
 /**
- * With BENCH_BASE, this tree's own decoder and card builders bundled as the base's are: under
- * Node the suite itself runs through tsx's module loader, whose calls between modules go through
- * getters that the base's single bundle does not pay. Under Hermes both sides are bundled alike
- * already.
+ * With BENCH_BASE, this tree's own reader, checking walk, decoder and card builders bundled as the
+ * base's are: under Node the suite itself runs through tsx's module loader, whose calls between
+ * modules go through getters that the base's single bundle does not pay. Under Hermes both sides
+ * are bundled alike already.
  */
 function currentBundle(): Promise<string> {
   const folder = path.join(output, 'current');
@@ -125,11 +125,16 @@ function currentBundle(): Promise<string> {
       `import { searchSummarySteps } from '${src}/subscriptions/summary/compactSummary';`,
       `import { buildSearchCards } from '${src}/subscriptions/listingCard';`,
       `import { searchResultsOf } from '${src}/subscriptions/subscriptionApi';`,
+      `import { MessagePackReader } from '${src}/subscriptions/summary/messagePack';`,
+      `import { checkedSearchResultsSteps } from '${src}/subscriptions/summary/searchResults';`,
+      `import { runToEnd } from '${src}/subscriptions/summary/steps';`,
       '(globalThis as { benchCurrent?: unknown }).benchCurrent = {',
       '  setListingSourceNamesForTests,',
       '  searchSummarySteps,',
       '  searchResultsOf,',
       '  buildSearchCards,',
+      '  readMessagePack: (bytes: Uint8Array) => new MessagePackReader(bytes).read(),',
+      '  checkSearchResults: (bytes: Uint8Array) => runToEnd(checkedSearchResultsSteps(bytes)),',
       '};',
     ].join('\n'),
   );

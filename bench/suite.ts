@@ -62,6 +62,8 @@ interface BenchCurrent {
   searchSummarySteps: typeof searchSummarySteps;
   searchResultsOf: typeof searchResultsOf;
   buildSearchCards: typeof buildSearchCards;
+  readMessagePack(bytes: Uint8Array): unknown;
+  checkSearchResults(bytes: Uint8Array): unknown;
 }
 
 export interface Engine extends Clock {
@@ -229,6 +231,8 @@ export function runSuite(engine: Engine): void {
   check('JSON.parse', JSON.parse(json));
 
   const base = (globalThis as { benchBase?: BenchBase }).benchBase;
+  const current = base === undefined ? undefined : benchCurrent();
+  const bundledName = `  the same with this tree's code bundled as the base's is`;
   const full: BenchCase = {
     name: 'decodeCompactSummary (marker+permutation+base64+read)',
     run: () => decodeCompactSummary(data, permutation),
@@ -251,6 +255,9 @@ export function runSuite(engine: Engine): void {
             run: () => base.readMessagePack(plain),
           },
         ]),
+    ...(current === undefined
+      ? []
+      : [{ name: bundledName, run: () => current.readMessagePack(plain) }]),
     { name: walkCase, run: () => skipValue(plain, 0) },
     // What a row's load must do besides reading the characters: check the whole document and
     // every result's card, building nothing.
@@ -263,6 +270,9 @@ export function runSuite(engine: Engine): void {
             run: () => base.checkSearchResults!(plain),
           },
         ]),
+    ...(current === undefined || base?.checkSearchResults === undefined
+      ? []
+      : [{ name: bundledName, run: () => current.checkSearchResults(plain) }]),
     ...engine.rivals.map((rival) => ({ name: rival.name, run: () => rival.decode(plain) })),
     { name: 'JSON.parse of the same document', run: () => JSON.parse(json) },
   ];
@@ -339,9 +349,8 @@ export function runSuite(engine: Engine): void {
   const checksName = `  of it, the rows' check of every item and card, ${firstRows} times`;
   const firstScreenName = `first screen: ${firstRows} of 30 saved searches, decode + 300 cards each`;
   base?.setListingSourceNamesForTests(sourceNames);
-  const current = base === undefined ? undefined : benchCurrent();
   current?.setListingSourceNamesForTests(sourceNames);
-  const currentScreenName = `  the same with this tree's code bundled as the base's is`;
+  const currentScreenName = bundledName;
   const otherResults = measure(engine, [
     {
       name: `buildSearchCard x ${results.length} (${cards.filter((c) => c.highlighted).length} new)`,
