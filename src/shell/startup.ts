@@ -5,7 +5,7 @@ import { ApiClient } from '../core/http/ApiClient';
 import { loadListingSourceNames } from '../core/listingSourceNames';
 import { loadSignInState, type SignInState } from '../core/signInState';
 import type { Platform } from '../platform/types';
-import { setDefaultCompactPermutation } from '../subscriptions/summary/compactSummary';
+import { setDefaultCompactPermutation } from '../subscriptions/summary';
 
 export interface StartupResult {
   services: AppServices;

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
 
 import { buildLabelCard, buildStockCard, searchCardSteps, type ListingCard } from './listingCard';
-import { runInSteps } from './summary/steps';
+import { runInSteps } from './summary';
 import { buildSubscriptionList, FetchState, type Subscription } from './subscription';
 import {
   fetchLabelSubscriptions,

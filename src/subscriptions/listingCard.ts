@@ -16,10 +16,14 @@ import {
   scalarText,
   type Amount,
 } from './format';
-import { isDecodedObject, memberOf, type DecodedObject } from './summary/decodedValue';
+import {
+  CheckedSearchResults,
+  isDecodedObject,
+  memberOf,
+  runToEnd,
+  type DecodedObject,
+} from './summary';
 import type { ListingCard } from './listingCardType';
-import { CheckedSearchResults } from './summary/searchResults';
-import { runToEnd } from './summary/steps';
 import type { Subscription } from './subscription';
 
 export type { ListingCard } from './listingCardType';
