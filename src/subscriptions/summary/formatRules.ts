@@ -1,27 +1,26 @@
 /**
  * The rules of the MessagePack format that the reader and the checking walk must apply alike:
  * a summary the walk passes is read again result by result when its cards are first drawn, and
- * a rule stated twice could pass there what fails here. Each function is small and takes plain
- * arguments, so that both callers keep their own state in their own module variables.
+ * a rule stated twice could pass there what fails here. The functions take plain arguments, so
+ * that both callers keep their own state in their own module variables.
  */
 
 /** The deepest nesting of arrays and maps read; deeper input fails. */
 export const maxDepth = 512;
 
-/** Whether a text, byte string or array of `length` fits in `left` bytes (a byte or more each). */
-export function fitsBytes(length: number, left: number): boolean {
-  return length <= left;
-}
+// Every declared count and length is checked against the bytes left before anything is read or
+// reserved for it. These are the fewest bytes each item can take; they are constants rather than
+// functions because the checks run for every text and container, and Hermes calls no function
+// for free.
 
-/** Whether a map of `count` entries fits in `left` bytes: a key and a value, a byte or more each. */
-export function fitsMap(count: number, left: number): boolean {
-  return count <= left / 2;
-}
+/** The fewest bytes an array element takes: a count above the bytes left cannot be right. */
+export const minElementBytes = 1;
 
-/** Whether an extension value of `length` data bytes fits in `left` bytes: its type byte first. */
-export function fitsExtension(length: number, left: number): boolean {
-  return length + 1 <= left;
-}
+/** The fewest bytes a map entry takes: a key and a value, a byte or more each. */
+export const minEntryBytes = 2;
+
+/** The bytes of an extension value before its data: its type. */
+export const extensionTypeBytes = 1;
 
 /** The big-endian 16-bit length at `at`, which the caller has checked is inside the input. */
 export function uint16At(bytes: Uint8Array, at: number): number {

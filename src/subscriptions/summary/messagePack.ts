@@ -22,11 +22,11 @@
 
 import type { MessagePackMap, MessagePackObject, MessagePackValue } from './decodedValue';
 import {
-  fitsBytes,
-  fitsExtension,
-  fitsMap,
+  extensionTypeBytes,
   isStrictUtf8,
   maxDepth,
+  minElementBytes,
+  minEntryBytes,
   uint16At,
   uint32At,
 } from './formatRules';
@@ -211,7 +211,7 @@ export class MessagePackReader {
       } else {
         return undefined;
       }
-      if (map ? !fitsMap(count, end - pos) : !fitsBytes(count, end - pos)) {
+      if (count * (map ? minEntryBytes : minElementBytes) > end - pos) {
         throw tooLong(map ? 'map count' : 'array count', count);
       }
       this.position = pos;
@@ -416,7 +416,7 @@ function readFloat64(): number {
 }
 
 function readBytes(length: number): Uint8Array {
-  if (!fitsBytes(length, end - pos)) throw tooLong('byte string', length);
+  if (length > end - pos) throw tooLong('byte string', length);
   const start = pos;
   pos += length;
   return input.subarray(start, pos);
@@ -424,14 +424,13 @@ function readBytes(length: number): Uint8Array {
 
 function skipExt(length: number): null {
   // One type byte, then the data.
-  if (!fitsExtension(length, end - pos)) throw tooLong('extension value', length);
+  if (length + extensionTypeBytes > end - pos) throw tooLong('extension value', length);
   pos += length + 1;
   return null;
 }
 
 function readArray(count: number): MessagePackValue[] {
-  // Every element takes at least one byte.
-  if (!fitsBytes(count, end - pos)) throw tooLong('array count', count);
+  if (count * minElementBytes > end - pos) throw tooLong('array count', count);
   if (++depth > maxDepth) throw new RangeError(`MessagePack nesting deeper than ${maxDepth}`);
   const array = new Array<MessagePackValue>(count);
   for (let i = 0; i < count; i++) array[i] = readValue();
@@ -441,8 +440,7 @@ function readArray(count: number): MessagePackValue[] {
 }
 
 function readMap(count: number): MessagePackObject | MessagePackMap {
-  // Every entry takes at least two bytes: a key and a value.
-  if (!fitsMap(count, end - pos)) throw tooLong('map count', count);
+  if (count * minEntryBytes > end - pos) throw tooLong('map count', count);
   if (++depth > maxDepth) throw new RangeError(`MessagePack nesting deeper than ${maxDepth}`);
   const outerSlot = keySlot;
   const outerFrom = laterFrom;
@@ -781,7 +779,7 @@ function readObjectKey(length: number): number {
 }
 
 function readText(length: number): string {
-  if (!fitsBytes(length, end - pos)) throw tooLong('text length', length);
+  if (length > end - pos) throw tooLong('text length', length);
   const start = pos;
   const stop = start + length;
   pos = stop;

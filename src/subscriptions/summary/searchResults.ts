@@ -16,7 +16,15 @@
  */
 
 import type { DecodedObject, MessagePackValue } from './decodedValue';
-import { fitsBytes, fitsMap, isStrictUtf8, maxDepth, uint16At, uint32At } from './formatRules';
+import {
+  extensionTypeBytes,
+  isStrictUtf8,
+  maxDepth,
+  minElementBytes,
+  minEntryBytes,
+  uint16At,
+  uint32At,
+} from './formatRules';
 import { MessagePackReader } from './messagePack';
 
 /** The results of a summary, every one of them known to make a card; each decoded on first use. */
@@ -101,7 +109,7 @@ function uint32(): number {
 
 /** Skips a text of `length` bytes, which must be strict UTF-8, as the reader requires. */
 function skipText(length: number): void {
-  if (!fitsBytes(length, end - pos)) throw unsure;
+  if (length > end - pos) throw unsure;
   const stop = pos + length;
   let i = pos;
   // A text that opens with a high byte is not ASCII: most non-ASCII texts skip the scan.
@@ -132,15 +140,13 @@ function enter(depth: number): number {
 }
 
 function skipArray(count: number, depth: number): void {
-  // Every element takes at least one byte.
-  if (!fitsBytes(count, end - pos)) throw unsure;
+  if (count * minElementBytes > end - pos) throw unsure;
   const inner = enter(depth);
   for (let i = 0; i < count; i++) skipValue(inner);
 }
 
 function skipMap(count: number, depth: number): void {
-  // Every entry takes at least two bytes.
-  if (!fitsMap(count, end - pos)) throw unsure;
+  if (count * minEntryBytes > end - pos) throw unsure;
   const inner = enter(depth);
   for (let i = 0; i < 2 * count; i++) skipValue(inner);
 }
@@ -210,13 +216,13 @@ function skipValue(depth: number): number {
       return bytesKind;
     // An extension value: its type byte, then its data.
     case 0xc7:
-      skipFixed(uint8() + 1);
+      skipFixed(uint8() + extensionTypeBytes);
       return nil;
     case 0xc8:
-      skipFixed(uint16() + 1);
+      skipFixed(uint16() + extensionTypeBytes);
       return nil;
     case 0xc9:
-      skipFixed(uint32() + 1);
+      skipFixed(uint32() + extensionTypeBytes);
       return nil;
     case 0xd4:
       skipFixed(2);
@@ -292,7 +298,7 @@ function mapHeader(): number {
   } else {
     return -1;
   }
-  if (!fitsMap(count, end - pos)) throw unsure;
+  if (count * minEntryBytes > end - pos) throw unsure;
   return count;
 }
 
@@ -312,7 +318,7 @@ function arrayHeader(): number {
   } else {
     return -1;
   }
-  if (!fitsBytes(count, end - pos)) throw unsure;
+  if (count * minElementBytes > end - pos) throw unsure;
   return count;
 }
 
