@@ -65,7 +65,11 @@ async function baseBundle(): Promise<string | undefined> {
   const folder = path.join(output, 'base');
   rmSync(folder, { recursive: true, force: true });
   mkdirSync(folder, { recursive: true });
-  const archive = spawnSync('git', ['archive', commit, 'src'], { cwd: root, maxBuffer: 1 << 28 });
+  // With its tsconfig.json, whose layer aliases then name the base's own folders, not this tree's.
+  const archive = spawnSync('git', ['archive', commit, 'src', 'tsconfig.json'], {
+    cwd: root,
+    maxBuffer: 1 << 28,
+  });
   if (archive.status !== 0) throw new Error(`git archive ${commit}: ${String(archive.stderr)}`);
   const unpacked = spawnSync('tar', ['-x', '-C', folder], { input: archive.stdout });
   if (unpacked.status !== 0) throw new Error(`tar: ${String(unpacked.stderr)}`);
