@@ -21,7 +21,11 @@
  */
 
 import type { MessagePackMap, MessagePackObject, MessagePackValue } from './decodedValue';
-import {
+import * as formatRules from './formatRules';
+
+// Taken out once: a module loader that reaches every import through a getter (tsx's, which runs
+// the bench and the tools under Node) would otherwise pay one on each text and container.
+const {
   extensionTypeBytes,
   isStrictUtf8,
   maxDepth,
@@ -29,7 +33,7 @@ import {
   minEntryBytes,
   uint16At,
   uint32At,
-} from './formatRules';
+} = formatRules;
 
 /** Malformed input that is not simply cut short: 0xC1, bad UTF-8, bad base64. */
 export class FormatError extends Error {

@@ -16,7 +16,12 @@
  */
 
 import type { DecodedObject, MessagePackValue } from './decodedValue';
-import {
+import * as formatRules from './formatRules';
+import { MessagePackReader } from './messagePack';
+
+// Taken out once: a module loader that reaches every import through a getter (tsx's, which runs
+// the bench and the tools under Node) would otherwise pay one on each text and container.
+const {
   extensionTypeBytes,
   isStrictUtf8,
   maxDepth,
@@ -24,8 +29,7 @@ import {
   minEntryBytes,
   uint16At,
   uint32At,
-} from './formatRules';
-import { MessagePackReader } from './messagePack';
+} = formatRules;
 
 /** The results of a summary, every one of them known to make a card; each decoded on first use. */
 export class CheckedSearchResults {
