@@ -64,6 +64,29 @@ module.exports = {
       },
     })),
     {
+      name: 'summary-codec-imports-no-feature',
+      severity: 'error',
+      comment:
+        'The compact summary codec (subscriptions/summary/) is a format, not a feature: it stands on ' +
+        'the foundation and the platform alone, so that it can be read, tested and benchmarked ' +
+        "without the cards or the screen. Its tests may check the walk against the cards' checks.",
+      from: { path: '^src/subscriptions/summary/', pathNot: test },
+      to: { path: `^src/(shell|${features})/`, pathNot: '^src/subscriptions/summary/' },
+    },
+    {
+      name: 'summary-codec-through-its-index',
+      severity: 'error',
+      comment:
+        'The app reaches the codec through subscriptions/summary/index.ts, its public face; the ' +
+        "reader, the walk and the format's rules behind it are its own. Tests and benchmarks may " +
+        'reach further in.',
+      from: { path: '^src/', pathNot: ['^src/subscriptions/summary/', test] },
+      to: {
+        path: '^src/subscriptions/summary/',
+        pathNot: '^src/subscriptions/summary/index\\.ts$',
+      },
+    },
+    {
       name: 'native-modules-only-in-platform',
       severity: 'error',
       comment:

@@ -2,6 +2,11 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const reactNativeA11y = require('eslint-plugin-react-native-a11y');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
+
+// 'off' until the tree's imports are first sorted: set to 'error', and `npx eslint --fix .`
+// sorts them all.
+const importSort = 'off';
 
 module.exports = defineConfig([
   expoConfig,
@@ -44,6 +49,34 @@ module.exports = defineConfig([
           selector:
             'CallExpression:matches([callee.property.name="failed"], [callee.name="loggedAs"])  Identifier[name=/token|cookie|csrf|secret|password|session/i]',
           message: 'Keep tokens, cookies and passwords out of log calls.',
+        },
+      ],
+    },
+  },
+  // Imports in three groups: packages (Node's built-ins among them), then the app's layers by
+  // their aliases from the bottom up, then relative paths. Side-effect imports come first, in
+  // the order they were written, since their order can matter.
+  {
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': [
+        importSort,
+        {
+          groups: [
+            ['^\\u0000'],
+            ['^node:', '^@?\\w'],
+            [
+              '^#/platform/',
+              '^#/core/',
+              '^#/web/',
+              '^#/notifications/',
+              '^#/settings/',
+              '^#/signin/',
+              '^#/subscriptions/',
+              '^#/shell/',
+            ],
+            ['^\\.'],
+          ],
         },
       ],
     },

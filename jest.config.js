@@ -1,5 +1,12 @@
 // Two kinds of test: the app's (jest-expo on the Android platform, fakes from test/) and the
 // Node-side tools (dev-server, benchmarks) that never load React Native.
+
+// The layers' aliases of tsconfig.json's "paths": "#/core/http/HttpClient" is src/core/http/….
+const layerAliases = {
+  '^#/(platform|core|web|notifications|settings|signin|subscriptions|shell)/(.*)$':
+    '<rootDir>/src/$1/$2',
+};
+
 module.exports = {
   projects: [
     {
@@ -8,6 +15,7 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/test'],
       // After the test framework: the setup adds hooks around every test.
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      moduleNameMapper: layerAliases,
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@preeternal|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|tough-cookie|set-cookie-parser))',
       ],
@@ -15,6 +23,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      moduleNameMapper: layerAliases,
       roots: ['<rootDir>/dev-server', '<rootDir>/bench'],
       // The bench's output holds another commit's sources, tests included, when BENCH_BASE asks.
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/bench/output/'],

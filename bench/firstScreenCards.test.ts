@@ -7,15 +7,15 @@ import {
   compactSummarySteps,
   decodeCompactSummary,
   searchSummarySteps,
-} from '../src/subscriptions/compactSummary';
-import { memberOf, type DecodedObject } from '../src/subscriptions/decodedValue';
+} from '../src/subscriptions/summary/compactSummary';
+import { memberOf, type DecodedObject } from '../src/subscriptions/summary/decodedValue';
 import {
   buildSearchCard,
   buildSearchCards,
   type ListingCard,
 } from '../src/subscriptions/listingCard';
-import { CheckedSearchResults } from '../src/subscriptions/searchResults';
-import { runToEnd } from '../src/subscriptions/steps';
+import { CheckedSearchResults } from '../src/subscriptions/summary/searchResults';
+import { runToEnd } from '../src/subscriptions/summary/steps';
 import { buildSearchParamSubscription } from '../src/subscriptions/subscription';
 import { benchPermutation, sourceNames, summaryDocument, toCompactText } from './summaryDocument';
 

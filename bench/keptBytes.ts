@@ -14,7 +14,7 @@ import v8 from 'node:v8';
 import {
   decodeCompactSummary,
   setEncoderReadingForTests,
-} from '../src/subscriptions/compactSummary';
+} from '../src/subscriptions/summary/compactSummary';
 import { benchPermutation, summaryDocument, toCompactText } from './summaryDocument';
 
 export interface KeptBytes {

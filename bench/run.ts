@@ -3,7 +3,7 @@
 import { decode } from '@msgpack/msgpack';
 import { transformAsync } from '@babel/core';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -65,18 +65,33 @@ async function baseBundle(): Promise<string | undefined> {
   const folder = path.join(output, 'base');
   rmSync(folder, { recursive: true, force: true });
   mkdirSync(folder, { recursive: true });
-  const archive = spawnSync('git', ['archive', commit, 'src'], { cwd: root, maxBuffer: 1 << 28 });
+  // With its tsconfig.json, whose layer aliases then name the base's own folders, not this tree's.
+  const archive = spawnSync('git', ['archive', commit, 'src', 'tsconfig.json'], {
+    cwd: root,
+    maxBuffer: 1 << 28,
+  });
   if (archive.status !== 0) throw new Error(`git archive ${commit}: ${String(archive.stderr)}`);
   const unpacked = spawnSync('tar', ['-x', '-C', folder], { input: archive.stdout });
   if (unpacked.status !== 0) throw new Error(`tar: ${String(unpacked.stderr)}`);
   const entry = path.join(folder, 'entry.ts');
+  // Older commits kept the codec beside the feature, without the checking walk.
+  const codec = existsSync(path.join(folder, 'src/subscriptions/summary'))
+    ? './src/subscriptions/summary'
+    : './src/subscriptions';
+  const walk = existsSync(path.join(folder, codec, 'searchResults.ts'));
   writeFileSync(
     entry,
     [
       "import { setListingSourceNamesForTests } from './src/core/listingSourceNames';",
-      "import * as compactSummary from './src/subscriptions/compactSummary';",
+      `import * as compactSummary from '${codec}/compactSummary';`,
       "import { buildSearchCard } from './src/subscriptions/listingCard';",
-      "import { MessagePackReader } from './src/subscriptions/messagePack';",
+      `import { MessagePackReader } from '${codec}/messagePack';`,
+      ...(walk
+        ? [
+            `import { checkedSearchResultsSteps } from '${codec}/searchResults';`,
+            `import { runToEnd } from '${codec}/steps';`,
+          ]
+        : []),
       '(globalThis as { benchBase?: unknown }).benchBase = {',
       `  commit: ${JSON.stringify(commit)},`,
       '  setListingSourceNamesForTests,',
@@ -85,6 +100,11 @@ async function baseBundle(): Promise<string | undefined> {
       '  setEncoderReadingForTests: (compactSummary as Record<string, unknown>).setEncoderReadingForTests,',
       '  buildSearchCard,',
       '  readMessagePack: (bytes: Uint8Array) => new MessagePackReader(bytes).read(),',
+      ...(walk
+        ? [
+            '  checkSearchResults: (bytes: Uint8Array) => runToEnd(checkedSearchResultsSteps(bytes)),',
+          ]
+        : []),
       '};',
     ].join('\n'),
   );
@@ -92,10 +112,10 @@ async function baseBundle(): Promise<string | undefined> {
 }
 
 /**
- * With BENCH_BASE, this tree's own decoder and card builders bundled as the base's are: under
- * Node the suite itself runs through tsx's module loader, whose calls between modules go through
- * getters that the base's single bundle does not pay. Under Hermes both sides are bundled alike
- * already.
+ * With BENCH_BASE, this tree's own reader, checking walk, decoder and card builders bundled as the
+ * base's are: under Node the suite itself runs through tsx's module loader, whose calls between
+ * modules go through getters that the base's single bundle does not pay. Under Hermes both sides
+ * are bundled alike already.
  */
 function currentBundle(): Promise<string> {
   const folder = path.join(output, 'current');
@@ -106,14 +126,19 @@ function currentBundle(): Promise<string> {
     entry,
     [
       `import { setListingSourceNamesForTests } from '${src}/core/listingSourceNames';`,
-      `import { searchSummarySteps } from '${src}/subscriptions/compactSummary';`,
+      `import { searchSummarySteps } from '${src}/subscriptions/summary/compactSummary';`,
       `import { buildSearchCards } from '${src}/subscriptions/listingCard';`,
       `import { searchResultsOf } from '${src}/subscriptions/subscriptionApi';`,
+      `import { MessagePackReader } from '${src}/subscriptions/summary/messagePack';`,
+      `import { checkedSearchResultsSteps } from '${src}/subscriptions/summary/searchResults';`,
+      `import { runToEnd } from '${src}/subscriptions/summary/steps';`,
       '(globalThis as { benchCurrent?: unknown }).benchCurrent = {',
       '  setListingSourceNamesForTests,',
       '  searchSummarySteps,',
       '  searchResultsOf,',
       '  buildSearchCards,',
+      '  readMessagePack: (bytes: Uint8Array) => new MessagePackReader(bytes).read(),',
+      '  checkSearchResults: (bytes: Uint8Array) => runToEnd(checkedSearchResultsSteps(bytes)),',
       '};',
     ].join('\n'),
   );

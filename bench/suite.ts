@@ -5,18 +5,18 @@ import {
   decodeCompactSummary,
   searchSummarySteps,
   setEncoderReadingForTests,
-} from '../src/subscriptions/compactSummary';
-import { runToEnd, stepBudgetMs } from '../src/subscriptions/steps';
+} from '../src/subscriptions/summary/compactSummary';
+import { runToEnd, stepBudgetMs } from '../src/subscriptions/summary/steps';
 import type { Subscription } from '../src/subscriptions/subscription';
 import {
   buildSearchCard,
   buildSearchCards,
   searchCardSteps,
 } from '../src/subscriptions/listingCard';
-import { memberOf, type DecodedObject } from '../src/subscriptions/decodedValue';
+import { memberOf, type DecodedObject } from '../src/subscriptions/summary/decodedValue';
 import type { ListingCard } from '../src/subscriptions/listingCardType';
-import { MessagePackReader } from '../src/subscriptions/messagePack';
-import { checkedSearchResultsSteps } from '../src/subscriptions/searchResults';
+import { MessagePackReader } from '../src/subscriptions/summary/messagePack';
+import { checkedSearchResultsSteps } from '../src/subscriptions/summary/searchResults';
 import { searchResultsOf } from '../src/subscriptions/subscriptionApi';
 import { builtScreens, firstBuiltRows } from '../src/subscriptions/rowWindow';
 import {
@@ -52,6 +52,8 @@ interface BenchBase {
   readMessagePack(bytes: Uint8Array): unknown;
   /** Where the base has it: its reading of the text through an encoder. */
   setEncoderReadingForTests?: typeof setEncoderReadingForTests;
+  /** Where the base has it: its walk that checks a summary's results without building them. */
+  checkSearchResults?(bytes: Uint8Array): unknown;
 }
 
 /** This tree's own code for the first screen, bundled as the base is (Node only, see run.ts). */
@@ -60,6 +62,8 @@ interface BenchCurrent {
   searchSummarySteps: typeof searchSummarySteps;
   searchResultsOf: typeof searchResultsOf;
   buildSearchCards: typeof buildSearchCards;
+  readMessagePack(bytes: Uint8Array): unknown;
+  checkSearchResults(bytes: Uint8Array): unknown;
 }
 
 export interface Engine extends Clock {
@@ -227,6 +231,8 @@ export function runSuite(engine: Engine): void {
   check('JSON.parse', JSON.parse(json));
 
   const base = (globalThis as { benchBase?: BenchBase }).benchBase;
+  const current = base === undefined ? undefined : benchCurrent();
+  const bundledName = `  the same with this tree's code bundled as the base's is`;
   const full: BenchCase = {
     name: 'decodeCompactSummary (marker+permutation+base64+read)',
     run: () => decodeCompactSummary(data, permutation),
@@ -249,10 +255,24 @@ export function runSuite(engine: Engine): void {
             run: () => base.readMessagePack(plain),
           },
         ]),
+    ...(current === undefined
+      ? []
+      : [{ name: bundledName, run: () => current.readMessagePack(plain) }]),
     { name: walkCase, run: () => skipValue(plain, 0) },
     // What a row's load must do besides reading the characters: check the whole document and
     // every result's card, building nothing.
     { name: checkWalkCase, run: () => runToEnd(checkedSearchResultsSteps(plain)) },
+    ...(base?.checkSearchResults === undefined
+      ? []
+      : [
+          {
+            name: `  the same with ${base.commit.slice(0, 10)}'s code`,
+            run: () => base.checkSearchResults!(plain),
+          },
+        ]),
+    ...(current === undefined || base?.checkSearchResults === undefined
+      ? []
+      : [{ name: bundledName, run: () => current.checkSearchResults(plain) }]),
     ...engine.rivals.map((rival) => ({ name: rival.name, run: () => rival.decode(plain) })),
     { name: 'JSON.parse of the same document', run: () => JSON.parse(json) },
   ];
@@ -329,9 +349,8 @@ export function runSuite(engine: Engine): void {
   const checksName = `  of it, the rows' check of every item and card, ${firstRows} times`;
   const firstScreenName = `first screen: ${firstRows} of 30 saved searches, decode + 300 cards each`;
   base?.setListingSourceNamesForTests(sourceNames);
-  const current = base === undefined ? undefined : benchCurrent();
   current?.setListingSourceNamesForTests(sourceNames);
-  const currentScreenName = `  the same with this tree's code bundled as the base's is`;
+  const currentScreenName = bundledName;
   const otherResults = measure(engine, [
     {
       name: `buildSearchCard x ${results.length} (${cards.filter((c) => c.highlighted).length} new)`,

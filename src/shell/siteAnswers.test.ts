@@ -15,7 +15,7 @@ import {
   FetchState,
   type Subscription,
 } from '../subscriptions/subscription';
-import { setDefaultCompactPermutation } from '../subscriptions/compactSummary';
+import { setDefaultCompactPermutation } from '../subscriptions/summary/compactSummary';
 import { SubscriptionService } from '../subscriptions/subscriptionApi';
 import { devServerSettings, signInOnSite } from '../../test/devServerApp';
 import { testSettings } from '../../test/fakes/fakePlatform';

@@ -6,7 +6,7 @@ import { loadListingSourceNames } from '../core/listingSourceNames';
 import { LocalSettings } from '../core/LocalSettings';
 import { SignInStore, type SignInState } from '../core/signInState';
 import type { Platform } from '../platform/types';
-import { setDefaultCompactPermutation } from '../subscriptions/compactSummary';
+import { setDefaultCompactPermutation } from '../subscriptions/summary';
 
 export interface StartupResult {
   services: AppServices;

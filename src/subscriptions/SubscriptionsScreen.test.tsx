@@ -20,7 +20,7 @@ import { BufferedStream } from '../core/streams';
 import type { SubscriptionCommand } from '../core/shellEvents';
 import { WebPageRoute } from '../web/WebPageRoute';
 import { webPageRouteName } from '../web/openWebPage';
-import { setDefaultCompactPermutation } from './compactSummary';
+import { setDefaultCompactPermutation } from './summary/compactSummary';
 import { SubscriptionsScreen } from './SubscriptionsScreen';
 
 const agent = 'https://agent.tolvek.test';

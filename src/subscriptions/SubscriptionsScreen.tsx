@@ -4,7 +4,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
 
 import { buildLabelCard, buildStockCard, searchCardSteps, type ListingCard } from './listingCard';
-import { runInSteps } from './steps';
+import { runInSteps } from './summary';
 import { buildSubscriptionList, type Subscription } from './subscription';
 import {
   fetchLabelSubscriptions,

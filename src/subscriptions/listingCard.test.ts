@@ -13,8 +13,8 @@ import {
   sourceName,
   type ListingCard,
 } from './listingCard';
-import { type DecodedObject } from './decodedValue';
-import { MessagePackReader } from './messagePack';
+import { type DecodedObject } from './summary/decodedValue';
+import { MessagePackReader } from './summary/messagePack';
 import {
   everyRead,
   goodSearchResult,

@@ -16,10 +16,14 @@ import {
   scalarText,
   type Amount,
 } from './format';
-import { isDecodedObject, memberOf, type DecodedObject } from './decodedValue';
+import {
+  CheckedSearchResults,
+  isDecodedObject,
+  memberOf,
+  runToEnd,
+  type DecodedObject,
+} from './summary';
 import type { ListingCard } from './listingCardType';
-import { CheckedSearchResults } from './searchResults';
-import { runToEnd } from './steps';
 import type { Subscription } from './subscription';
 
 export type { ListingCard } from './listingCardType';

@@ -1,4 +1,4 @@
-import type { DecodedObject } from './decodedValue';
+import type { DecodedObject } from './summary';
 
 /**
  * One card of a subscription row, every text final. Property objects come as JSON objects from

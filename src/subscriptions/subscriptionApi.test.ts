@@ -1,7 +1,7 @@
 import { encode } from '@msgpack/msgpack';
 
 import { FakeHttpClient } from '../../test/fakes/FakeHttpClient';
-import { setDefaultCompactPermutation } from './compactSummary';
+import { setDefaultCompactPermutation } from './summary/compactSummary';
 import {
   buildLabelSubscription,
   buildSearchParamSubscription,

@@ -1,7 +1,11 @@
 import type { HttpClient, JsonObject, JsonValue, RequestExtras } from '../core/http/HttpClient';
-import { fetchSearchSummary } from './compactSummary';
-import { CheckedSearchResults } from './searchResults';
-import { isDecodedObject, memberOf, type MessagePackValue } from './decodedValue';
+import {
+  CheckedSearchResults,
+  fetchSearchSummary,
+  isDecodedObject,
+  memberOf,
+  type MessagePackValue,
+} from './summary';
 import {
   FetchState,
   type JsonScalar,

@@ -1,6 +1,6 @@
 import { encode } from '@msgpack/msgpack';
 
-import { seededRandom } from '../../bench/summaryDocument';
+import { seededRandom } from '../../../bench/summaryDocument';
 import { decodeCompactSummary, setEncoderReadingForTests } from './compactSummary';
 import { type MessagePackValue } from './decodedValue';
 import {

@@ -16,7 +16,20 @@
  */
 
 import type { DecodedObject, MessagePackValue } from './decodedValue';
-import { maxDepth, MessagePackReader } from './messagePack';
+import * as formatRules from './formatRules';
+import { MessagePackReader } from './messagePack';
+
+// Taken out once: a module loader that reaches every import through a getter (tsx's, which runs
+// the bench and the tools under Node) would otherwise pay one on each text and container.
+const {
+  extensionTypeBytes,
+  isStrictUtf8,
+  maxDepth,
+  minElementBytes,
+  minEntryBytes,
+  uint16At,
+  uint32At,
+} = formatRules;
 
 /** The results of a summary, every one of them known to make a card; each decoded on first use. */
 export class CheckedSearchResults {
@@ -86,15 +99,14 @@ function uint8(): number {
 
 function uint16(): number {
   if (pos + 2 > end) throw unsure;
-  const v = (input[pos]! << 8) | input[pos + 1]!;
+  const v = uint16At(input, pos);
   pos += 2;
   return v;
 }
 
 function uint32(): number {
   if (pos + 4 > end) throw unsure;
-  const v =
-    input[pos]! * 0x1000000 + ((input[pos + 1]! << 16) | (input[pos + 2]! << 8) | input[pos + 3]!);
+  const v = uint32At(input, pos);
   pos += 4;
   return v;
 }
@@ -121,47 +133,7 @@ function skipText(length: number): void {
     }
     i = pos;
   }
-  while (i < stop) {
-    const b = input[i]!;
-    if (b < 0x80) {
-      i++;
-    } else if (b >= 0xe0 && b < 0xf0) {
-      if (i + 2 >= stop) throw unsure;
-      const c1 = input[i + 1]!;
-      const c2 = input[i + 2]!;
-      const code = ((b & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
-      if (
-        (c1 & 0xc0) !== 0x80 ||
-        (c2 & 0xc0) !== 0x80 ||
-        code < 0x800 ||
-        (code >= 0xd800 && code < 0xe000)
-      ) {
-        throw unsure;
-      }
-      i += 3;
-    } else if (b >= 0xc2 && b < 0xe0) {
-      if (i + 1 >= stop || (input[i + 1]! & 0xc0) !== 0x80) throw unsure;
-      i += 2;
-    } else if (b >= 0xf0 && b < 0xf5) {
-      if (i + 3 >= stop) throw unsure;
-      const c1 = input[i + 1]!;
-      const c2 = input[i + 2]!;
-      const c3 = input[i + 3]!;
-      const code = ((b & 0x07) << 18) | ((c1 & 0x3f) << 12) | ((c2 & 0x3f) << 6) | (c3 & 0x3f);
-      if (
-        (c1 & 0xc0) !== 0x80 ||
-        (c2 & 0xc0) !== 0x80 ||
-        (c3 & 0xc0) !== 0x80 ||
-        code < 0x10000 ||
-        code > 0x10ffff
-      ) {
-        throw unsure;
-      }
-      i += 4;
-    } else {
-      throw unsure;
-    }
-  }
+  if (!isStrictUtf8(input, i, stop)) throw unsure;
   pos = stop;
 }
 
@@ -172,15 +144,13 @@ function enter(depth: number): number {
 }
 
 function skipArray(count: number, depth: number): void {
-  // Every element takes at least one byte.
-  if (count > end - pos) throw unsure;
+  if (count * minElementBytes > end - pos) throw unsure;
   const inner = enter(depth);
   for (let i = 0; i < count; i++) skipValue(inner);
 }
 
 function skipMap(count: number, depth: number): void {
-  // Every entry takes at least two bytes.
-  if (count > (end - pos) / 2) throw unsure;
+  if (count * minEntryBytes > end - pos) throw unsure;
   const inner = enter(depth);
   for (let i = 0; i < 2 * count; i++) skipValue(inner);
 }
@@ -250,13 +220,13 @@ function skipValue(depth: number): number {
       return bytesKind;
     // An extension value: its type byte, then its data.
     case 0xc7:
-      skipFixed(uint8() + 1);
+      skipFixed(uint8() + extensionTypeBytes);
       return nil;
     case 0xc8:
-      skipFixed(uint16() + 1);
+      skipFixed(uint16() + extensionTypeBytes);
       return nil;
     case 0xc9:
-      skipFixed(uint32() + 1);
+      skipFixed(uint32() + extensionTypeBytes);
       return nil;
     case 0xd4:
       skipFixed(2);
@@ -332,7 +302,7 @@ function mapHeader(): number {
   } else {
     return -1;
   }
-  if (count > (end - pos) / 2) throw unsure;
+  if (count * minEntryBytes > end - pos) throw unsure;
   return count;
 }
 
@@ -352,7 +322,7 @@ function arrayHeader(): number {
   } else {
     return -1;
   }
-  if (count > end - pos) throw unsure;
+  if (count * minElementBytes > end - pos) throw unsure;
   return count;
 }
 

@@ -21,6 +21,19 @@
  */
 
 import type { MessagePackMap, MessagePackObject, MessagePackValue } from './decodedValue';
+import * as formatRules from './formatRules';
+
+// Taken out once: a module loader that reaches every import through a getter (tsx's, which runs
+// the bench and the tools under Node) would otherwise pay one on each text and container.
+const {
+  extensionTypeBytes,
+  isStrictUtf8,
+  maxDepth,
+  minElementBytes,
+  minEntryBytes,
+  uint16At,
+  uint32At,
+} = formatRules;
 
 /** Malformed input that is not simply cut short: 0xC1, bad UTF-8, bad base64. */
 export class FormatError extends Error {
@@ -30,8 +43,7 @@ export class FormatError extends Error {
   }
 }
 
-/** The deepest nesting of arrays and maps read; deeper input fails. */
-export const maxDepth = 512;
+export { maxDepth } from './formatRules';
 const maxSafe = Number.MAX_SAFE_INTEGER;
 // Long texts go to String.fromCharCode in slices: engines cap the number of arguments.
 const charCodeChunk = 4096;
@@ -203,7 +215,7 @@ export class MessagePackReader {
       } else {
         return undefined;
       }
-      if (map ? count > (end - pos) / 2 : count > end - pos) {
+      if (count * (map ? minEntryBytes : minElementBytes) > end - pos) {
         throw tooLong(map ? 'map count' : 'array count', count);
       }
       this.position = pos;
@@ -366,15 +378,14 @@ function readUint8(): number {
 
 function readUint16(): number {
   if (pos + 2 > end) throw truncated();
-  const v = (input[pos]! << 8) | input[pos + 1]!;
+  const v = uint16At(input, pos);
   pos += 2;
   return v;
 }
 
 function readUint32(): number {
   if (pos + 4 > end) throw truncated();
-  const v =
-    input[pos]! * 0x1000000 + ((input[pos + 1]! << 16) | (input[pos + 2]! << 8) | input[pos + 3]!);
+  const v = uint32At(input, pos);
   pos += 4;
   return v;
 }
@@ -417,14 +428,13 @@ function readBytes(length: number): Uint8Array {
 
 function skipExt(length: number): null {
   // One type byte, then the data.
-  if (length + 1 > end - pos) throw tooLong('extension value', length);
+  if (length + extensionTypeBytes > end - pos) throw tooLong('extension value', length);
   pos += length + 1;
   return null;
 }
 
 function readArray(count: number): MessagePackValue[] {
-  // Every element takes at least one byte.
-  if (count > end - pos) throw tooLong('array count', count);
+  if (count * minElementBytes > end - pos) throw tooLong('array count', count);
   if (++depth > maxDepth) throw new RangeError(`MessagePack nesting deeper than ${maxDepth}`);
   const array = new Array<MessagePackValue>(count);
   for (let i = 0; i < count; i++) array[i] = readValue();
@@ -434,8 +444,7 @@ function readArray(count: number): MessagePackValue[] {
 }
 
 function readMap(count: number): MessagePackObject | MessagePackMap {
-  // Every entry takes at least two bytes: a key and a value.
-  if (count > (end - pos) / 2) throw tooLong('map count', count);
+  if (count * minEntryBytes > end - pos) throw tooLong('map count', count);
   if (++depth > maxDepth) throw new RangeError(`MessagePack nesting deeper than ${maxDepth}`);
   const outerSlot = keySlot;
   const outerFrom = laterFrom;
@@ -905,10 +914,11 @@ const units = new Array<number>(cachedTextLength).fill(0);
 
 /**
  * Strict UTF-8 of a short text, decoded here: for texts this short, the calls into a TextDecoder
- * cost more than the decoding. It fails exactly where a fatal TextDecoder does: a stray or
- * missing continuation byte, an overlong form, a surrogate, or a code point above U+10FFFF.
+ * cost more than the decoding. The shared rule says first whether the bytes are strict UTF-8, so
+ * the decoding below takes each character's length from its lead byte alone.
  */
 function decodeShortUtf8(start: number, stop: number): string {
+  if (!isStrictUtf8(input, start, stop)) throw malformedUtf8();
   const u = units;
   let n = 0;
   let i = start;
@@ -917,47 +927,21 @@ function decodeShortUtf8(start: number, stop: number): string {
     if (b < 0x80) {
       u[n++] = b;
       i++;
-    } else if (b >= 0xe0 && b < 0xf0) {
-      if (i + 2 >= stop) throw malformedUtf8();
-      const c1 = input[i + 1]!;
-      const c2 = input[i + 2]!;
-      const code = ((b & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
-      if (
-        (c1 & 0xc0) !== 0x80 ||
-        (c2 & 0xc0) !== 0x80 ||
-        code < 0x800 ||
-        (code >= 0xd800 && code < 0xe000)
-      ) {
-        throw malformedUtf8();
-      }
-      u[n++] = code;
-      i += 3;
-    } else if (b >= 0xc2 && b < 0xe0) {
-      if (i + 1 >= stop) throw malformedUtf8();
-      const c1 = input[i + 1]!;
-      if ((c1 & 0xc0) !== 0x80) throw malformedUtf8();
-      u[n++] = ((b & 0x1f) << 6) | (c1 & 0x3f);
+    } else if (b < 0xe0) {
+      u[n++] = ((b & 0x1f) << 6) | (input[i + 1]! & 0x3f);
       i += 2;
-    } else if (b >= 0xf0 && b < 0xf5) {
-      if (i + 3 >= stop) throw malformedUtf8();
-      const c1 = input[i + 1]!;
-      const c2 = input[i + 2]!;
-      const c3 = input[i + 3]!;
-      const code = ((b & 0x07) << 18) | ((c1 & 0x3f) << 12) | ((c2 & 0x3f) << 6) | (c3 & 0x3f);
-      if (
-        (c1 & 0xc0) !== 0x80 ||
-        (c2 & 0xc0) !== 0x80 ||
-        (c3 & 0xc0) !== 0x80 ||
-        code < 0x10000 ||
-        code > 0x10ffff
-      ) {
-        throw malformedUtf8();
-      }
+    } else if (b < 0xf0) {
+      u[n++] = ((b & 0x0f) << 12) | ((input[i + 1]! & 0x3f) << 6) | (input[i + 2]! & 0x3f);
+      i += 3;
+    } else {
+      const code =
+        ((b & 0x07) << 18) |
+        ((input[i + 1]! & 0x3f) << 12) |
+        ((input[i + 2]! & 0x3f) << 6) |
+        (input[i + 3]! & 0x3f);
       u[n++] = 0xd800 + ((code - 0x10000) >> 10);
       u[n++] = 0xdc00 + (code & 0x3ff);
       i += 4;
-    } else {
-      throw malformedUtf8();
     }
   }
   switch (n) {

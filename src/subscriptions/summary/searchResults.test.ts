@@ -3,18 +3,18 @@ import { isDeepStrictEqual } from 'node:util';
 
 import { decodeCompactSummary, searchSummarySteps } from './compactSummary';
 import { memberOf } from './decodedValue';
-import { buildSearchCards, type ListingCard } from './listingCard';
+import { buildSearchCards, type ListingCard } from '../listingCard';
 import { maxDepth } from './messagePack';
 import { CheckedSearchResults, checkedSearchResultsSteps } from './searchResults';
-import { buildSearchParamSubscription, type Subscription } from './subscription';
-import { searchResultsOf } from './subscriptionApi';
+import { buildSearchParamSubscription, type Subscription } from '../subscription';
+import { searchResultsOf } from '../subscriptionApi';
 import {
   everyRead,
   goodSearchResult,
   memberPaths,
   replacedMember,
-} from '../../test/searchResultFixture';
-import { benchPermutation, toCompactText } from '../../bench/summaryDocument';
+} from '../../../test/searchResultFixture';
+import { benchPermutation, toCompactText } from '../../../bench/summaryDocument';
 
 const base = new URL('https://agent.tolvek.test');
 const permutation = benchPermutation();

@@ -2,8 +2,8 @@ import { encode } from '@msgpack/msgpack';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
-import { encodeQuery } from '../core/http/HttpClient';
-import { FakeHttpClient } from '../../test/fakes/FakeHttpClient';
+import { encodeQuery } from '../../core/http/HttpClient';
+import { FakeHttpClient } from '../../../test/fakes/FakeHttpClient';
 import {
   compactSummarySteps,
   decodeCompactSummary,
