@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment <rootDir>/test/nodeEnvironment.cjs */
 import { startDevServer, type DevServer } from '../../../dev-server/devServer';
 import { FaultProxy, type Fault } from '../../../test/faultProxy';
 import { FakeFiles } from '../../../test/fakes/fakeServices';
