@@ -1,4 +1,9 @@
-import { openLocalSettings, resetLocalSettingsForTests, settingKeys } from './LocalSettings';
+import {
+  type LocalSettings,
+  openLocalSettings,
+  resetLocalSettingsForTests,
+  settingKeys,
+} from './LocalSettings';
 import {
   currentSignInState,
   discardSignInState,
@@ -156,5 +161,50 @@ describe('sign-in state', () => {
     expect(currentSignInState()).toBe(state);
     discardSignInState();
     expect(currentSignInState()).toEqual({ isLoggedIn: false, apiToken: undefined });
+  });
+});
+
+describe('writes one after the other', () => {
+  test.each<[string, (settings: LocalSettings) => Promise<void>, object, object]>([
+    [
+      'a write',
+      (settings) => settings.writeBool(settingKeys.isLoggedIn, true),
+      { user_is_logged_in: 'true' },
+      { user_apiserver_token: 'tok-1' },
+    ],
+    [
+      'a token write',
+      (settings) => settings.writeText(settingKeys.apiToken, 'tok-2'),
+      {},
+      { user_apiserver_token: 'tok-2' },
+    ],
+    ['a clear', (settings) => settings.clear(), {}, {}],
+  ])('%s after a failed write still reaches the stores', async (_, next, plain, secret) => {
+    secureValues.values.set('user_apiserver_token', 'tok-1');
+    const settings = await openLocalSettings(preferences, secureValues);
+    preferences.failNext = new Error('disk full');
+    await expect(
+      settings.writeText(settingKeys.timeToCheckVersion, '2024-05-06 13:45:10.123'),
+    ).rejects.toThrow('disk full');
+    await next(settings);
+    expect(Object.fromEntries(preferences.values)).toEqual(plain);
+    expect(Object.fromEntries(secureValues.values)).toEqual(secret);
+  });
+
+  test('a clear issued while a token write is still under way leaves no token behind', async () => {
+    let finishWrite = () => {};
+    secureValues = new (class extends FakeSecureValues {
+      override async write(key: string, value: string) {
+        await new Promise<void>((resolve) => (finishWrite = resolve));
+        await super.write(key, value);
+      }
+    })();
+    const settings = await openLocalSettings(preferences, secureValues);
+    const write = settings.writeText(settingKeys.apiToken, 'tok-1');
+    const clear = settings.clear();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    finishWrite();
+    await Promise.all([write, clear]);
+    expect(secureValues.values.size).toBe(0);
   });
 });
