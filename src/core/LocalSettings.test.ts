@@ -52,6 +52,9 @@ describe('LocalSettings', () => {
     const reopened = await openLocalSettings(preferences, secureValues);
     expect(reopened.readText(settingKeys.apiToken)).toBe('secret-token');
     expect(reopened.readBool(settingKeys.isLoggedIn)).toBe(true);
+    // Read as the other type, a value is absent.
+    expect(reopened.readBool(settingKeys.apiToken)).toBeUndefined();
+    expect(reopened.readText(settingKeys.isLoggedIn)).toBeUndefined();
   });
 
   test('clear removes every key, the secret included', async () => {

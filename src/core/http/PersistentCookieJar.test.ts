@@ -106,6 +106,17 @@ test('a cookie stored after a clear reaches the disk, though a save was waiting 
   expect(await keysOnDisk(disk.files)).toEqual(['after']);
 });
 
+test('a cookie the jar refuses leaves the others of the answer stored', async () => {
+  const jar = await PersistentCookieJar.open(nodeFiles(directory), directory);
+  await jar.storeFromResponse(site, [
+    'sessionid=s1; Path=/',
+    'tracker=t1; Domain=elsewhere.test; Path=/',
+    'csrftoken=c1; Path=/',
+  ]);
+  expect(await jar.cookieHeaderFor(site)).toBe('sessionid=s1; csrftoken=c1');
+  expect(await keysOnDisk(nodeFiles(directory))).toEqual(['sessionid', 'csrftoken']);
+});
+
 // A jar file as a previous run wrote it, with one field of its login cookie replaced.
 function storedJar(change: Record<string, unknown>): string {
   const sessionCookie = {
