@@ -17,7 +17,10 @@ const isMutable = (file) =>
 if (files.length === 0) {
   const git = (...gitArgs) =>
     execFileSync('git', gitArgs, { cwd: root, encoding: 'utf8' }).split('\n').filter(Boolean);
-  const base = process.env.MUTATE_BASE ?? 'main';
+  const exists = (ref) =>
+    spawnSync('git', ['rev-parse', '--verify', '--quiet', ref], { cwd: root }).status === 0;
+  // A fresh clone has main only as the remote's branch.
+  const base = process.env.MUTATE_BASE ?? (exists('main') ? 'main' : 'origin/main');
   files = [
     ...new Set([
       ...git('diff', '--name-only', '--diff-filter=d', '--merge-base', base),
