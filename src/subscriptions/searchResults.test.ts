@@ -327,6 +327,10 @@ describe('texts of every UTF-8 form', () => {
   // [the text's bytes, whether they are strict UTF-8]
   const texts: [string, number[], boolean][] = [
     ['two bytes', [0xc3, 0xa9], true],
+    ['the lowest two-byte code point', [0xc2, 0x80], true],
+    ['the lowest three-byte code point', [0xe0, 0xa0, 0x80], true],
+    ['the first code point after the surrogates', [0xee, 0x80, 0x80], true],
+    ['the lowest four-byte code point', [0xf0, 0x90, 0x80, 0x80], true],
     ['three bytes', Array.from(Buffer.from('台北市')), true],
     ['four bytes', [0xf0, 0x9f, 0x8f, 0xa0], true],
     ['the highest code point', [0xf4, 0x8f, 0xbf, 0xbf], true],
@@ -338,6 +342,10 @@ describe('texts of every UTF-8 form', () => {
     ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80], false],
     ['a lead byte no form has', [0xf5, 0x80, 0x80, 0x80], false],
     ['a lone continuation byte', [0x61, 0x80], false],
+    ['a stray continuation byte before three more', [0x80, 0x90, 0x80, 0x80], false],
+    ['the lead byte of a five-byte form', [0xf8, 0x90, 0x80, 0x80], false],
+    ['a second byte of four that does not continue', [0xf0, 0x50, 0x80, 0x80], false],
+    ['a third byte of four that does not continue', [0xf0, 0x90, 0x40, 0x80], false],
     ['three bytes cut short by the end of the text', [0x61, 0xe5, 0x8f], false],
     ['four bytes cut short by the end of the text', [0xf0, 0x9f, 0x8f], false],
     ['two bytes cut short by the end of the text', [0x61, 0xc3], false],
