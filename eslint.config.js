@@ -20,6 +20,7 @@ module.exports = defineConfig([
       'e2e/output/**',
       'bench/output/**',
       '.expo/**',
+      '.stryker/**',
     ],
   },
   // What a lint can tell of the screens' accessibility: valid roles, states, values, live

@@ -24,6 +24,9 @@ describe('LocalSettings', () => {
     const reopened = await LocalSettings.load(preferences, secureValues);
     expect(reopened.readText(settingKeys.apiToken)).toBe('secret-token');
     expect(reopened.readBool(settingKeys.isLoggedIn)).toBe(true);
+    // Read as the other type, a value is absent.
+    expect(reopened.readBool(settingKeys.apiToken)).toBeUndefined();
+    expect(reopened.readText(settingKeys.isLoggedIn)).toBeUndefined();
   });
 
   test('clear removes every key, the secret included', async () => {
@@ -154,5 +157,50 @@ describe('sign-in state', () => {
     again();
     await signIn.save();
     expect(preferences.values.get('user_is_logged_in')).toBe('true');
+  });
+});
+
+describe('writes one after the other', () => {
+  test.each<[string, (settings: LocalSettings) => Promise<void>, object, object]>([
+    [
+      'a write',
+      (settings) => settings.writeBool(settingKeys.isLoggedIn, true),
+      { user_is_logged_in: 'true' },
+      { user_apiserver_token: 'tok-1' },
+    ],
+    [
+      'a token write',
+      (settings) => settings.writeText(settingKeys.apiToken, 'tok-2'),
+      {},
+      { user_apiserver_token: 'tok-2' },
+    ],
+    ['a clear', (settings) => settings.clear(), {}, {}],
+  ])('%s after a failed write still reaches the stores', async (_, next, plain, secret) => {
+    secureValues.values.set('user_apiserver_token', 'tok-1');
+    const settings = await LocalSettings.load(preferences, secureValues);
+    preferences.failNext = new Error('disk full');
+    await expect(
+      settings.writeText(settingKeys.timeToCheckVersion, '2024-05-06 13:45:10.123'),
+    ).rejects.toThrow('disk full');
+    await next(settings);
+    expect(Object.fromEntries(preferences.values)).toEqual(plain);
+    expect(Object.fromEntries(secureValues.values)).toEqual(secret);
+  });
+
+  test('a clear issued while a token write is still under way leaves no token behind', async () => {
+    let finishWrite = () => {};
+    secureValues = new (class extends FakeSecureValues {
+      override async write(key: string, value: string) {
+        await new Promise<void>((resolve) => (finishWrite = resolve));
+        await super.write(key, value);
+      }
+    })();
+    const settings = await LocalSettings.load(preferences, secureValues);
+    const write = settings.writeText(settingKeys.apiToken, 'tok-1');
+    const clear = settings.clear();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    finishWrite();
+    await Promise.all([write, clear]);
+    expect(secureValues.values.size).toBe(0);
   });
 });

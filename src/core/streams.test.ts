@@ -23,6 +23,8 @@ describe('BufferedStream', () => {
     stream.post('late');
     const seen: string[] = [];
     stream.listen((e) => seen.push(e));
+    // The first listener's unsubscription, called once more, leaves the second listening.
+    stop();
     await flush();
     expect(seen).toEqual(['late']);
   });
@@ -50,5 +52,17 @@ describe('BroadcastStream and ReplayLatestStream', () => {
     stream.listen((n) => seen.push(n));
     stream.publish(3);
     expect(seen).toEqual([2, 3]);
+  });
+
+  test.each([
+    ['a broadcast', new BroadcastStream<number>()],
+    ['a replay of the latest', new ReplayLatestStream<number>()],
+  ])('%s reaches a listener no more once it unsubscribed', (_, stream) => {
+    const seen: number[] = [];
+    const stop = stream.listen((n) => seen.push(n));
+    stream.publish(1);
+    stop();
+    stream.publish(2);
+    expect(seen).toEqual([1]);
   });
 });

@@ -41,6 +41,8 @@ describe('the launch link after the process died', () => {
     const stored = [...files.files.values()].join('\n');
     expect(stored).not.toContain('secret-key-1');
     expect(stored).not.toBe('');
+    // A later version of the app finds it where this one left it.
+    expect([...files.files.keys()]).toEqual(['/data/app/documents/handled_launch_link']);
   });
 
   test('a record that cannot be read or written never stops a sign-in', async () => {

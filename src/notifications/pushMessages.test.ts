@@ -105,6 +105,22 @@ describe('message streams and the device token', () => {
     expect(seen).toEqual(['launch:a', 'resume:b', 'running:c']);
   });
 
+  test('a launch message that arrives after the shell went is not handled', async () => {
+    const messaging = new FakePushMessaging();
+    messaging.initialMessage = { data: { action: 'a' } };
+    const seen: string[] = [];
+    const stop = listenForPushMessages(
+      messaging,
+      (m, arrival) => seen.push(`${arrival}:${m.data.action}`),
+      logger,
+      freshRuntimeInfo(),
+    );
+    stop();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(seen).toEqual([]);
+  });
+
   test('a failed launch-message request leaves the streams heard', async () => {
     const messaging = new FakePushMessaging();
     messaging.getInitialMessage = () => Promise.reject(new Error('no service'));

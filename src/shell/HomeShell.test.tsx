@@ -115,6 +115,28 @@ describe('HomeShell', () => {
     expect(rootNavigation.getRootState()?.routes.map((route) => route.name)).toEqual(['/main']);
   });
 
+  test('back closes the tool menu over a page opened in 設定, then that page, and then stays', async () => {
+    const { shell } = await renderShell();
+    const back = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await act(async () => shell.selectTab(2));
+    fireEvent.press(
+      within(screen.getByTestId('settings-rows')).getByRole('button', { name: '個人設定' }),
+    );
+    expect(await screen.findByRole('header', { name: '個人設定' })).toBeVisible();
+    fireEvent.press(screen.getByRole('tab', { name: '快搜' }));
+
+    back();
+    expect(screen.queryByTestId('tool-menu')).toBeNull();
+    expect(screen.getByRole('header', { name: '個人設定' })).toBeVisible();
+    back();
+    await waitFor(() => expect(screen.getByRole('header', { name: '設定' })).toBeVisible());
+    expect(screen.queryByRole('header', { name: '個人設定' })).toBeNull();
+    back();
+    expect(screen.getByRole('header', { name: '設定' })).toBeVisible();
+    expect(currentTab()).toHaveAccessibleName('設定');
+    expect(rootNavigation.getRootState()?.routes.map((route) => route.name)).toEqual(['/main']);
+  });
+
   test('the shown tool is marked in the accent colour, the others in grey', async () => {
     const { shell } = await renderShell();
     act(() => shell.setVisibleTools(withoutCustomerTool));

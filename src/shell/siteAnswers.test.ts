@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment <rootDir>/test/nodeEnvironment.cjs */
 import { startDevServer, type DevServer } from '../../dev-server/devServer';
 import { SignInExpiredError, type JsonObject } from '../core/http/HttpClient';
 import { settingKeys } from '../core/LocalSettings';

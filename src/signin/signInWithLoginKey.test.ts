@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment <rootDir>/test/nodeEnvironment.cjs */
 import { expiredKeyMessage } from '../../dev-server/agentSite';
 import { failingLoginKeyPrefixes } from '../../dev-server/DevState';
 import { startDevServer, type DevServer } from '../../dev-server/devServer';

@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment <rootDir>/test/nodeEnvironment.cjs */
 import { atomicTextFiles } from '../../platform/atomicTextFile';
 import { KillableDisk } from '../../../test/fakes/killableDisk';
 import { PersistentCookieJar } from './PersistentCookieJar';

@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment <rootDir>/test/nodeEnvironment.cjs */
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';

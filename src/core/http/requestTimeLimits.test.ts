@@ -1,11 +1,12 @@
-/** @jest-environment node */
+/** @jest-environment <rootDir>/test/nodeEnvironment.cjs */
 import { startDevServer, type DevServer } from '../../../dev-server/devServer';
 import { FaultProxy, type Fault } from '../../../test/faultProxy';
 import { FakeFiles } from '../../../test/fakes/fakeServices';
 import { nodeHttpTransport } from '../../../test/nodeHttpTransport';
 import { AgentClient } from './AgentClient';
 import { ApiClient } from './ApiClient';
-import { HttpFailure, type HttpClient } from './HttpClient';
+import type { HttpTransport } from '../../platform/types';
+import { HttpFailure, type HttpClient, type RequestExtras } from './HttpClient';
 import { PersistentCookieJar } from './PersistentCookieJar';
 import type { RequestTimeLimits } from './requestTimeLimits';
 
@@ -160,4 +161,37 @@ describe('every request has a time limit', () => {
     check(outcome);
     expect(outcome.ms).toBeLessThan(600);
   });
+});
+
+describe('the limits a client has unless told otherwise', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  /** A network that never answers, and lets go when the request is ended. */
+  const silent: HttpTransport = {
+    send: (_, { signal }) =>
+      new Promise((_, reject) => signal?.addEventListener('abort', () => reject(signal.reason))),
+  };
+
+  test.each<[string, number, RequestExtras]>([
+    ['the agent waits for', 20_000, { timeLimit: 'waited' }],
+    ['nobody waits for', 60_000, {}],
+  ])(
+    'a request %s is given up as a timeout after %i ms of silence, not before',
+    async (_, ms, extras) => {
+      const api = new ApiClient(new URL('https://api.example.test'), silent, () => 'token');
+      let outcome: string | undefined;
+      void api.get('/property/listings/', [], extras).then(
+        () => (outcome = 'answered'),
+        (error: HttpFailure) => (outcome = error.kind),
+      );
+      await jest.advanceTimersByTimeAsync(ms - 1);
+      await settle();
+      expect(outcome).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(outcome).toBe('timeout');
+    },
+  );
 });

@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment <rootDir>/test/nodeEnvironment.cjs */
 import http from 'node:http';
 import { Readable } from 'node:stream';
 

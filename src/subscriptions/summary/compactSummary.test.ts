@@ -151,7 +151,11 @@ describe.each([
   });
 });
 
-describe('what the decoder keeps', () => {
+// The process's buffer count tells nothing where other test files run in the same process at
+// once, as they do under mutation testing.
+const describeMemory = process.env.STRYKER_MUTATOR_WORKER ? describe.skip : describe;
+
+describeMemory('what the decoder keeps', () => {
   v8.setFlagsFromString('--expose-gc');
   const collect = vm.runInNewContext('gc') as () => void;
   /** Typed-array bytes still reachable: exact, unlike the heap's figures. */

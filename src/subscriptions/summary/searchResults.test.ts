@@ -205,6 +205,7 @@ function withDetails(change: (entries: [Uint8Array, Uint8Array][]) => void): Uin
   );
 }
 
+const key = (name: string) => packed(name);
 const summaryFrom = (...results: Uint8Array[]) =>
   mapOf([
     [packed('count'), packed(results.length)],
@@ -318,6 +319,51 @@ describe('forms only a hand-written summary has', () => {
       expect(now.outcome).toEqual(usual(bytes, subscription));
       expect(now.checked).toBe(checked);
     }
+  });
+});
+
+describe('texts of every UTF-8 form', () => {
+  const ascii = Array.from(Buffer.from('a long plain text'));
+  // [the text's bytes, whether they are strict UTF-8]
+  const texts: [string, number[], boolean][] = [
+    ['two bytes', [0xc3, 0xa9], true],
+    ['the lowest two-byte code point', [0xc2, 0x80], true],
+    ['the lowest three-byte code point', [0xe0, 0xa0, 0x80], true],
+    ['the first code point after the surrogates', [0xee, 0x80, 0x80], true],
+    ['the lowest four-byte code point', [0xf0, 0x90, 0x80, 0x80], true],
+    ['three bytes', Array.from(Buffer.from('台北市')), true],
+    ['four bytes', [0xf0, 0x9f, 0x8f, 0xa0], true],
+    ['the highest code point', [0xf4, 0x8f, 0xbf, 0xbf], true],
+    ['plain text, then three bytes', [...ascii, 0xe5, 0x8f, 0xb0], true],
+    ['an overlong two-byte form', [0xc1, 0xbf], false],
+    ['an overlong three-byte form', [0xe0, 0x80, 0xaf], false],
+    ['the last overlong three-byte form', [0xe0, 0x9f, 0xbf], false],
+    ['an overlong four-byte form', [0xf0, 0x8f, 0xbf, 0xbf], false],
+    ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80], false],
+    ['a lead byte no form has', [0xf5, 0x80, 0x80, 0x80], false],
+    ['a lone continuation byte', [0x61, 0x80], false],
+    ['a stray continuation byte before three more', [0x80, 0x90, 0x80, 0x80], false],
+    ['the lead byte of a five-byte form', [0xf8, 0x90, 0x80, 0x80], false],
+    ['a second byte of four that does not continue', [0xf0, 0x50, 0x80, 0x80], false],
+    ['a third byte of four that does not continue', [0xf0, 0x90, 0x40, 0x80], false],
+    ['three bytes cut short by the end of the text', [0x61, 0xe5, 0x8f], false],
+    ['four bytes cut short by the end of the text', [0xf0, 0x9f, 0x8f], false],
+    ['two bytes cut short by the end of the text', [0x61, 0xc3], false],
+    ['a second byte that does not continue', [0xe5, 0x28, 0xb0], false],
+    ['a third byte that does not continue', [0xe5, 0x8f, 0x28], false],
+    ['a fourth byte that does not continue', [0xf0, 0x9f, 0x8f, 0x28], false],
+    ['plain text, then a byte no form has', [...ascii, 0xff], false],
+  ];
+
+  test.each(texts)('an unread text of %s loads as the usual reading does', (_, utf8, strict) => {
+    // The text is followed by more of the summary, so a form cut short runs into other bytes.
+    const bytes = summaryFrom(
+      withDetails((d) => d.unshift([key('note'), concat(0xd9, utf8.length, ...utf8)])),
+    );
+    const subscription = search('total_price');
+    const now = walked(bytes, subscription);
+    expect(now.outcome).toEqual(usual(bytes, subscription));
+    expect([now.checked, now.outcome.error === undefined]).toEqual([strict, strict]);
   });
 });
 
