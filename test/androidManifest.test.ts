@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { handleDynamicLink } from '../src/notifications/dynamicLinks';
+import { handleDynamicLink } from '#/notifications/dynamicLinks';
 
 // The Android manifest as Expo resolves it from app.config.ts and the config plugins, read
 // once: what the build will ask the phone for and which links open the app.

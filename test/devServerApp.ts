@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import type { DevServer } from '../dev-server/devServer';
-import type { BuildSettings } from '../src/core/buildSettingsSchema';
+import type { BuildSettings } from '#/core/buildSettingsSchema';
 import { testSettings } from './fakes/fakePlatform';
 import type { TestApp } from './render';
 

@@ -1,4 +1,4 @@
-import type { ListingCard } from '../src/subscriptions/listingCard';
+import type { ListingCard } from '#/subscriptions/listingCard';
 
 /** A fully filled card of a listing whose price has dropped; tests change what they look at. */
 export function listingCardFixture(change: Partial<ListingCard> = {}): ListingCard {

@@ -1,8 +1,8 @@
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 
-import { atomicTextFiles } from '../src/platform/atomicTextFile';
-import type { Files } from '../src/platform/types';
+import { atomicTextFiles } from '#/platform/atomicTextFile';
+import type { Files } from '#/platform/types';
 
 let written = 0;
 

@@ -1,7 +1,7 @@
 import http from 'node:http';
 
-import { declaredBodyLength } from '../src/platform/boundedBody';
-import type { HttpTransport, HttpTransportResponse } from '../src/platform/types';
+import { declaredBodyLength } from '#/platform/boundedBody';
+import type { HttpTransport, HttpTransportResponse } from '#/platform/types';
 
 /**
  * A transport over Node's own HTTP stack, for tests that talk to dev-server over real sockets

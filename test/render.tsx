@@ -1,18 +1,18 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 import { Profiler, type ReactElement } from 'react';
 
-import { AppRuntimeInfo, ProcessRecords, type AppServices } from '../src/core/AppServices';
-import type { BuildSettings } from '../src/core/buildSettingsSchema';
-import { AgentClient } from '../src/core/http/AgentClient';
-import { ApiClient } from '../src/core/http/ApiClient';
-import { PersistentCookieJar } from '../src/core/http/PersistentCookieJar';
-import type { RequestTimeLimits } from '../src/core/http/requestTimeLimits';
-import { AppProviders } from '../src/core/providers';
-import { ServerDataProvider } from '../src/core/serverData';
-import type { HttpTransport } from '../src/platform/types';
+import { AppRuntimeInfo, ProcessRecords, type AppServices } from '#/core/AppServices';
+import type { BuildSettings } from '#/core/buildSettingsSchema';
+import { AgentClient } from '#/core/http/AgentClient';
+import { ApiClient } from '#/core/http/ApiClient';
+import { PersistentCookieJar } from '#/core/http/PersistentCookieJar';
+import type { RequestTimeLimits } from '#/core/http/requestTimeLimits';
+import { AppProviders } from '#/core/providers';
+import { ServerDataProvider } from '#/core/serverData';
+import type { HttpTransport } from '#/platform/types';
 import { createFakePlatform, testSettings, type FakePlatform } from './fakes/fakePlatform';
-import { LocalSettings } from '../src/core/LocalSettings';
-import { SignInStore } from '../src/core/signInState';
+import { LocalSettings } from '#/core/LocalSettings';
+import { SignInStore } from '#/core/signInState';
 
 export interface TestApp {
   platform: FakePlatform;

@@ -1,4 +1,4 @@
-import type { ListingCard } from '../src/subscriptions/listingCard';
+import type { ListingCard } from '#/subscriptions/listingCard';
 
 /** A saved-search result with every member a card reads, of the kinds the API host sends. */
 export const goodSearchResult = {

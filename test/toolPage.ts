@@ -1,6 +1,6 @@
-import { QuickSearchToolTable, toolAddress } from '../src/core/quickSearchTools';
-import { toolChannelSpecs } from '../src/web/toolChannels';
-import { createWebViewController, toolPageSuffix } from '../src/web/WebViewController';
+import { QuickSearchToolTable, toolAddress } from '#/core/quickSearchTools';
+import { toolChannelSpecs } from '#/web/toolChannels';
+import { createWebViewController, toolPageSuffix } from '#/web/WebViewController';
 import type { FakePlatform } from './fakes/fakePlatform';
 import { FakePage } from './fakes/fakeWebViewHost';
 

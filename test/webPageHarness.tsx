@@ -5,15 +5,15 @@ import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
 import type { DevServer } from '../dev-server/devServer';
-import type { HomeShellHandle } from '../src/core/homeShellContext';
-import { QuickSearchToolTable, toolForPath } from '../src/core/quickSearchTools';
-import { rootNavigation, type RootStackParamList } from '../src/core/rootNavigation';
-import { BufferedStream } from '../src/core/streams';
-import type { HttpTransport } from '../src/platform/types';
-import { RootApp } from '../src/shell/RootApp';
-import { shellHooks, ShellHooksContext } from '../src/shell/shellHooks';
-import { webPageRouteName } from '../src/web/openWebPage';
-import { WebPageRoute } from '../src/web/WebPageRoute';
+import type { HomeShellHandle } from '#/core/homeShellContext';
+import { QuickSearchToolTable, toolForPath } from '#/core/quickSearchTools';
+import { rootNavigation, type RootStackParamList } from '#/core/rootNavigation';
+import { BufferedStream } from '#/core/streams';
+import type { HttpTransport } from '#/platform/types';
+import { RootApp } from '#/shell/RootApp';
+import { shellHooks, ShellHooksContext } from '#/shell/shellHooks';
+import { webPageRouteName } from '#/web/openWebPage';
+import { WebPageRoute } from '#/web/WebPageRoute';
 import { devServerSettings, signInOnSite } from './devServerApp';
 import { createTestApp, renderWithApp, type TestApp } from './render';
 

@@ -1,4 +1,4 @@
-import type { Preferences, SecureValues } from '../platform/types';
+import type { Preferences, SecureValues } from '#/platform/types';
 
 export const settingKeys = {
   isLoggedIn: 'user_is_logged_in',

@@ -1,5 +1,5 @@
 import { parseBuildSettings, type BuildSettings } from './buildSettingsSchema';
-import { embeddedBuildSettings } from '../platform/embeddedSettings';
+import { embeddedBuildSettings } from '#/platform/embeddedSettings';
 
 export type { BuildSettings, FirebaseOptions } from './buildSettingsSchema';
 

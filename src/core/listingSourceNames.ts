@@ -1,4 +1,4 @@
-import type { AssetBundle } from '../platform/types';
+import type { AssetBundle } from '#/platform/types';
 
 export const listingSourceNamesAsset =
   'submodules/commonlib/utils/common/utils/listing_source_name_mappings.json';

@@ -2,7 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { AppRuntimeInfo, AppServices } from './AppServices';
 import type { BuildSettings } from './buildSettingsSchema';
-import type { Platform } from '../platform/types';
+import type { Platform } from '#/platform/types';
 
 const PlatformContext = createContext<Platform | undefined>(undefined);
 const BuildSettingsContext = createContext<BuildSettings | undefined>(undefined);

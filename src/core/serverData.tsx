@@ -2,7 +2,7 @@ import { QueryCache, QueryClient, QueryClientProvider } from '@tanstack/react-qu
 import { useState, type ReactNode } from 'react';
 
 import { usePlatform } from './providers';
-import type { Logger } from '../platform/logger';
+import type { Logger } from '#/platform/logger';
 
 /** What a query's failure is reported as, in plain words ("loading the subscriptions"). */
 export interface ServerDataMeta extends Record<string, unknown> {

@@ -9,7 +9,7 @@ import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { createTestApp, type TestApp } from '../../test/render';
 import { settingKeys } from './LocalSettings';
 import { rootNavigation, type RootStackParamList } from './rootNavigation';
-import type { HttpTransport } from '../platform/types';
+import type { HttpTransport } from '#/platform/types';
 import {
   signOut,
   signOutAndPushSignInPage,

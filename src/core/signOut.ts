@@ -2,7 +2,7 @@ import type { AppRuntimeInfo, AppServices } from './AppServices';
 import { useAppRuntimeInfo, useAppServices, usePlatform } from './providers';
 import { pushRoute, replaceTopRoute } from './rootNavigation';
 import { SignInExpiredError } from './http/HttpClient';
-import type { Platform } from '../platform/types';
+import type { Platform } from '#/platform/types';
 
 export interface SignOutContext {
   services: AppServices;

@@ -8,7 +8,7 @@ import {
   type RefObject,
 } from 'react';
 
-import type { ScreenReader } from '../platform/screenReader';
+import type { ScreenReader } from '#/platform/screenReader';
 import { Observable } from './observable';
 
 /**

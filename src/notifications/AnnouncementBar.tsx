@@ -10,9 +10,9 @@ import {
   View,
 } from 'react-native';
 
-import { ShellText } from '../core/ShellText';
+import { ShellText } from '#/core/ShellText';
 import type { Announcement } from './announcements';
-import { nativeAnimations } from '../core/nativeDriver';
+import { nativeAnimations } from '#/core/nativeDriver';
 
 export interface AnnouncementBarProps {
   announcement: Announcement;

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { AlertAction, AlertTitle, AlertWindow, alertStyles } from '../core/Alert';
+import { AlertAction, AlertTitle, AlertWindow, alertStyles } from '#/core/Alert';
 
 export const notificationPermissionTitle = '開啟訂閱通知功能';
 

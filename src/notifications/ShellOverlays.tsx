@@ -16,10 +16,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { BottomRoomContext } from '../core/bottomRoom';
-import { Observable } from '../core/observable';
-import { usePlatform } from '../core/providers';
-import { AnnouncementShortcutContext, type AnnouncementShortcut } from '../core/talkBackFocus';
+import { BottomRoomContext } from '#/core/bottomRoom';
+import { Observable } from '#/core/observable';
+import { usePlatform } from '#/core/providers';
+import { AnnouncementShortcutContext, type AnnouncementShortcut } from '#/core/talkBackFocus';
 import { AnnouncementBar } from './AnnouncementBar';
 import type { Announcement } from './announcements';
 import {

@@ -1,9 +1,9 @@
 import { pickAnnouncement, reportedState, setMiniTaskState } from './announcements';
 import { fetchVisibleTools } from './featureFlags';
 import { handleDynamicLink, setUpDynamicLinks } from './dynamicLinks';
-import { AppRuntimeInfo, ProcessRecords } from '../core/AppServices';
-import { AgentClient } from '../core/http/AgentClient';
-import { PersistentCookieJar } from '../core/http/PersistentCookieJar';
+import { AppRuntimeInfo, ProcessRecords } from '#/core/AppServices';
+import { AgentClient } from '#/core/http/AgentClient';
+import { PersistentCookieJar } from '#/core/http/PersistentCookieJar';
 import { FakeFiles } from '../../test/fakes/fakeServices';
 import { FakeDeepLinks } from '../../test/fakes/fakeMessaging';
 import { ScriptedTransport } from '../../test/fakes/scriptedTransport';

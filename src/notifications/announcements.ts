@@ -1,4 +1,4 @@
-import type { AgentClient } from '../core/http/AgentClient';
+import type { AgentClient } from '#/core/http/AgentClient';
 
 export const promptRules = ['per_user', 'only_unread', 'until_finished'] as const;
 export type PromptRule = (typeof promptRules)[number];

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { AnnouncementBar } from './AnnouncementBar';
 import type { Announcement } from './announcements';
 import { AnnouncementRoom, ShellOverlayHost, ShellOverlays } from './ShellOverlays';
-import { useBottomRoom } from '../core/bottomRoom';
+import { useBottomRoom } from '#/core/bottomRoom';
 import { UpdateDialog } from './UpdateDialog';
 import { createTestApp, renderWithApp } from '../../test/render';
 

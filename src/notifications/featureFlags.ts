@@ -1,4 +1,4 @@
-import type { AgentClient } from '../core/http/AgentClient';
+import type { AgentClient } from '#/core/http/AgentClient';
 
 /**
  * The rows of the tool table to offer: those without a flag, and those whose flag the site

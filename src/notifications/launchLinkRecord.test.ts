@@ -1,5 +1,5 @@
 import { setUpDynamicLinks } from './dynamicLinks';
-import { AppRuntimeInfo, ProcessRecords } from '../core/AppServices';
+import { AppRuntimeInfo, ProcessRecords } from '#/core/AppServices';
 import { launchLinkRecordIn } from './launchLinkRecord';
 import { FakeDeepLinks } from '../../test/fakes/fakeMessaging';
 import { FakeFiles } from '../../test/fakes/fakeServices';

@@ -1,4 +1,4 @@
-import type { Files } from '../platform/types';
+import type { Files } from '#/platform/types';
 
 /** Remembers the launch link the app has handled, across the deaths of its process. */
 export interface LaunchLinkRecord {

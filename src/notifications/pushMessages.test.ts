@@ -6,7 +6,7 @@ import {
   type MessageArrival,
   type PushMessageTarget,
 } from './pushMessages';
-import { AppRuntimeInfo, ProcessRecords } from '../core/AppServices';
+import { AppRuntimeInfo, ProcessRecords } from '#/core/AppServices';
 import { FakePermissions } from '../../test/fakes/fakeServices';
 import { FakePushMessaging } from '../../test/fakes/fakeMessaging';
 import { FakeLogger } from '../../test/fakes/fakeLogger';

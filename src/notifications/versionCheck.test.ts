@@ -1,8 +1,8 @@
 import { formatLocalDateTime, parseLocalDateTime } from './localDateTime';
 import { releaseNoteBlock, runVersionCheck } from './versionCheck';
-import { AgentClient } from '../core/http/AgentClient';
-import { PersistentCookieJar } from '../core/http/PersistentCookieJar';
-import { LocalSettings, settingKeys } from '../core/LocalSettings';
+import { AgentClient } from '#/core/http/AgentClient';
+import { PersistentCookieJar } from '#/core/http/PersistentCookieJar';
+import { LocalSettings, settingKeys } from '#/core/LocalSettings';
 import { FakeFiles, FakePreferences, FakeSecureValues } from '../../test/fakes/fakeServices';
 import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
 import { FakeLogger } from '../../test/fakes/fakeLogger';

@@ -3,7 +3,7 @@
 // modules; the browser build has its own (*.web.ts); tests use the fakes in test/fakes/.
 import type { ComponentType } from 'react';
 
-import type { FirebaseOptions } from '../core/buildSettingsSchema';
+import type { FirebaseOptions } from '#/core/buildSettingsSchema';
 import type { Logger } from './logger';
 import type { NetworkImage } from './networkImage';
 import type { QrScanner } from './qrScanner';

@@ -1,5 +1,5 @@
-import type { AgentClient } from '../core/http/AgentClient';
-import type { JsonObject } from '../core/http/HttpClient';
+import type { AgentClient } from '#/core/http/AgentClient';
+import type { JsonObject } from '#/core/http/HttpClient';
 
 /** The agent's profile as the site answers it; the app reads only a few of its fields. */
 export type Profile = Readonly<Record<string, unknown>>;

@@ -13,15 +13,15 @@ import { FaultProxy, type Fault } from '../../test/faultProxy';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
 import { RequestTracker } from '../../test/settle';
-import type { HomeShellHandle } from '../core/homeShellContext';
-import { RootApp } from '../shell/RootApp';
-import { rootNavigation } from '../core/rootNavigation';
-import { shellHooks, ShellHooksContext, type ShellHooks } from '../shell/shellHooks';
-import type { HttpTransport, PermissionStatus } from '../platform/types';
+import type { HomeShellHandle } from '#/core/homeShellContext';
+import { RootApp } from '#/shell/RootApp';
+import { rootNavigation } from '#/core/rootNavigation';
+import { shellHooks, ShellHooksContext, type ShellHooks } from '#/shell/shellHooks';
+import type { HttpTransport, PermissionStatus } from '#/platform/types';
 import { supportChatAddress } from './supportContact';
 // The root loads the home shell when it is first shown; loading it here keeps that out of the
 // first test's time.
-import '../shell/HomeShell';
+import '#/shell/HomeShell';
 
 let server: DevServer;
 let online: boolean;

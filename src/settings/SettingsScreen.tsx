@@ -10,18 +10,18 @@ import {
   View,
 } from 'react-native';
 
-import { agentAddress } from '../core/AppServices';
-import { useBottomRoom } from '../core/bottomRoom';
-import { useHomeShell } from '../core/homeShellContext';
-import { MaterialIcon } from '../core/MaterialIcon';
-import { useAppServices, useBuildSettings, usePlatform } from '../core/providers';
-import { ShellText } from '../core/ShellText';
-import type { BufferedStream } from '../core/streams';
-import type { SettingsRoute } from '../core/shellEvents';
-import type { PermissionStatus } from '../platform/types';
-import { signOutAndShowLoginTutorial, useSignOutContext } from '../core/signOut';
-import { useOpenWebPage } from '../web/openWebPage';
-import { WebPageScreen } from '../web/WebPageScreen';
+import { agentAddress } from '#/core/AppServices';
+import { useBottomRoom } from '#/core/bottomRoom';
+import { useHomeShell } from '#/core/homeShellContext';
+import { MaterialIcon } from '#/core/MaterialIcon';
+import { useAppServices, useBuildSettings, usePlatform } from '#/core/providers';
+import { ShellText } from '#/core/ShellText';
+import type { BufferedStream } from '#/core/streams';
+import type { SettingsRoute } from '#/core/shellEvents';
+import type { PermissionStatus } from '#/platform/types';
+import { signOutAndShowLoginTutorial, useSignOutContext } from '#/core/signOut';
+import { useOpenWebPage } from '#/web/openWebPage';
+import { WebPageScreen } from '#/web/WebPageScreen';
 import {
   fetchProfile,
   supportIdOf,
@@ -29,7 +29,7 @@ import {
   wantsNotificationOf,
   type Profile,
 } from './ProfileModel';
-import type { ServerDataMeta } from '../core/serverData';
+import type { ServerDataMeta } from '#/core/serverData';
 import {
   notificationPreferenceFor,
   notificationRowState,
@@ -40,8 +40,8 @@ import {
   type SettingsPage,
 } from './settingsRows';
 import { composeSupportMessage, openSupportChat } from './supportContact';
-import { accentColor } from '../core/colors';
-import { loggedAs } from '../platform/logger';
+import { accentColor } from '#/core/colors';
+import { loggedAs } from '#/platform/logger';
 
 const forwardIcon = 0xe41d;
 const signOutRed = '#F44336';

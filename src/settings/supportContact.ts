@@ -1,4 +1,4 @@
-import type { DeviceInfo, PackageInfo, UrlLauncher } from '../platform/types';
+import type { DeviceInfo, PackageInfo, UrlLauncher } from '#/platform/types';
 
 /** The version name and build number, "2.3.1 - 87". The port reads them once per process. */
 export async function appVersionText(packageInfo: PackageInfo): Promise<string> {

@@ -5,8 +5,8 @@ import { App } from './App';
 // takes longer than a test waits for the first page, the sign-in page or the signed-in shell.
 import './RootApp';
 import './HomeShell';
-import { setListingSourceNamesForTests } from '../core/listingSourceNames';
-import { ProcessRecords } from '../core/AppServices';
+import { setListingSourceNamesForTests } from '#/core/listingSourceNames';
+import { ProcessRecords } from '#/core/AppServices';
 import { createFakePlatform, testSettings, type FakePlatform } from '../../test/fakes/fakePlatform';
 import { startDevServer } from '../../dev-server/devServer';
 import { devServerSettings } from '../../test/devServerApp';
@@ -170,7 +170,7 @@ describe('what the first script loads', () => {
     const loaded: string[] = [];
     jest.isolateModules(() => {
       // The phone's ports need its native modules, which only the shared registry has mocked.
-      jest.doMock('../platform/createPlatform', () => ({ createPlatform: jest.fn() }));
+      jest.doMock('#/platform/createPlatform', () => ({ createPlatform: jest.fn() }));
       for (const name of watched) {
         jest.doMock(name, () => {
           loaded.push(name);

@@ -1,13 +1,13 @@
 import { App } from './App';
-import { ProcessRecords } from '../core/AppServices';
-import { buildSettings } from '../core/buildSettings';
-import { createPlatform } from '../platform/createPlatform';
+import { ProcessRecords } from '#/core/AppServices';
+import { buildSettings } from '#/core/buildSettings';
+import { createPlatform } from '#/platform/createPlatform';
 
 // The file cookie jar (and the cookie library's table of domain suffixes) is loaded only where
 // the platform opens one, and then as start-up does, not with the app's first script.
 const persistentCookieJar = () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('../core/http/PersistentCookieJar') as typeof import('../core/http/PersistentCookieJar'))
+  (require('#/core/http/PersistentCookieJar') as typeof import('#/core/http/PersistentCookieJar'))
     .PersistentCookieJar;
 
 function load() {

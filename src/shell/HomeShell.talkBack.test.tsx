@@ -7,11 +7,11 @@ import {
   talkBackStopsIn,
 } from '../../test/talkBack';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
-import type { HomeShellHandle } from '../core/homeShellContext';
-import { HttpFailure } from '../core/http/HttpClient';
-import { QuickSearchToolTable } from '../core/quickSearchTools';
+import type { HomeShellHandle } from '#/core/homeShellContext';
+import { HttpFailure } from '#/core/http/HttpClient';
+import { QuickSearchToolTable } from '#/core/quickSearchTools';
 import { RootApp } from './RootApp';
-import type { Announcement } from '../notifications/announcements';
+import type { Announcement } from '#/notifications/announcements';
 import { shellHooks, ShellHooksContext, type ShellHookContext } from './shellHooks';
 // The root loads the home shell when it is first shown; loading it here keeps that out of the
 // first test's time.

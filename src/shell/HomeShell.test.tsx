@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppState, DeviceEventEmitter } from 'react-native';
 
-import type { HomeShellHandle } from '../core/homeShellContext';
-import { settingKeys } from '../core/LocalSettings';
-import { QuickSearchToolTable } from '../core/quickSearchTools';
+import type { HomeShellHandle } from '#/core/homeShellContext';
+import { settingKeys } from '#/core/LocalSettings';
+import { QuickSearchToolTable } from '#/core/quickSearchTools';
 import { RootApp } from './RootApp';
-import { rootNavigation } from '../core/rootNavigation';
+import { rootNavigation } from '#/core/rootNavigation';
 import { shellHooks, ShellHooksContext, type ShellHooks } from './shellHooks';
 import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';

@@ -11,45 +11,40 @@ import {
 import { AppState, Pressable, StyleSheet, View, type LayoutRectangle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { addBackListener } from '../core/backButton';
-import { HomeShellContext, type HomeShellHandle } from '../core/homeShellContext';
-import { useTabListKeys } from '../core/keyboardFocus';
-import { createKeptPagesNavigator } from '../core/KeptPagesNavigator';
-import { MaterialIcon } from '../core/MaterialIcon';
-import {
-  useAppRuntimeInfo,
-  useAppServices,
-  useBuildSettings,
-  usePlatform,
-} from '../core/providers';
+import { addBackListener } from '#/core/backButton';
+import { HomeShellContext, type HomeShellHandle } from '#/core/homeShellContext';
+import { useTabListKeys } from '#/core/keyboardFocus';
+import { createKeptPagesNavigator } from '#/core/KeptPagesNavigator';
+import { MaterialIcon } from '#/core/MaterialIcon';
+import { useAppRuntimeInfo, useAppServices, useBuildSettings, usePlatform } from '#/core/providers';
 import {
   landToolRow,
   toolForPath,
   type QuickSearchTool,
   type ToolEvent,
-} from '../core/quickSearchTools';
-import { replaceTopRoute } from '../core/rootNavigation';
-import { ShellText } from '../core/ShellText';
+} from '#/core/quickSearchTools';
+import { replaceTopRoute } from '#/core/rootNavigation';
+import { ShellText } from '#/core/ShellText';
 import { ShellCalls, useShellHooks, type ShellCleanup, type ShellHookContext } from './shellHooks';
-import { Observable } from '../core/observable';
-import { useSignOutOfOtherTabs } from '../core/otherTabs';
-import { BufferedStream } from '../core/streams';
+import { Observable } from '#/core/observable';
+import { useSignOutOfOtherTabs } from '#/core/otherTabs';
+import { BufferedStream } from '#/core/streams';
 import { ToolMenu } from './ToolMenu';
-import type { Announcement } from '../notifications/announcements';
-import type { SettingsRoute, SubscriptionCommand } from '../core/shellEvents';
-import { AnnouncementRoom, ShellOverlayHost, ShellOverlays } from '../notifications/ShellOverlays';
-import { SettingsScreen } from '../settings/SettingsScreen';
-import { signOut } from '../core/signOut';
-import { isLogoutRequest } from '../core/http/AgentClient';
-import { createServerDataClient } from '../core/serverData';
-import { SubscriptionsScreen } from '../subscriptions/SubscriptionsScreen';
-import { QuickSearchTab } from '../web/QuickSearchTab';
-import { WebPageRoute } from '../web/WebPageRoute';
-import { webPageRouteName } from '../web/openWebPage';
-import { isAgentSite } from '../web/navigationPolicy';
-import { accentColor } from '../core/colors';
-import { loggedAs } from '../platform/logger';
-import { focusWhenShown, ScreenFocusContext, ScreenFocusRequests } from '../core/talkBackFocus';
+import type { Announcement } from '#/notifications/announcements';
+import type { SettingsRoute, SubscriptionCommand } from '#/core/shellEvents';
+import { AnnouncementRoom, ShellOverlayHost, ShellOverlays } from '#/notifications/ShellOverlays';
+import { SettingsScreen } from '#/settings/SettingsScreen';
+import { signOut } from '#/core/signOut';
+import { isLogoutRequest } from '#/core/http/AgentClient';
+import { createServerDataClient } from '#/core/serverData';
+import { SubscriptionsScreen } from '#/subscriptions/SubscriptionsScreen';
+import { QuickSearchTab } from '#/web/QuickSearchTab';
+import { WebPageRoute } from '#/web/WebPageRoute';
+import { webPageRouteName } from '#/web/openWebPage';
+import { isAgentSite } from '#/web/navigationPolicy';
+import { accentColor } from '#/core/colors';
+import { loggedAs } from '#/platform/logger';
+import { focusWhenShown, ScreenFocusContext, ScreenFocusRequests } from '#/core/talkBackFocus';
 
 export const quickSearchTabIndex = 1;
 

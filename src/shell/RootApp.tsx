@@ -2,12 +2,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
-import { useBrowserHistory } from '../core/backButton';
-import { rootNavigation, type RootStackParamList } from '../core/rootNavigation';
-import type { SignInState } from '../core/signInState';
-import { MessageDialogHost } from '../signin/showMessageDialog';
-import { SignInConfirmPage } from '../signin/SignInConfirmPage';
-import { SignInPage } from '../signin/SignInPage';
+import { useBrowserHistory } from '#/core/backButton';
+import { rootNavigation, type RootStackParamList } from '#/core/rootNavigation';
+import type { SignInState } from '#/core/signInState';
+import { MessageDialogHost } from '#/signin/showMessageDialog';
+import { SignInConfirmPage } from '#/signin/SignInConfirmPage';
+import { SignInPage } from '#/signin/SignInPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,12 +1,12 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useMenuKeys } from '../core/keyboardFocus';
-import { MaterialIcon } from '../core/MaterialIcon';
-import type { QuickSearchTool } from '../core/quickSearchTools';
-import { usePlatform } from '../core/providers';
-import { ShellText } from '../core/ShellText';
-import { focusWhenShown } from '../core/talkBackFocus';
+import { useMenuKeys } from '#/core/keyboardFocus';
+import { MaterialIcon } from '#/core/MaterialIcon';
+import type { QuickSearchTool } from '#/core/quickSearchTools';
+import { usePlatform } from '#/core/providers';
+import { ShellText } from '#/core/ShellText';
+import { focusWhenShown } from '#/core/talkBackFocus';
 
 export const toolMenuColumns = 4;
 const itemWidth = 72;

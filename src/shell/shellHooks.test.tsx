@@ -14,14 +14,14 @@ import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
 import { nextFrame, RequestTracker } from '../../test/settle';
-import type { HttpTransport, PermissionStatus, PushMessage } from '../platform/types';
-import { dismissAllDialogs } from '../signin/showMessageDialog';
-import { signOutAndShowLoginTutorial } from '../core/signOut';
-import type { HomeShellHandle } from '../core/homeShellContext';
-import { settingKeys } from '../core/LocalSettings';
-import { QuickSearchToolTable } from '../core/quickSearchTools';
+import type { HttpTransport, PermissionStatus, PushMessage } from '#/platform/types';
+import { dismissAllDialogs } from '#/signin/showMessageDialog';
+import { signOutAndShowLoginTutorial } from '#/core/signOut';
+import type { HomeShellHandle } from '#/core/homeShellContext';
+import { settingKeys } from '#/core/LocalSettings';
+import { QuickSearchToolTable } from '#/core/quickSearchTools';
 import { RootApp } from './RootApp';
-import { rootNavigation, showAsOnlyRoute } from '../core/rootNavigation';
+import { rootNavigation, showAsOnlyRoute } from '#/core/rootNavigation';
 import { shellHooks, ShellHooksContext, type ShellHooks } from './shellHooks';
 // The root loads the home shell when it is first shown; loading it here keeps that out of the
 // first test's time.

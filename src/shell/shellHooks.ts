@@ -1,20 +1,20 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { createContext, useContext } from 'react';
 
-import type { AppRuntimeInfo, AppServices } from '../core/AppServices';
-import type { BuildSettings } from '../core/buildSettingsSchema';
-import type { HomeShellHandle } from '../core/homeShellContext';
-import { QuickSearchToolTable, type QuickSearchTool } from '../core/quickSearchTools';
-import { SingleFlight } from '../core/singleFlight';
+import type { AppRuntimeInfo, AppServices } from '#/core/AppServices';
+import type { BuildSettings } from '#/core/buildSettingsSchema';
+import type { HomeShellHandle } from '#/core/homeShellContext';
+import { QuickSearchToolTable, type QuickSearchTool } from '#/core/quickSearchTools';
+import { SingleFlight } from '#/core/singleFlight';
 import {
   fetchAnnouncementList,
   setMiniTaskState,
   type Announcement,
   type MiniTaskState,
-} from '../notifications/announcements';
-import { setUpDynamicLinks as listenForDynamicLinks } from '../notifications/dynamicLinks';
-import { launchLinkRecordIn } from '../notifications/launchLinkRecord';
-import { fetchVisibleTools } from '../notifications/featureFlags';
+} from '#/notifications/announcements';
+import { setUpDynamicLinks as listenForDynamicLinks } from '#/notifications/dynamicLinks';
+import { launchLinkRecordIn } from '#/notifications/launchLinkRecord';
+import { fetchVisibleTools } from '#/notifications/featureFlags';
 import {
   handlePushMessage,
   listenForPushMessages,
@@ -22,16 +22,16 @@ import {
   registerDeviceToken as keepDeviceTokenRegistered,
   requestNotificationPermission,
   type PushMessageTarget,
-} from '../notifications/pushMessages';
-import type { ShellOverlays } from '../notifications/ShellOverlays';
-import { runVersionCheck } from '../notifications/versionCheck';
-import type { Platform, Unsubscribe } from '../platform/types';
-import { updateProfile } from '../settings/ProfileModel';
-import { appSignInContext } from '../signin/appSignInContext';
-import { signInWithLoginKey } from '../signin/signInWithLoginKey';
-import { loggedAs } from '../platform/logger';
-import type { ServerDataMeta } from '../core/serverData';
-import type { Logger } from '../platform/logger';
+} from '#/notifications/pushMessages';
+import type { ShellOverlays } from '#/notifications/ShellOverlays';
+import { runVersionCheck } from '#/notifications/versionCheck';
+import type { Platform, Unsubscribe } from '#/platform/types';
+import { updateProfile } from '#/settings/ProfileModel';
+import { appSignInContext } from '#/signin/appSignInContext';
+import { signInWithLoginKey } from '#/signin/signInWithLoginKey';
+import { loggedAs } from '#/platform/logger';
+import type { ServerDataMeta } from '#/core/serverData';
+import type { Logger } from '#/platform/logger';
 
 /** What each step of the home shell's set-up and lifecycle may use. */
 export interface ShellHookContext {

@@ -1,22 +1,22 @@
 /** @jest-environment <rootDir>/test/nodeEnvironment.cjs */
 import { startDevServer, type DevServer } from '../../dev-server/devServer';
-import { SignInExpiredError, type JsonObject } from '../core/http/HttpClient';
-import { settingKeys } from '../core/LocalSettings';
-import { signOut } from '../core/signOut';
-import { fetchAnnouncementList, setMiniTaskState } from '../notifications/announcements';
-import { fetchVisibleTools } from '../notifications/featureFlags';
-import { registerDevice } from '../notifications/pushMessages';
-import { runVersionCheck } from '../notifications/versionCheck';
-import { fetchProfile } from '../settings/ProfileModel';
-import { QrDetectionHandler } from '../signin/QrDetectionHandler';
-import { signInWithLoginKey, type SignInContext } from '../signin/signInWithLoginKey';
+import { SignInExpiredError, type JsonObject } from '#/core/http/HttpClient';
+import { settingKeys } from '#/core/LocalSettings';
+import { signOut } from '#/core/signOut';
+import { fetchAnnouncementList, setMiniTaskState } from '#/notifications/announcements';
+import { fetchVisibleTools } from '#/notifications/featureFlags';
+import { registerDevice } from '#/notifications/pushMessages';
+import { runVersionCheck } from '#/notifications/versionCheck';
+import { fetchProfile } from '#/settings/ProfileModel';
+import { QrDetectionHandler } from '#/signin/QrDetectionHandler';
+import { signInWithLoginKey, type SignInContext } from '#/signin/signInWithLoginKey';
 import {
   buildStocksInfoSubscription,
   FetchState,
   type Subscription,
-} from '../subscriptions/subscription';
-import { setDefaultCompactPermutation } from '../subscriptions/summary/compactSummary';
-import { SubscriptionService } from '../subscriptions/subscriptionApi';
+} from '#/subscriptions/subscription';
+import { setDefaultCompactPermutation } from '#/subscriptions/summary/compactSummary';
+import { SubscriptionService } from '#/subscriptions/subscriptionApi';
 import { devServerSettings, signInOnSite } from '../../test/devServerApp';
 import { testSettings } from '../../test/fakes/fakePlatform';
 import { FaultProxy, type FaultOptions, type Fault } from '../../test/faultProxy';

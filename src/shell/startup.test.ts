@@ -1,11 +1,11 @@
-import { PersistentCookieJar } from '../core/http/PersistentCookieJar';
+import { PersistentCookieJar } from '#/core/http/PersistentCookieJar';
 import {
   listingSourceName,
   listingSourceNamesAsset,
   setListingSourceNamesForTests,
-} from '../core/listingSourceNames';
+} from '#/core/listingSourceNames';
 import { runStartup } from './startup';
-import { ProcessRecords } from '../core/AppServices';
+import { ProcessRecords } from '#/core/AppServices';
 import { createFakePlatform, testSettings, type FakePlatform } from '../../test/fakes/fakePlatform';
 import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
 

@@ -1,12 +1,12 @@
-import type { BuildSettings } from '../core/buildSettingsSchema';
-import { AppRuntimeInfo, type AppServices, type ProcessRecords } from '../core/AppServices';
-import { AgentClient } from '../core/http/AgentClient';
-import { ApiClient } from '../core/http/ApiClient';
-import { loadListingSourceNames } from '../core/listingSourceNames';
-import { LocalSettings } from '../core/LocalSettings';
-import { SignInStore, type SignInState } from '../core/signInState';
-import type { Platform } from '../platform/types';
-import { setDefaultCompactPermutation } from '../subscriptions/summary';
+import type { BuildSettings } from '#/core/buildSettingsSchema';
+import { AppRuntimeInfo, type AppServices, type ProcessRecords } from '#/core/AppServices';
+import { AgentClient } from '#/core/http/AgentClient';
+import { ApiClient } from '#/core/http/ApiClient';
+import { loadListingSourceNames } from '#/core/listingSourceNames';
+import { LocalSettings } from '#/core/LocalSettings';
+import { SignInStore, type SignInState } from '#/core/signInState';
+import type { Platform } from '#/platform/types';
+import { setDefaultCompactPermutation } from '#/subscriptions/summary';
 
 export interface StartupResult {
   services: AppServices;

@@ -1,9 +1,9 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { addBackListener } from '../core/backButton';
-import { useDialogFocus } from '../core/keyboardFocus';
-import { usePlatform } from '../core/providers';
+import { addBackListener } from '#/core/backButton';
+import { useDialogFocus } from '#/core/keyboardFocus';
+import { usePlatform } from '#/core/providers';
 
 export interface QrScannerDialogProps {
   visible: boolean;

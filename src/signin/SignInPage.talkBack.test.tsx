@@ -5,7 +5,7 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { hiddenFromTalkBack, isHeading, talkBackStopsIn } from '../../test/talkBack';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
-import { rootNavigation, type RootStackParamList } from '../core/rootNavigation';
+import { rootNavigation, type RootStackParamList } from '#/core/rootNavigation';
 import { dismissAllDialogs, MessageDialogHost } from './showMessageDialog';
 import { SignInPage } from './SignInPage';
 

@@ -9,7 +9,7 @@ import { FaultProxy, type Fault } from '../../test/faultProxy';
 import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
-import { replaceTopRoute, rootNavigation, type RootStackParamList } from '../core/rootNavigation';
+import { replaceTopRoute, rootNavigation, type RootStackParamList } from '#/core/rootNavigation';
 import { dismissAllDialogs, MessageDialogHost } from './showMessageDialog';
 import { SignInConfirmPage } from './SignInConfirmPage';
 import { SignInPage } from './SignInPage';

@@ -12,16 +12,16 @@ import {
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useScreenFocus } from '../core/keyboardFocus';
-import { focusWhenShown } from '../core/talkBackFocus';
-import { useAppServices, useBuildSettings, usePlatform } from '../core/providers';
-import { composeSupportMessage, openSupportChat } from '../settings/supportContact';
+import { useScreenFocus } from '#/core/keyboardFocus';
+import { focusWhenShown } from '#/core/talkBackFocus';
+import { useAppServices, useBuildSettings, usePlatform } from '#/core/providers';
+import { composeSupportMessage, openSupportChat } from '#/settings/supportContact';
 import { appSignInContext } from './appSignInContext';
 import { QrDetectionHandler } from './QrDetectionHandler';
 import { QrScannerDialog } from './QrScannerDialog';
 import { showMessageDialog } from './showMessageDialog';
 import { signInWithLoginKey } from './signInWithLoginKey';
-import { loggedAs } from '../platform/logger';
+import { loggedAs } from '#/platform/logger';
 
 const accent = '#459EB5';
 

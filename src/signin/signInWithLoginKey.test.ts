@@ -5,11 +5,11 @@ import { startDevServer, type DevServer } from '../../dev-server/devServer';
 import { FakeFiles, FakePreferences, FakeSecureValues } from '../../test/fakes/fakeServices';
 import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
-import type { AppServices } from '../core/AppServices';
-import { AgentClient } from '../core/http/AgentClient';
-import { ApiClient } from '../core/http/ApiClient';
-import { PersistentCookieJar } from '../core/http/PersistentCookieJar';
-import type { HttpTransport } from '../platform/types';
+import type { AppServices } from '#/core/AppServices';
+import { AgentClient } from '#/core/http/AgentClient';
+import { ApiClient } from '#/core/http/ApiClient';
+import { PersistentCookieJar } from '#/core/http/PersistentCookieJar';
+import type { HttpTransport } from '#/platform/types';
 import { QrDetectionHandler, wrongQrCodeMessage } from './QrDetectionHandler';
 import {
   signInMessages,
@@ -17,8 +17,8 @@ import {
   type PendingSignIn,
   type SignInContext,
 } from './signInWithLoginKey';
-import { LocalSettings } from '../core/LocalSettings';
-import { SignInStore } from '../core/signInState';
+import { LocalSettings } from '#/core/LocalSettings';
+import { SignInStore } from '#/core/signInState';
 
 let server: DevServer;
 

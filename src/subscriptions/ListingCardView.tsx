@@ -4,10 +4,10 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { CarIcon } from './CarIcon';
 import type { ListingCard } from './listingCard';
 import { listingCardSpeech } from './listingCardSpeech';
-import { ShellText } from '../core/ShellText';
-import { spokenAsOne, textsInside } from '../core/spokenAsOne';
-import type { NetworkImage } from '../platform/networkImage';
-import { accentColor } from '../core/colors';
+import { ShellText } from '#/core/ShellText';
+import { spokenAsOne, textsInside } from '#/core/spokenAsOne';
+import type { NetworkImage } from '#/platform/networkImage';
+import { accentColor } from '#/core/colors';
 
 export const cardWidth = 290;
 export const cardPhotoHeight = 160;

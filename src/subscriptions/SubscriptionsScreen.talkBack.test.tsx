@@ -5,8 +5,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FakeNetworkImage } from '../../test/fakes/fakeNetworkImage';
 import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
-import { BufferedStream } from '../core/streams';
-import type { SubscriptionCommand } from '../core/shellEvents';
+import { BufferedStream } from '#/core/streams';
+import type { SubscriptionCommand } from '#/core/shellEvents';
 import { refreshSpeech, SubscriptionsScreen } from './SubscriptionsScreen';
 
 const Stack = createNativeStackNavigator();

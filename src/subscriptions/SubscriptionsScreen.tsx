@@ -14,20 +14,20 @@ import {
 } from './subscriptionApi';
 import { builtScreens, firstBuiltRows } from './rowWindow';
 import { SubscriptionRow } from './SubscriptionRow';
-import type { AppServices } from '../core/AppServices';
-import { useBottomRoom } from '../core/bottomRoom';
-import { useHomeShell } from '../core/homeShellContext';
-import { MaterialIcon } from '../core/MaterialIcon';
-import type { ServerDataMeta } from '../core/serverData';
-import { useAppServices, usePlatform } from '../core/providers';
-import { ShellText } from '../core/ShellText';
-import type { BufferedStream } from '../core/streams';
-import type { SubscriptionCommand } from '../core/shellEvents';
-import type { NetworkImage } from '../platform/networkImage';
-import { useOpenWebPage } from '../web/openWebPage';
-import { WebPageScreen } from '../web/WebPageScreen';
-import { accentColor } from '../core/colors';
-import { loggedAs } from '../platform/logger';
+import type { AppServices } from '#/core/AppServices';
+import { useBottomRoom } from '#/core/bottomRoom';
+import { useHomeShell } from '#/core/homeShellContext';
+import { MaterialIcon } from '#/core/MaterialIcon';
+import type { ServerDataMeta } from '#/core/serverData';
+import { useAppServices, usePlatform } from '#/core/providers';
+import { ShellText } from '#/core/ShellText';
+import type { BufferedStream } from '#/core/streams';
+import type { SubscriptionCommand } from '#/core/shellEvents';
+import type { NetworkImage } from '#/platform/networkImage';
+import { useOpenWebPage } from '#/web/openWebPage';
+import { WebPageScreen } from '#/web/WebPageScreen';
+import { accentColor } from '#/core/colors';
+import { loggedAs } from '#/platform/logger';
 
 const refreshIcon = 0xe514;
 

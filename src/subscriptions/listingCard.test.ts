@@ -1,6 +1,6 @@
 import { encode } from '@msgpack/msgpack';
 
-import { setListingSourceNamesForTests } from '../core/listingSourceNames';
+import { setListingSourceNamesForTests } from '#/core/listingSourceNames';
 import { CardDataError } from './format';
 import {
   buildLabelCard,

@@ -1,5 +1,5 @@
-import { agentAddress } from '../core/AppServices';
-import { listingSourceName } from '../core/listingSourceNames';
+import { agentAddress } from '#/core/AppServices';
+import { listingSourceName } from '#/core/listingSourceNames';
 import { parseServerDateTime } from './dateTime';
 import {
   CardDataError,

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../core/http/HttpClient';
+import type { JsonObject } from '#/core/http/HttpClient';
 import {
   FetchState,
   SubscriptionDataError,

@@ -1,4 +1,4 @@
-import type { HttpClient, JsonObject, JsonValue, RequestExtras } from '../core/http/HttpClient';
+import type { HttpClient, JsonObject, JsonValue, RequestExtras } from '#/core/http/HttpClient';
 import {
   CheckedSearchResults,
   fetchSearchSummary,

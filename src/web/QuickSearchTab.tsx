@@ -2,23 +2,23 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useHomeShell } from '../core/homeShellContext';
-import { createKeptPagesNavigator } from '../core/KeptPagesNavigator';
-import { MaterialIcon } from '../core/MaterialIcon';
-import { useAppServices, usePlatform } from '../core/providers';
+import { useHomeShell } from '#/core/homeShellContext';
+import { createKeptPagesNavigator } from '#/core/KeptPagesNavigator';
+import { MaterialIcon } from '#/core/MaterialIcon';
+import { useAppServices, usePlatform } from '#/core/providers';
 import {
   QuickSearchToolTable,
   toolAddress,
   type QuickSearchTool,
   type ToolEvent,
-} from '../core/quickSearchTools';
-import { ReplayLatestStream, type BufferedStream } from '../core/streams';
+} from '#/core/quickSearchTools';
+import { ReplayLatestStream, type BufferedStream } from '#/core/streams';
 import { WebPageRoute } from './WebPageRoute';
 import { webPageRouteName } from './openWebPage';
 import { toolChannelSpecs } from './toolChannels';
 import { WebPageScreen } from './WebPageScreen';
 import { WebPageView } from './WebPageView';
-import { accentColor } from '../core/colors';
+import { accentColor } from '#/core/colors';
 import { toolPageSuffix, useCreateWebViewController } from './WebViewController';
 
 const refreshIcon = 0xe514;

@@ -3,16 +3,16 @@ import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useScreenFocus } from '../core/keyboardFocus';
-import { MaterialIcon } from '../core/MaterialIcon';
-import { usePlatform } from '../core/providers';
-import { ShellText } from '../core/ShellText';
-import { accentColor } from '../core/colors';
+import { useScreenFocus } from '#/core/keyboardFocus';
+import { MaterialIcon } from '#/core/MaterialIcon';
+import { usePlatform } from '#/core/providers';
+import { ShellText } from '#/core/ShellText';
+import { accentColor } from '#/core/colors';
 import {
   useAnnouncementAction,
   useFocusWhenPushed,
   useTitleTakesRequestedFocus,
-} from '../core/talkBackFocus';
+} from '#/core/talkBackFocus';
 
 const logo = require('../../assets/images/tolvek-logo.png');
 

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, screen } from '@testing-library/react-native';
 
-import type { PermissionStatus } from '../platform/types';
+import type { PermissionStatus } from '#/platform/types';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
 import { createWebViewController } from './WebViewController';
 import { webPageRouteName } from './openWebPage';

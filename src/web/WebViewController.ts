@@ -1,14 +1,14 @@
 import { useCallback } from 'react';
 
-import { Observable } from '../core/observable';
-import { useAppRuntimeInfo, useAppServices, usePlatform } from '../core/providers';
+import { Observable } from '#/core/observable';
+import { useAppRuntimeInfo, useAppServices, usePlatform } from '#/core/providers';
 import type {
   PickedFile,
   WebViewLoadRequest,
   WebViewMessageEvent,
   WebViewSource,
   WebViewSurfaceHandle,
-} from '../platform/webViewHost';
+} from '#/platform/webViewHost';
 import { bridgeScript, deliverFilesScript, parseBridgeMessage, resultScript } from './bridgeScript';
 
 export interface JavaScriptChannelSpec {

@@ -1,5 +1,5 @@
-import type { ImagePicker } from '../platform/webViewHost';
-import type { Permissions } from '../platform/types';
+import type { ImagePicker } from '#/platform/webViewHost';
+import type { Permissions } from '#/platform/types';
 import type { FileSelector } from './WebViewController';
 
 /**

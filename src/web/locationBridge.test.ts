@@ -1,4 +1,4 @@
-import type { PermissionStatus, Position, Unsubscribe } from '../platform/types';
+import type { PermissionStatus, Position, Unsubscribe } from '#/platform/types';
 import { createFakePlatform, type FakePlatform } from '../../test/fakes/fakePlatform';
 import { loadToolPage } from '../../test/toolPage';
 import { deferredIdText, formatCoordinate } from './locationBridge';

@@ -1,4 +1,4 @@
-import type { Geolocation, Permissions, Position, Unsubscribe } from '../platform/types';
+import type { Geolocation, Permissions, Position, Unsubscribe } from '#/platform/types';
 import { decodeMessageObject } from './pageChannels';
 import type { ChannelPage, JavaScriptChannelSpec } from './WebViewController';
 

@@ -6,8 +6,8 @@ import { testSettings } from '../../test/fakes/fakePlatform';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { createTestApp, type TestApp } from '../../test/render';
 import { renderInTab, signedInOnDevServer, toolTakingShell } from '../../test/webPageHarness';
-import { rootNavigation } from '../core/rootNavigation';
-import type { HttpTransport } from '../platform/types';
+import { rootNavigation } from '#/core/rootNavigation';
+import type { HttpTransport } from '#/platform/types';
 import { useOpenWebPage } from './openWebPage';
 
 let server: DevServer;

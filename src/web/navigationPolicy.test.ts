@@ -1,4 +1,4 @@
-import { toolForPath } from '../core/quickSearchTools';
+import { toolForPath } from '#/core/quickSearchTools';
 import {
   decideNavigation,
   isAgentSite,

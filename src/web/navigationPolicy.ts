@@ -1,4 +1,4 @@
-import type { HomeShellHandle } from '../core/homeShellContext';
+import type { HomeShellHandle } from '#/core/homeShellContext';
 import { externalHostTable, recaptchaAnchorAddress, type ExternalHostRule } from './externalHosts';
 
 /** What the policy needs to know of the page a request comes from. */

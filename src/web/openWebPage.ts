@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import type { HomeShellHandle } from '../core/homeShellContext';
+import type { HomeShellHandle } from '#/core/homeShellContext';
 import {
   useCreateWebViewController,
   type CreateWebViewController,

@@ -1,4 +1,4 @@
-import type { Clipboard, ShareSheet } from '../platform/types';
+import type { Clipboard, ShareSheet } from '#/platform/types';
 import type { JavaScriptChannelSpec } from './WebViewController';
 
 /**

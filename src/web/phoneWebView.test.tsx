@@ -8,12 +8,12 @@ import {
   renderQuickSearchShell,
   signedInOnDevServer,
 } from '../../test/webPageHarness';
-import { rootNavigation } from '../core/rootNavigation';
+import { rootNavigation } from '#/core/rootNavigation';
 import { WebPageView } from './WebPageView';
 import { createWebViewController, type JavaScriptChannelSpec } from './WebViewController';
 // The root loads the home shell when it is first shown; loading it here keeps that out of the
 // first test's time.
-import '../shell/HomeShell';
+import '#/shell/HomeShell';
 
 // Pages shown on the fake web view, which does what the library's Android code does (late
 // answers let through, load starts from history updates, which navigations are asked, renderer

@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
-import type { ScreenReader } from '../platform/screenReader';
+import type { ScreenReader } from '#/platform/screenReader';
 
 /**
  * Says that the page on screen starts loading and when it is ready, once for each change; a page

@@ -4,7 +4,7 @@ import type {
   HttpResponse,
   JsonValue,
   QueryParameters,
-} from '../../src/core/http/HttpClient';
+} from '#/core/http/HttpClient';
 
 export interface RecordedRequest {
   method: HttpMethod;

@@ -1,4 +1,4 @@
-import { formatLogLine, type Logger } from '../../src/platform/logger';
+import { formatLogLine, type Logger } from '#/platform/logger';
 
 /** Keeps each line as the console would get it, and the failure itself for a closer look. */
 export class FakeLogger implements Logger {

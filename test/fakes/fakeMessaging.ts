@@ -1,10 +1,4 @@
-import type {
-  Badge,
-  DeepLinks,
-  PushMessage,
-  PushMessaging,
-  Unsubscribe,
-} from '../../src/platform/types';
+import type { Badge, DeepLinks, PushMessage, PushMessaging, Unsubscribe } from '#/platform/types';
 
 class Listeners<T> {
   private readonly set = new Set<(value: T) => void>();

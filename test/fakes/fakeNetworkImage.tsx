@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 
-import type { NetworkImage, NetworkImageProps } from '../../src/platform/networkImage';
+import type { NetworkImage, NetworkImageProps } from '#/platform/networkImage';
 
 /**
  * Draws no pixels: a host element "FakeNetworkImage" (test id "network-image") carries the

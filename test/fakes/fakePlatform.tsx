@@ -1,6 +1,6 @@
-import type { BuildSettings } from '../../src/core/buildSettingsSchema';
-import { PersistentCookieJar } from '../../src/core/http/PersistentCookieJar';
-import type { DeviceDetails, PackageDetails, Platform } from '../../src/platform/types';
+import type { BuildSettings } from '#/core/buildSettingsSchema';
+import { PersistentCookieJar } from '#/core/http/PersistentCookieJar';
+import type { DeviceDetails, PackageDetails, Platform } from '#/platform/types';
 import { FakeBadge, FakeDeepLinks, FakePushMessaging } from './fakeMessaging';
 import { FakeNetworkImage } from './fakeNetworkImage';
 import { FakeQrScanner } from './fakeQrScanner';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import type { QrScanner, QrScannerProps } from '../../src/platform/qrScanner';
+import type { QrScanner, QrScannerProps } from '#/platform/qrScanner';
 
 function fakeScanner(register: (props: QrScannerProps | undefined) => void) {
   return function FakeScanner(props: QrScannerProps) {

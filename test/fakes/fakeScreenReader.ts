@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import type { ScreenReader } from '../../src/platform/screenReader';
+import type { ScreenReader } from '#/platform/screenReader';
 import { hiddenFromTalkBack } from '../talkBack';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;

@@ -10,7 +10,7 @@ import type {
   SecureValues,
   UrlLauncher,
   UserAgentProbe,
-} from '../../src/platform/types';
+} from '#/platform/types';
 
 /** Preferences in memory; `failNext` makes the next call reject, like a broken store. */
 export class FakePreferences implements Preferences {

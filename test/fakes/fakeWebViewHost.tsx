@@ -11,7 +11,7 @@ import type {
   WebViewHost,
   WebViewSurfaceHandle,
   WebViewSurfaceProps,
-} from '../../src/platform/webViewHost';
+} from '#/platform/webViewHost';
 
 // The Android sources of react-native-webview as installed: where the app's own patch changes
 // what the web view does, the fake does what the installed code does.

@@ -1,4 +1,4 @@
-import type { FileSteps } from '../../src/platform/atomicTextFile';
+import type { FileSteps } from '#/platform/atomicTextFile';
 
 export class ProcessKilled extends Error {
   constructor() {

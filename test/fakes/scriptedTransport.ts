@@ -1,4 +1,4 @@
-import type { HttpTransport, HttpTransportRequest } from '../../src/platform/types';
+import type { HttpTransport, HttpTransportRequest } from '#/platform/types';
 
 export interface ScriptedAnswer {
   status?: number;

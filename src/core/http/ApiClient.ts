@@ -1,4 +1,4 @@
-import type { HttpTransport } from '../../platform/types';
+import type { HttpTransport } from '#/platform/types';
 import type { AnswerSizeLimits } from './answerSizeLimits';
 import { HttpClient } from './HttpClient';
 import type { RequestTimeLimits } from './requestTimeLimits';

@@ -1,5 +1,5 @@
-import { untilAborted } from '../../platform/abortable';
-import type { HttpTransport } from '../../platform/types';
+import { untilAborted } from '#/platform/abortable';
+import type { HttpTransport } from '#/platform/types';
 import { BroadcastStream } from '../streams';
 import {
   defaultAnswerSizeLimits,

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { nodeFiles } from '../../../test/nodeFiles';
 import { PersistentCookieJar } from './PersistentCookieJar';
-import type { Files } from '../../platform/types';
+import type { Files } from '#/platform/types';
 
 let directory: string;
 let jarFile: string;

@@ -1,7 +1,7 @@
 import { splitCookiesString } from 'set-cookie-parser';
 import { Cookie, CookieJar } from 'tough-cookie';
 
-import type { CookieStore, Files } from '../../platform/types';
+import type { CookieStore, Files } from '#/platform/types';
 
 const jarFileName = 'cookies.json';
 

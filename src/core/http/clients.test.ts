@@ -11,7 +11,7 @@ import { AgentClient } from './AgentClient';
 import { ApiClient } from './ApiClient';
 import { HttpFailure, SignInExpiredError } from './HttpClient';
 import { PersistentCookieJar } from './PersistentCookieJar';
-import type { Files } from '../../platform/types';
+import type { Files } from '#/platform/types';
 
 let server: DevServer;
 let directory: string;

@@ -5,7 +5,7 @@ import { FakeFiles } from '../../../test/fakes/fakeServices';
 import { nodeHttpTransport } from '../../../test/nodeHttpTransport';
 import { AgentClient } from './AgentClient';
 import { ApiClient } from './ApiClient';
-import type { HttpTransport } from '../../platform/types';
+import type { HttpTransport } from '#/platform/types';
 import { HttpFailure, type HttpClient, type RequestExtras } from './HttpClient';
 import { PersistentCookieJar } from './PersistentCookieJar';
 import type { RequestTimeLimits } from './requestTimeLimits';

@@ -2,7 +2,7 @@ import { encode } from '@msgpack/msgpack';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
-import { encodeQuery } from '../../core/http/HttpClient';
+import { encodeQuery } from '#/core/http/HttpClient';
 import { FakeHttpClient } from '../../../test/fakes/FakeHttpClient';
 import {
   compactSummarySteps,

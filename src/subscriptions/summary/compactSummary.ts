@@ -1,4 +1,4 @@
-import type { HttpClient, QueryParameters } from '../../core/http/HttpClient';
+import type { HttpClient, QueryParameters } from '#/core/http/HttpClient';
 import { isDecodedObject, memberOf, type MessagePackValue } from './decodedValue';
 import { FormatError, keepsOrderInObject, MessagePackReader } from './messagePack';
 import { checkedSearchResultsSteps, type CheckedSearchResults } from './searchResults';
