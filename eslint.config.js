@@ -4,10 +4,6 @@ const expoConfig = require('eslint-config-expo/flat');
 const reactNativeA11y = require('eslint-plugin-react-native-a11y');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
-// 'off' until the tree's imports are first sorted: set to 'error', and `npx eslint --fix .`
-// sorts them all.
-const importSort = 'off';
-
 module.exports = defineConfig([
   expoConfig,
   {
@@ -61,7 +57,7 @@ module.exports = defineConfig([
     plugins: { 'simple-import-sort': simpleImportSort },
     rules: {
       'simple-import-sort/imports': [
-        importSort,
+        'error',
         {
           groups: [
             ['^\\u0000'],

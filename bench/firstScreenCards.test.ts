@@ -4,19 +4,19 @@ import { encode } from '@msgpack/msgpack';
 
 import { setListingSourceNamesForTests } from '../src/core/listingSourceNames';
 import {
-  compactSummarySteps,
-  decodeCompactSummary,
-  searchSummarySteps,
-} from '../src/subscriptions/summary/compactSummary';
-import { memberOf, type DecodedObject } from '../src/subscriptions/summary/decodedValue';
-import {
   buildSearchCard,
   buildSearchCards,
   type ListingCard,
 } from '../src/subscriptions/listingCard';
+import { buildSearchParamSubscription } from '../src/subscriptions/subscription';
+import {
+  compactSummarySteps,
+  decodeCompactSummary,
+  searchSummarySteps,
+} from '../src/subscriptions/summary/compactSummary';
+import { type DecodedObject, memberOf } from '../src/subscriptions/summary/decodedValue';
 import { CheckedSearchResults } from '../src/subscriptions/summary/searchResults';
 import { runToEnd } from '../src/subscriptions/summary/steps';
-import { buildSearchParamSubscription } from '../src/subscriptions/subscription';
 import { benchPermutation, sourceNames, summaryDocument, toCompactText } from './summaryDocument';
 
 const agentBaseUri = new URL('https://agent.tolvek.test');

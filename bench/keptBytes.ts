@@ -5,11 +5,11 @@
 // move with the collector's timing: the heap statistics of two idle moments differ by up to
 // 90 kB. The engine's compiled code (bytecode and machine code of the functions that ran) is
 // counted apart: it is the engine's, and the phone's build ships its bytecode precompiled.
-import { encode } from '@msgpack/msgpack';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import v8 from 'node:v8';
+import { encode } from '@msgpack/msgpack';
 
 import {
   decodeCompactSummary,

@@ -9,7 +9,7 @@
 // (npm run export:web).
 import { writeFileSync } from 'node:fs';
 
-import { AppUnderTest, startStage, stopStage, type Stage } from '../e2e/harness';
+import { AppUnderTest, type Stage, startStage, stopStage } from '../e2e/harness';
 
 const slowdown = Number(process.env.CPU_SLOWDOWN ?? 4);
 const runs = Number(process.env.RUNS ?? 1);

@@ -1,12 +1,12 @@
 // npm run bench: the compact summary decoding, the card building and the row list, under Node
 // and under the Hermes command-line engine (a stand-in for the phone's interpreter).
-import { decode } from '@msgpack/msgpack';
-import { transformAsync } from '@babel/core';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { transformAsync } from '@babel/core';
+import { decode } from '@msgpack/msgpack';
 import * as esbuild from 'esbuild';
 import { unpack } from 'msgpackr';
 

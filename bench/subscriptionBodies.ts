@@ -1,4 +1,4 @@
-import { seededRandom, type Random } from './summaryDocument';
+import { type Random, seededRandom } from './summaryDocument';
 
 // The three subscription answers of an agent who follows many things: 1,000 rows in all
 // (saved searches, labels and my stock), with a mix of unseen counts, times and nulls.

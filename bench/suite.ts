@@ -2,30 +2,30 @@ import { encode } from '@msgpack/msgpack';
 
 import { setListingSourceNamesForTests } from '../src/core/listingSourceNames';
 import {
-  decodeCompactSummary,
-  searchSummarySteps,
-  setEncoderReadingForTests,
-} from '../src/subscriptions/summary/compactSummary';
-import { runToEnd, stepBudgetMs } from '../src/subscriptions/summary/steps';
-import type { Subscription } from '../src/subscriptions/subscription';
-import {
   buildSearchCard,
   buildSearchCards,
   searchCardSteps,
 } from '../src/subscriptions/listingCard';
-import { memberOf, type DecodedObject } from '../src/subscriptions/summary/decodedValue';
 import type { ListingCard } from '../src/subscriptions/listingCardType';
-import { MessagePackReader } from '../src/subscriptions/summary/messagePack';
-import { checkedSearchResultsSteps } from '../src/subscriptions/summary/searchResults';
-import { searchResultsOf } from '../src/subscriptions/subscriptionApi';
 import { builtScreens, firstBuiltRows } from '../src/subscriptions/rowWindow';
+import type { Subscription } from '../src/subscriptions/subscription';
 import {
   buildSearchParamSubscription,
   buildSubscriptionList,
 } from '../src/subscriptions/subscription';
+import { searchResultsOf } from '../src/subscriptions/subscriptionApi';
+import {
+  decodeCompactSummary,
+  searchSummarySteps,
+  setEncoderReadingForTests,
+} from '../src/subscriptions/summary/compactSummary';
+import { type DecodedObject, memberOf } from '../src/subscriptions/summary/decodedValue';
+import { MessagePackReader } from '../src/subscriptions/summary/messagePack';
+import { checkedSearchResultsSteps } from '../src/subscriptions/summary/searchResults';
+import { runToEnd, stepBudgetMs } from '../src/subscriptions/summary/steps';
 import { describeEngine, engineFacts } from './engineFacts';
 import type { KeptBytes } from './keptBytes';
-import { measure, type BenchCase, type CaseResult, type Clock } from './measure';
+import { type BenchCase, type CaseResult, type Clock, measure } from './measure';
 import { skipValue } from './skipWalk';
 import { subscriptionBodies } from './subscriptionBodies';
 import {

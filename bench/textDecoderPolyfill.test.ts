@@ -1,5 +1,5 @@
-import { Utf8TextDecoder, Utf8TextEncoder } from './textDecoderPolyfill';
 import { seededRandom } from './summaryDocument';
+import { Utf8TextDecoder, Utf8TextEncoder } from './textDecoderPolyfill';
 
 // The Hermes timings are only worth something if the stand-in decodes exactly as a real
 // decoder does: compared here with Node's on random and mostly-valid bytes.

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { createCompactEncoder, type CompactEncoder } from './compactSummary';
+import { type CompactEncoder, createCompactEncoder } from './compactSummary';
 import type { RecordedRequest } from './recordedRequest';
 import { buildSeed, defaultReleaseNotes, type SeedData, type SubscriptionKind } from './seedData';
 

@@ -1,4 +1,4 @@
-import { startDevServer, type DevServer } from './devServer';
+import { type DevServer, startDevServer } from './devServer';
 import { CookieClient, send } from './testClient';
 
 let server: DevServer;

@@ -18,23 +18,22 @@
 import { timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 
 import {
   escapeHtml,
+  type PageLink,
   renderLoginPage,
   renderMessagePage,
   renderPage,
   renderPhoto,
   renderQrPage,
   renderSignInSuccessPage,
-  type PageLink,
 } from './agentPages';
-import { parseCookieHeader, serializeCookie, type CookieAttributes } from './cookies';
-import { failingLoginKeyPrefixes, type DevState, type MiniTaskState } from './DevState';
-import { taipeiTime, type SubscriptionKind } from './seedData';
+import { type CookieAttributes, parseCookieHeader, serializeCookie } from './cookies';
+import { type DevState, failingLoginKeyPrefixes, type MiniTaskState } from './DevState';
+import { type SubscriptionKind, taipeiTime } from './seedData';
 import { registerTestEndpoints } from './testEndpoints';
 
 export const csrfCheckedPrefixes = [

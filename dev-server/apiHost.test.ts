@@ -1,9 +1,9 @@
 import { decode } from '@msgpack/msgpack';
 
-import { startDevServer, type DevServer } from './devServer';
+import { photoUri } from '../src/subscriptions/listingCard';
+import { type DevServer, startDevServer } from './devServer';
 import type { PropertyJson, SummaryResultJson } from './seedData';
 import { send } from './testClient';
-import { photoUri } from '../src/subscriptions/listingCard';
 
 const standardAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 // Not the development permutation: the server must use the one it is given.

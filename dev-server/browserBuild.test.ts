@@ -1,10 +1,10 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { fileUnder, isLoopbackAddress } from './browserBuild';
-import { startDevServer, type DevServer } from './devServer';
+import { type DevServer, startDevServer } from './devServer';
 import { send } from './testClient';
 
 let server: DevServer;

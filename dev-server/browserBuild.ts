@@ -6,7 +6,6 @@ import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
-
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { frameUserAgentCookie } from '../src/platform/web/frameUserAgent';

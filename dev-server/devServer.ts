@@ -2,15 +2,14 @@
 // integration tests. Both hosts share one DevState and record every request they receive.
 import type { IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { registerAgentSite } from './agentSite';
 import { registerApiHost } from './apiHost';
 import { registerBrowserBuild } from './browserBuild';
+import { loadDevelopmentSettings, portOfOrigin } from './developmentSettings';
 import { DevState } from './DevState';
 import type { RecordedRequest } from './recordedRequest';
-import { loadDevelopmentSettings, portOfOrigin } from './developmentSettings';
 
 export interface DevServerOptions {
   /** 0 = any free port; default the port of "agentOrigin" in config/development.json. */

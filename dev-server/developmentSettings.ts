@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { parseBuildSettings, type BuildSettings } from '../src/core/buildSettingsSchema';
+import { type BuildSettings, parseBuildSettings } from '../src/core/buildSettingsSchema';
 
 export const developmentSettingsFile = path.resolve(__dirname, '..', 'config', 'development.json');
 

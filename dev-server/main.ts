@@ -3,8 +3,8 @@
 // logged unless --log-requests asks for a line per answered request: the browser build's push
 // long poll alone answers every 25 seconds and would push the addresses off the screen. Started
 // by `npm start`, it tells that script the origins it listens on.
-import { startDevServer, type DevServer } from './devServer';
 import { loadDevelopmentSettings, portOfOrigin } from './developmentSettings';
+import { type DevServer, startDevServer } from './devServer';
 
 function portSetting(flag: string, envName: string, fallback: number): number {
   const args = process.argv.slice(2);

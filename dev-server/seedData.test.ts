@@ -1,6 +1,6 @@
-import { buildSeed, type PropertyJson } from './seedData';
 import { buildStockCard } from '../src/subscriptions/listingCard';
 import { buildStocksInfoSubscription } from '../src/subscriptions/subscription';
+import { buildSeed, type PropertyJson } from './seedData';
 
 const context = { now: new Date('2025-03-01T04:00:00Z'), agentOrigin: 'http://127.0.0.1:8600' };
 const seed = buildSeed(context);

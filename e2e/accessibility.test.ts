@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { auditScreen, paletteRules, type AuditFigures, type Control } from './accessibilityAudit';
+import { type AuditFigures, auditScreen, type Control, paletteRules } from './accessibilityAudit';
 import { AppUnderTest, outputDirectory, stageOfFile, waitFor } from './harness';
 
 const stage = stageOfFile(__filename);

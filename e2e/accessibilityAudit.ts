@@ -1,7 +1,6 @@
 // What a screen reader is told about the app's screen: axe-core's rules, and the controls as
 // Chromium's accessibility tree exposes them (the labels, roles and states TalkBack reads).
 import { readFileSync } from 'node:fs';
-
 import type { Page } from 'playwright-core';
 
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');

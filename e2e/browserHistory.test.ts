@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { agentOrigin, AppUnderTest, appAddress, stageOfFile, waitFor } from './harness';
+import { agentOrigin, appAddress, AppUnderTest, stageOfFile, waitFor } from './harness';
 
 // The browser's Back and Forward act as the phone's back button on every kind of screen, and
 // the browser's tab is named after the screen on top.

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-
 import type { Locator } from 'playwright-core';
 
 import { expiredKeyMessage } from '../dev-server/agentSite';

@@ -5,18 +5,17 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
-
 import {
-  chromium,
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  chromium,
   type Frame,
   type Page,
 } from 'playwright-core';
 
-import { startDevServer, type DevServer } from '../dev-server/devServer';
 import { loadDevelopmentSettings, portOfOrigin } from '../dev-server/developmentSettings';
+import { type DevServer, startDevServer } from '../dev-server/devServer';
 
 export const outputDirectory = path.resolve(__dirname, 'output');
 

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-
 import type { Frame } from 'playwright-core';
 
 import { AppUnderTest, stageOfFile, waitFor } from './harness';

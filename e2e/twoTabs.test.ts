@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-
 import type { Request } from 'playwright-core';
 
-import { agentOrigin, stageOfFile, waitFor, type AppUnderTest } from './harness';
+import { agentOrigin, type AppUnderTest, stageOfFile, waitFor } from './harness';
 
 // Two tabs of one browser are one signed-in app: they share the site's cookies and the app's
 // storage, so a sign-out in one signs out both, and a push message reaches both.

@@ -1,8 +1,9 @@
 import { act } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import type { DevServer } from '../dev-server/devServer';
 import type { BuildSettings } from '#/core/buildSettingsSchema';
+
+import type { DevServer } from '../dev-server/devServer';
 import { testSettings } from './fakes/fakePlatform';
 import type { TestApp } from './render';
 

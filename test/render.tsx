@@ -1,18 +1,19 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 import { Profiler, type ReactElement } from 'react';
 
-import { AppRuntimeInfo, ProcessRecords, type AppServices } from '#/core/AppServices';
+import type { HttpTransport } from '#/platform/types';
+import { AppRuntimeInfo, type AppServices, ProcessRecords } from '#/core/AppServices';
 import type { BuildSettings } from '#/core/buildSettingsSchema';
 import { AgentClient } from '#/core/http/AgentClient';
 import { ApiClient } from '#/core/http/ApiClient';
 import { PersistentCookieJar } from '#/core/http/PersistentCookieJar';
 import type { RequestTimeLimits } from '#/core/http/requestTimeLimits';
+import { LocalSettings } from '#/core/LocalSettings';
 import { AppProviders } from '#/core/providers';
 import { ServerDataProvider } from '#/core/serverData';
-import type { HttpTransport } from '#/platform/types';
-import { createFakePlatform, testSettings, type FakePlatform } from './fakes/fakePlatform';
-import { LocalSettings } from '#/core/LocalSettings';
 import { SignInStore } from '#/core/signInState';
+
+import { createFakePlatform, type FakePlatform, testSettings } from './fakes/fakePlatform';
 
 export interface TestApp {
   platform: FakePlatform;

@@ -3,6 +3,7 @@
 // Loaded first so that the cleanups after each test run before the check below: warnings raised
 // while a test's screens unmount belong to that test.
 import './unmountAtTestEnd';
+
 import { configure } from '@testing-library/react-native';
 
 import { installConsoleErrorCheck } from './consoleErrors';

@@ -1,6 +1,7 @@
 import { QuickSearchToolTable, toolAddress } from '#/core/quickSearchTools';
 import { toolChannelSpecs } from '#/web/toolChannels';
 import { createWebViewController, toolPageSuffix } from '#/web/WebViewController';
+
 import type { FakePlatform } from './fakes/fakePlatform';
 import { FakePage } from './fakes/fakeWebViewHost';
 

@@ -1,6 +1,6 @@
+import { act, render, screen } from '@testing-library/react-native';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Text } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

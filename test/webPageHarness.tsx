@@ -4,16 +4,17 @@ import { waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
-import type { DevServer } from '../dev-server/devServer';
+import type { HttpTransport } from '#/platform/types';
 import type { HomeShellHandle } from '#/core/homeShellContext';
 import { QuickSearchToolTable, toolForPath } from '#/core/quickSearchTools';
 import { rootNavigation, type RootStackParamList } from '#/core/rootNavigation';
 import { BufferedStream } from '#/core/streams';
-import type { HttpTransport } from '#/platform/types';
-import { RootApp } from '#/shell/RootApp';
-import { shellHooks, ShellHooksContext } from '#/shell/shellHooks';
 import { webPageRouteName } from '#/web/openWebPage';
 import { WebPageRoute } from '#/web/WebPageRoute';
+import { RootApp } from '#/shell/RootApp';
+import { shellHooks, ShellHooksContext } from '#/shell/shellHooks';
+
+import type { DevServer } from '../dev-server/devServer';
 import { devServerSettings, signInOnSite } from './devServerApp';
 import { createTestApp, renderWithApp, type TestApp } from './render';
 

@@ -1,6 +1,6 @@
+import { FakePreferences, FakeSecureValues } from '../../test/fakes/fakeServices';
 import { LocalSettings, settingKeys } from './LocalSettings';
 import { SignInStore } from './signInState';
-import { FakePreferences, FakeSecureValues } from '../../test/fakes/fakeServices';
 
 let preferences: FakePreferences;
 let secureValues: FakeSecureValues;

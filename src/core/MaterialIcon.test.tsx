@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render, screen } from '@testing-library/react-native';
 import { I18nManager } from 'react-native';
 
-import { MaterialIcon, materialGlyph } from './MaterialIcon';
+import { materialGlyph, MaterialIcon } from './MaterialIcon';
 import { QuickSearchToolTable } from './quickSearchTools';
 
 const glyphOf = (name: keyof typeof MaterialIcons.glyphMap) =>

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFonts } from 'expo-font';
-import { I18nManager, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { I18nManager, type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
 // The app names its icons by code points of a Material numbering that orders the icons by
 // name (U+E318 is "home"). The Material Icons font shipped with the app keeps the icon set's

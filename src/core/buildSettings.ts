@@ -1,5 +1,6 @@
-import { parseBuildSettings, type BuildSettings } from './buildSettingsSchema';
 import { embeddedBuildSettings } from '#/platform/embeddedSettings';
+
+import { type BuildSettings, parseBuildSettings } from './buildSettingsSchema';
 
 export type { BuildSettings, FirebaseOptions } from './buildSettingsSchema';
 

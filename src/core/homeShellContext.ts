@@ -1,8 +1,8 @@
 import { createContext, useContext } from 'react';
 
 import type { QuickSearchTool, ToolEvent } from './quickSearchTools';
-import type { BufferedStream } from './streams';
 import type { SettingsRoute, SubscriptionCommand } from './shellEvents';
+import type { BufferedStream } from './streams';
 
 /** What screens inside the home shell may ask of it. */
 export interface HomeShellHandle {

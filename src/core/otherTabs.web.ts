@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
-import { settingKeys } from './LocalSettings';
 import { watchPreferenceOfOtherTabs } from '#/platform/web/storage';
+
+import { settingKeys } from './LocalSettings';
 
 // The tabs of one browser share the site's cookies and the app's storage: a sign-out in one
 // has ended the sign-in of all, and the others show the sign-in page at once rather than at

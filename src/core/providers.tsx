@@ -1,8 +1,9 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
+
+import type { Platform } from '#/platform/types';
 
 import type { AppRuntimeInfo, AppServices } from './AppServices';
 import type { BuildSettings } from './buildSettingsSchema';
-import type { Platform } from '#/platform/types';
 
 const PlatformContext = createContext<Platform | undefined>(undefined);
 const BuildSettingsContext = createContext<BuildSettings | undefined>(undefined);

@@ -1,8 +1,9 @@
 import { QueryCache, QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
+
+import type { Logger } from '#/platform/logger';
 
 import { usePlatform } from './providers';
-import type { Logger } from '#/platform/logger';
 
 /** What a query's failure is reported as, in plain words ("loading the subscriptions"). */
 export interface ServerDataMeta extends Record<string, unknown> {

@@ -1,4 +1,4 @@
-import { settingKeys, type LocalSettings } from './LocalSettings';
+import { type LocalSettings, settingKeys } from './LocalSettings';
 
 /** The in-memory sign-in record every reader shares until sign-out discards it. */
 export interface SignInState {

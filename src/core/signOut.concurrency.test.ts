@@ -1,8 +1,3 @@
-import { AppRuntimeInfo, ProcessRecords } from './AppServices';
-import { ApiClient } from './http/ApiClient';
-import { AgentClient } from './http/AgentClient';
-import { PersistentCookieJar } from './http/PersistentCookieJar';
-import { signOut, type SignOutContext } from './signOut';
 import {
   createFakePlatform,
   FakeFiles,
@@ -11,9 +6,14 @@ import {
   SerialPreferences,
   testSettings,
 } from '../../test/fakes/fakePlatform';
-import { ScriptedTransport, type ScriptedAnswer } from '../../test/fakes/scriptedTransport';
+import { type ScriptedAnswer, ScriptedTransport } from '../../test/fakes/scriptedTransport';
+import { AppRuntimeInfo, ProcessRecords } from './AppServices';
+import { AgentClient } from './http/AgentClient';
+import { ApiClient } from './http/ApiClient';
+import { PersistentCookieJar } from './http/PersistentCookieJar';
 import { LocalSettings } from './LocalSettings';
 import { SignInStore } from './signInState';
+import { signOut, type SignOutContext } from './signOut';
 
 const agentOrigin = testSettings.agentOrigin;
 const jarDirectory = '/data/app/documents/tolvek_cookies';

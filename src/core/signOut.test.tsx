@@ -3,13 +3,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { startDevServer, type DevServer } from '../../dev-server/devServer';
+import type { HttpTransport } from '#/platform/types';
+
+import { type DevServer, startDevServer } from '../../dev-server/devServer';
 import { devServerSettings, signInOnSite } from '../../test/devServerApp';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { createTestApp, type TestApp } from '../../test/render';
 import { settingKeys } from './LocalSettings';
 import { rootNavigation, type RootStackParamList } from './rootNavigation';
-import type { HttpTransport } from '#/platform/types';
 import {
   signOut,
   signOutAndPushSignInPage,

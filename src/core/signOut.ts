@@ -1,8 +1,9 @@
+import type { Platform } from '#/platform/types';
+
 import type { AppRuntimeInfo, AppServices } from './AppServices';
+import { SignInExpiredError } from './http/HttpClient';
 import { useAppRuntimeInfo, useAppServices, usePlatform } from './providers';
 import { pushRoute, replaceTopRoute } from './rootNavigation';
-import { SignInExpiredError } from './http/HttpClient';
-import type { Platform } from '#/platform/types';
 
 export interface SignOutContext {
   services: AppServices;

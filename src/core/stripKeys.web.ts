@@ -1,4 +1,4 @@
-import { useEffect, type RefObject } from 'react';
+import { type RefObject, useEffect } from 'react';
 
 // react-native-web renders a View as an element; its ref is that element.
 const elementOf = (ref: RefObject<unknown>): HTMLElement | null =>

@@ -1,14 +1,15 @@
 import { useIsFocused } from '@react-navigation/native';
 import {
   createContext,
+  type RefObject,
   useContext,
   useEffect,
   useRef,
   useSyncExternalStore,
-  type RefObject,
 } from 'react';
 
 import type { ScreenReader } from '#/platform/screenReader';
+
 import { Observable } from './observable';
 
 /**

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type Ref } from 'react';
+import { type Ref, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -10,9 +10,10 @@ import {
   View,
 } from 'react-native';
 
-import { ShellText } from '#/core/ShellText';
-import type { Announcement } from './announcements';
 import { nativeAnimations } from '#/core/nativeDriver';
+import { ShellText } from '#/core/ShellText';
+
+import type { Announcement } from './announcements';
 
 export interface AnnouncementBarProps {
   announcement: Announcement;

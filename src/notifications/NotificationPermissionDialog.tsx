@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { AlertAction, AlertTitle, AlertWindow, alertStyles } from '#/core/Alert';
+
+import { AlertAction, alertStyles, AlertTitle, AlertWindow } from '#/core/Alert';
 
 export const notificationPermissionTitle = '開啟訂閱通知功能';
 

@@ -1,17 +1,17 @@
 import {
   createRef,
+  type ReactNode,
   useEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
-  type ReactNode,
 } from 'react';
 import {
   Modal,
-  View,
   type StyleProp,
   type Text,
+  View,
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
@@ -19,7 +19,8 @@ import {
 import { BottomRoomContext } from '#/core/bottomRoom';
 import { Observable } from '#/core/observable';
 import { usePlatform } from '#/core/providers';
-import { AnnouncementShortcutContext, type AnnouncementShortcut } from '#/core/talkBackFocus';
+import { type AnnouncementShortcut, AnnouncementShortcutContext } from '#/core/talkBackFocus';
+
 import { AnnouncementBar } from './AnnouncementBar';
 import type { Announcement } from './announcements';
 import {

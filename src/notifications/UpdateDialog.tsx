@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useModalBack } from '#/core/backButton';
+
 import { forcedUpdateAction, releaseNoteBlock, type VersionCheckResult } from './versionCheck';
 
 export const updateDialogTitle = '版本升級';

@@ -1,13 +1,14 @@
-import { pickAnnouncement, reportedState, setMiniTaskState } from './announcements';
-import { fetchVisibleTools } from './featureFlags';
-import { handleDynamicLink, setUpDynamicLinks } from './dynamicLinks';
 import { AppRuntimeInfo, ProcessRecords } from '#/core/AppServices';
 import { AgentClient } from '#/core/http/AgentClient';
 import { PersistentCookieJar } from '#/core/http/PersistentCookieJar';
-import { FakeFiles } from '../../test/fakes/fakeServices';
-import { FakeDeepLinks } from '../../test/fakes/fakeMessaging';
-import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
+
 import { FakeLogger } from '../../test/fakes/fakeLogger';
+import { FakeDeepLinks } from '../../test/fakes/fakeMessaging';
+import { FakeFiles } from '../../test/fakes/fakeServices';
+import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
+import { pickAnnouncement, reportedState, setMiniTaskState } from './announcements';
+import { handleDynamicLink, setUpDynamicLinks } from './dynamicLinks';
+import { fetchVisibleTools } from './featureFlags';
 
 let logger = new FakeLogger();
 beforeEach(() => (logger = new FakeLogger()));

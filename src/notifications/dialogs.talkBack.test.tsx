@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { hiddenFromTalkBack, isHeading, talkBackStopsIn } from '../../test/talkBack';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
+import { hiddenFromTalkBack, isHeading, talkBackStopsIn } from '../../test/talkBack';
 import type { Announcement } from './announcements';
 import { ShellOverlayHost, ShellOverlays } from './ShellOverlays';
 

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { useBottomRoom } from '#/core/bottomRoom';
+
+import { createTestApp, renderWithApp } from '../../test/render';
 import { AnnouncementBar } from './AnnouncementBar';
 import type { Announcement } from './announcements';
 import { AnnouncementRoom, ShellOverlayHost, ShellOverlays } from './ShellOverlays';
-import { useBottomRoom } from '#/core/bottomRoom';
 import { UpdateDialog } from './UpdateDialog';
-import { createTestApp, renderWithApp } from '../../test/render';
 
 const notes = [
   { version: '2.4.0', note: { description: '新增地圖搜尋', items: ['修正登入問題'] } },

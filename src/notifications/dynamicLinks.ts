@@ -1,8 +1,9 @@
+import { loggedAs, type Logger } from '#/platform/logger';
+import type { DeepLinks, Unsubscribe } from '#/platform/types';
 import type { AppRuntimeInfo } from '#/core/AppServices';
 import { loginKeyOf } from '#/core/http/loginKey';
-import type { DeepLinks, Unsubscribe } from '#/platform/types';
+
 import type { LaunchLinkRecord } from './launchLinkRecord';
-import { loggedAs, type Logger } from '#/platform/logger';
 
 /**
  * Signs in with the login key in the path of a link to the agent site; any other link is

@@ -1,9 +1,10 @@
-import { setUpDynamicLinks } from './dynamicLinks';
 import { AppRuntimeInfo, ProcessRecords } from '#/core/AppServices';
-import { launchLinkRecordIn } from './launchLinkRecord';
+
+import { FakeLogger } from '../../test/fakes/fakeLogger';
 import { FakeDeepLinks } from '../../test/fakes/fakeMessaging';
 import { FakeFiles } from '../../test/fakes/fakeServices';
-import { FakeLogger } from '../../test/fakes/fakeLogger';
+import { setUpDynamicLinks } from './dynamicLinks';
+import { launchLinkRecordIn } from './launchLinkRecord';
 
 const agentBaseUri = new URL('https://agent.test');
 

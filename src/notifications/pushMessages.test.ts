@@ -1,15 +1,16 @@
+import { AppRuntimeInfo, ProcessRecords } from '#/core/AppServices';
+
+import { FakeLogger } from '../../test/fakes/fakeLogger';
+import { FakePushMessaging } from '../../test/fakes/fakeMessaging';
+import { FakePermissions } from '../../test/fakes/fakeServices';
 import {
   handlePushMessage,
   listenForPushMessages,
-  registerDeviceToken,
-  requestNotificationPermission,
   type MessageArrival,
   type PushMessageTarget,
+  registerDeviceToken,
+  requestNotificationPermission,
 } from './pushMessages';
-import { AppRuntimeInfo, ProcessRecords } from '#/core/AppServices';
-import { FakePermissions } from '../../test/fakes/fakeServices';
-import { FakePushMessaging } from '../../test/fakes/fakeMessaging';
-import { FakeLogger } from '../../test/fakes/fakeLogger';
 
 /** The runtime values of a start-up in a process of its own. */
 const freshRuntimeInfo = () => new AppRuntimeInfo('', new ProcessRecords());

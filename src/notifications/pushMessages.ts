@@ -1,8 +1,8 @@
+import { loggedAs, type Logger } from '#/platform/logger';
+import type { Permissions, PushMessage, PushMessaging, Unsubscribe } from '#/platform/types';
 import type { AppRuntimeInfo } from '#/core/AppServices';
 import type { AgentClient } from '#/core/http/AgentClient';
 import type { SettingsRoute, SubscriptionCommand } from '#/core/shellEvents';
-import type { Permissions, PushMessage, PushMessaging, Unsubscribe } from '#/platform/types';
-import { loggedAs, type Logger } from '#/platform/logger';
 
 export type MessageArrival = 'launch' | 'resume' | 'running';
 

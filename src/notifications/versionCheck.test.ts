@@ -1,11 +1,12 @@
-import { formatLocalDateTime, parseLocalDateTime } from './localDateTime';
-import { releaseNoteBlock, runVersionCheck } from './versionCheck';
 import { AgentClient } from '#/core/http/AgentClient';
 import { PersistentCookieJar } from '#/core/http/PersistentCookieJar';
 import { LocalSettings, settingKeys } from '#/core/LocalSettings';
+
+import { FakeLogger } from '../../test/fakes/fakeLogger';
 import { FakeFiles, FakePreferences, FakeSecureValues } from '../../test/fakes/fakeServices';
 import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
-import { FakeLogger } from '../../test/fakes/fakeLogger';
+import { formatLocalDateTime, parseLocalDateTime } from './localDateTime';
+import { releaseNoteBlock, runVersionCheck } from './versionCheck';
 
 const now = new Date(2024, 4, 6, 13, 45, 10, 123);
 let logger = new FakeLogger();

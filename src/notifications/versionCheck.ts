@@ -1,9 +1,10 @@
+import { loggedAs, type Logger } from '#/platform/logger';
+import type { PackageInfo } from '#/platform/types';
 import type { AgentClient } from '#/core/http/AgentClient';
 import type { LocalSettings } from '#/core/LocalSettings';
 import { settingKeys } from '#/core/LocalSettings';
-import type { PackageInfo } from '#/platform/types';
+
 import { formatLocalDateTime, parseLocalDateTime } from './localDateTime';
-import { loggedAs, type Logger } from '#/platform/logger';
 
 export interface VersionCheckResult {
   /** 0: nothing to do; 2: a forced update; anything else: an optional update. */

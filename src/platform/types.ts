@@ -4,6 +4,7 @@
 import type { ComponentType } from 'react';
 
 import type { FirebaseOptions } from '#/core/buildSettingsSchema';
+
 import type { Logger } from './logger';
 import type { NetworkImage } from './networkImage';
 import type { QrScanner } from './qrScanner';

@@ -2,11 +2,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { SettingsRoute } from '#/core/shellEvents';
+import { BufferedStream } from '#/core/streams';
+
 import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
 import { createTestApp, renderWithApp } from '../../test/render';
 import { contentDescriptionAfter, talkBackStopsIn } from '../../test/talkBack';
-import { BufferedStream } from '#/core/streams';
-import type { SettingsRoute } from '#/core/shellEvents';
 import { SettingsScreen } from './SettingsScreen';
 
 const Stack = createNativeStackNavigator();

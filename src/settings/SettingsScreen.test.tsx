@@ -1,27 +1,29 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
-
-import { startDevServer, type DevServer } from '../../dev-server/devServer';
-import {
-  devServerSettings,
-  signInOnSite,
-  appStateListenerMark,
-  backgroundAndBack,
-} from '../../test/devServerApp';
-import { testSettings } from '../../test/fakes/fakePlatform';
-import { FaultProxy, type Fault } from '../../test/faultProxy';
-import { nodeHttpTransport } from '../../test/nodeHttpTransport';
-import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
-import { RequestTracker } from '../../test/settle';
-import type { HomeShellHandle } from '#/core/homeShellContext';
-import { RootApp } from '#/shell/RootApp';
-import { rootNavigation } from '#/core/rootNavigation';
-import { shellHooks, ShellHooksContext, type ShellHooks } from '#/shell/shellHooks';
-import type { HttpTransport, PermissionStatus } from '#/platform/types';
-import { supportChatAddress } from './supportContact';
 // The root loads the home shell when it is first shown; loading it here keeps that out of the
 // first test's time.
 import '#/shell/HomeShell';
+
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { HttpTransport, PermissionStatus } from '#/platform/types';
+import type { HomeShellHandle } from '#/core/homeShellContext';
+import { rootNavigation } from '#/core/rootNavigation';
+import { RootApp } from '#/shell/RootApp';
+import { type ShellHooks, shellHooks, ShellHooksContext } from '#/shell/shellHooks';
+
+import { type DevServer, startDevServer } from '../../dev-server/devServer';
+import {
+  appStateListenerMark,
+  backgroundAndBack,
+  devServerSettings,
+  signInOnSite,
+} from '../../test/devServerApp';
+import { testSettings } from '../../test/fakes/fakePlatform';
+import { type Fault, FaultProxy } from '../../test/faultProxy';
+import { nodeHttpTransport } from '../../test/nodeHttpTransport';
+import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
+import { RequestTracker } from '../../test/settle';
+import { supportChatAddress } from './supportContact';
 
 let server: DevServer;
 let online: boolean;

@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   AppState,
@@ -10,38 +10,39 @@ import {
   View,
 } from 'react-native';
 
+import { loggedAs } from '#/platform/logger';
+import type { PermissionStatus } from '#/platform/types';
 import { agentAddress } from '#/core/AppServices';
 import { useBottomRoom } from '#/core/bottomRoom';
+import { accentColor } from '#/core/colors';
 import { useHomeShell } from '#/core/homeShellContext';
 import { MaterialIcon } from '#/core/MaterialIcon';
 import { useAppServices, useBuildSettings, usePlatform } from '#/core/providers';
-import { ShellText } from '#/core/ShellText';
-import type { BufferedStream } from '#/core/streams';
+import type { ServerDataMeta } from '#/core/serverData';
 import type { SettingsRoute } from '#/core/shellEvents';
-import type { PermissionStatus } from '#/platform/types';
+import { ShellText } from '#/core/ShellText';
 import { signOutAndShowLoginTutorial, useSignOutContext } from '#/core/signOut';
+import type { BufferedStream } from '#/core/streams';
 import { useOpenWebPage } from '#/web/openWebPage';
 import { WebPageScreen } from '#/web/WebPageScreen';
+
 import {
   fetchProfile,
+  type Profile,
   supportIdOf,
   updateProfile,
   wantsNotificationOf,
-  type Profile,
 } from './ProfileModel';
-import type { ServerDataMeta } from '#/core/serverData';
 import {
   notificationPreferenceFor,
   notificationRowState,
+  type SettingsPage,
   settingsPageForRoute,
   settingsPages,
   supportLineText,
   supportPhoneText,
-  type SettingsPage,
 } from './settingsRows';
 import { composeSupportMessage, openSupportChat } from './supportContact';
-import { accentColor } from '#/core/colors';
-import { loggedAs } from '#/platform/logger';
 
 const forwardIcon = 0xe41d;
 const signOutRed = '#F44336';

@@ -1,7 +1,7 @@
+import type { Logger } from '#/platform/logger';
+import type { Permissions, PermissionStatus } from '#/platform/types';
 import type { SettingsRoute } from '#/core/shellEvents';
 import { requestNotificationPermission } from '#/notifications/pushMessages';
-import type { PermissionStatus, Permissions } from '#/platform/types';
-import type { Logger } from '#/platform/logger';
 
 /** A page of the agent site that a row of the settings screen opens. */
 export interface SettingsPage {

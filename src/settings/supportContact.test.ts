@@ -1,10 +1,10 @@
+import { createFakePlatform, testSettings } from '../../test/fakes/fakePlatform';
 import {
   composeSupportMessage,
   openSupportChat,
   osVersionText,
   supportChatAddress,
 } from './supportContact';
-import { createFakePlatform, testSettings } from '../../test/fakes/fakePlatform';
 
 describe('composeSupportMessage', () => {
   test('with a member number: the member line, then the three device lines', async () => {

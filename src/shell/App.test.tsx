@@ -1,16 +1,18 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
-
-import { App } from './App';
 // Loaded up front, as the app loads them while start-up runs: loading them in the tests' process
 // takes longer than a test waits for the first page, the sign-in page or the signed-in shell.
 import './RootApp';
 import './HomeShell';
-import { setListingSourceNamesForTests } from '#/core/listingSourceNames';
+
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
 import { ProcessRecords } from '#/core/AppServices';
-import { createFakePlatform, testSettings, type FakePlatform } from '../../test/fakes/fakePlatform';
+import { setListingSourceNamesForTests } from '#/core/listingSourceNames';
+
 import { startDevServer } from '../../dev-server/devServer';
 import { devServerSettings } from '../../test/devServerApp';
+import { createFakePlatform, type FakePlatform, testSettings } from '../../test/fakes/fakePlatform';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
+import { App } from './App';
 
 beforeEach(() => {
   setListingSourceNamesForTests(undefined);

@@ -1,13 +1,14 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { createElement, useEffect, useState, type ComponentProps } from 'react';
+import { type ComponentProps, createElement, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { consoleLogger, loggedAs } from '#/platform/logger';
+import type { Platform } from '#/platform/types';
 import type { ProcessRecords } from '#/core/AppServices';
 import type { BuildSettings } from '#/core/buildSettingsSchema';
 import { AppProviders } from '#/core/providers';
+
 import { runStartup, type StartupResult } from './startup';
-import type { Platform } from '#/platform/types';
-import { consoleLogger, loggedAs } from '#/platform/logger';
 
 // Keep the platform splash up until start-up has finished; a blank frame would show otherwise.
 // This runs before any platform is made, so it reports to the console itself.

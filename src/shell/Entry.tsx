@@ -1,7 +1,8 @@
-import { App } from './App';
+import { createPlatform } from '#/platform/createPlatform';
 import { ProcessRecords } from '#/core/AppServices';
 import { buildSettings } from '#/core/buildSettings';
-import { createPlatform } from '#/platform/createPlatform';
+
+import { App } from './App';
 
 // The file cookie jar (and the cookie library's table of domain suffixes) is loaded only where
 // the platform opens one, and then as start-up does, not with the app's first script.

@@ -1,21 +1,23 @@
+// The root loads the home shell when it is first shown; loading it here keeps that out of the
+// first test's time.
+import './HomeShell';
+
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
+import type { HomeShellHandle } from '#/core/homeShellContext';
+import { HttpFailure } from '#/core/http/HttpClient';
+import { QuickSearchToolTable } from '#/core/quickSearchTools';
+import type { Announcement } from '#/notifications/announcements';
+
+import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
 import {
   accessibilityActionsAfter,
   hiddenFromTalkBack,
   talkBackStopsIn,
 } from '../../test/talkBack';
-import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
-import type { HomeShellHandle } from '#/core/homeShellContext';
-import { HttpFailure } from '#/core/http/HttpClient';
-import { QuickSearchToolTable } from '#/core/quickSearchTools';
 import { RootApp } from './RootApp';
-import type { Announcement } from '#/notifications/announcements';
-import { shellHooks, ShellHooksContext, type ShellHookContext } from './shellHooks';
-// The root loads the home shell when it is first shown; loading it here keeps that out of the
-// first test's time.
-import './HomeShell';
+import { type ShellHookContext, shellHooks, ShellHooksContext } from './shellHooks';
 
 const all = { includeHiddenElements: true };
 const tools = QuickSearchToolTable.filter((tool) => tool.featureFlag === undefined);

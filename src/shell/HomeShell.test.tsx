@@ -1,17 +1,19 @@
+// The root loads the home shell when it is first shown; loading it here keeps that out of the
+// first test's time.
+import './HomeShell';
+
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppState, DeviceEventEmitter } from 'react-native';
 
 import type { HomeShellHandle } from '#/core/homeShellContext';
 import { settingKeys } from '#/core/LocalSettings';
 import { QuickSearchToolTable } from '#/core/quickSearchTools';
-import { RootApp } from './RootApp';
 import { rootNavigation } from '#/core/rootNavigation';
-import { shellHooks, ShellHooksContext, type ShellHooks } from './shellHooks';
+
 import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
-// The root loads the home shell when it is first shown; loading it here keeps that out of the
-// first test's time.
-import './HomeShell';
+import { RootApp } from './RootApp';
+import { type ShellHooks, shellHooks, ShellHooksContext } from './shellHooks';
 
 const agent = 'https://agent.tolvek.test';
 const withoutCustomerTool = QuickSearchToolTable.filter((tool) => tool.featureFlag === undefined);

@@ -1,50 +1,51 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import {
+  type ReactNode,
   useContext,
   useEffect,
   useRef,
   useState,
   useSyncExternalStore,
-  type ReactNode,
 } from 'react';
-import { AppState, Pressable, StyleSheet, View, type LayoutRectangle } from 'react-native';
+import { AppState, type LayoutRectangle, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { loggedAs } from '#/platform/logger';
 import { addBackListener } from '#/core/backButton';
+import { accentColor } from '#/core/colors';
 import { HomeShellContext, type HomeShellHandle } from '#/core/homeShellContext';
-import { useTabListKeys } from '#/core/keyboardFocus';
+import { isLogoutRequest } from '#/core/http/AgentClient';
 import { createKeptPagesNavigator } from '#/core/KeptPagesNavigator';
+import { useTabListKeys } from '#/core/keyboardFocus';
 import { MaterialIcon } from '#/core/MaterialIcon';
+import { Observable } from '#/core/observable';
+import { useSignOutOfOtherTabs } from '#/core/otherTabs';
 import { useAppRuntimeInfo, useAppServices, useBuildSettings, usePlatform } from '#/core/providers';
 import {
   landToolRow,
-  toolForPath,
   type QuickSearchTool,
   type ToolEvent,
+  toolForPath,
 } from '#/core/quickSearchTools';
 import { replaceTopRoute } from '#/core/rootNavigation';
-import { ShellText } from '#/core/ShellText';
-import { ShellCalls, useShellHooks, type ShellCleanup, type ShellHookContext } from './shellHooks';
-import { Observable } from '#/core/observable';
-import { useSignOutOfOtherTabs } from '#/core/otherTabs';
-import { BufferedStream } from '#/core/streams';
-import { ToolMenu } from './ToolMenu';
-import type { Announcement } from '#/notifications/announcements';
-import type { SettingsRoute, SubscriptionCommand } from '#/core/shellEvents';
-import { AnnouncementRoom, ShellOverlayHost, ShellOverlays } from '#/notifications/ShellOverlays';
-import { SettingsScreen } from '#/settings/SettingsScreen';
-import { signOut } from '#/core/signOut';
-import { isLogoutRequest } from '#/core/http/AgentClient';
 import { createServerDataClient } from '#/core/serverData';
-import { SubscriptionsScreen } from '#/subscriptions/SubscriptionsScreen';
+import type { SettingsRoute, SubscriptionCommand } from '#/core/shellEvents';
+import { ShellText } from '#/core/ShellText';
+import { signOut } from '#/core/signOut';
+import { BufferedStream } from '#/core/streams';
+import { focusWhenShown, ScreenFocusContext, ScreenFocusRequests } from '#/core/talkBackFocus';
+import { isAgentSite } from '#/web/navigationPolicy';
+import { webPageRouteName } from '#/web/openWebPage';
 import { QuickSearchTab } from '#/web/QuickSearchTab';
 import { WebPageRoute } from '#/web/WebPageRoute';
-import { webPageRouteName } from '#/web/openWebPage';
-import { isAgentSite } from '#/web/navigationPolicy';
-import { accentColor } from '#/core/colors';
-import { loggedAs } from '#/platform/logger';
-import { focusWhenShown, ScreenFocusContext, ScreenFocusRequests } from '#/core/talkBackFocus';
+import type { Announcement } from '#/notifications/announcements';
+import { AnnouncementRoom, ShellOverlayHost, ShellOverlays } from '#/notifications/ShellOverlays';
+import { SettingsScreen } from '#/settings/SettingsScreen';
+import { SubscriptionsScreen } from '#/subscriptions/SubscriptionsScreen';
+
+import { ShellCalls, type ShellCleanup, type ShellHookContext, useShellHooks } from './shellHooks';
+import { ToolMenu } from './ToolMenu';
 
 export const quickSearchTabIndex = 1;
 

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { QuickSearchToolTable } from '#/core/quickSearchTools';
-import { RootApp } from './RootApp';
 import { replaceTopRoute, rootNavigation, showAsOnlyRoute } from '#/core/rootNavigation';
-import { shellHooks, ShellHooksContext, type ShellHookContext } from './shellHooks';
-import { createTestApp, renderWithApp } from '../../test/render';
 import { notificationPermissionTitle } from '#/notifications/NotificationPermissionDialog';
+
+import { createTestApp, renderWithApp } from '../../test/render';
+import { RootApp } from './RootApp';
+import { type ShellHookContext, shellHooks, ShellHooksContext } from './shellHooks';
 
 beforeEach(() => {});
 

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useMenuKeys } from '#/core/keyboardFocus';
 import { MaterialIcon } from '#/core/MaterialIcon';
-import type { QuickSearchTool } from '#/core/quickSearchTools';
 import { usePlatform } from '#/core/providers';
+import type { QuickSearchTool } from '#/core/quickSearchTools';
 import { ShellText } from '#/core/ShellText';
 import { focusWhenShown } from '#/core/talkBackFocus';
 

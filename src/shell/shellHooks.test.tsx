@@ -1,31 +1,33 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Modal } from 'react-native';
-
-import { startDevServer, type DevServer } from '../../dev-server/devServer';
-import {
-  devServerSettings,
-  signInOnSite,
-  appStateListenerMark,
-  backgroundAndBack,
-} from '../../test/devServerApp';
-import { FaultProxy, type Fault } from '../../test/faultProxy';
-import { testSettings } from '../../test/fakes/fakePlatform';
-import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
-import { nodeHttpTransport } from '../../test/nodeHttpTransport';
-import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
-import { nextFrame, RequestTracker } from '../../test/settle';
-import type { HttpTransport, PermissionStatus, PushMessage } from '#/platform/types';
-import { dismissAllDialogs } from '#/signin/showMessageDialog';
-import { signOutAndShowLoginTutorial } from '#/core/signOut';
-import type { HomeShellHandle } from '#/core/homeShellContext';
-import { settingKeys } from '#/core/LocalSettings';
-import { QuickSearchToolTable } from '#/core/quickSearchTools';
-import { RootApp } from './RootApp';
-import { rootNavigation, showAsOnlyRoute } from '#/core/rootNavigation';
-import { shellHooks, ShellHooksContext, type ShellHooks } from './shellHooks';
 // The root loads the home shell when it is first shown; loading it here keeps that out of the
 // first test's time.
 import './HomeShell';
+
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import type { HttpTransport, PermissionStatus, PushMessage } from '#/platform/types';
+import type { HomeShellHandle } from '#/core/homeShellContext';
+import { settingKeys } from '#/core/LocalSettings';
+import { QuickSearchToolTable } from '#/core/quickSearchTools';
+import { rootNavigation, showAsOnlyRoute } from '#/core/rootNavigation';
+import { signOutAndShowLoginTutorial } from '#/core/signOut';
+import { dismissAllDialogs } from '#/signin/showMessageDialog';
+
+import { type DevServer, startDevServer } from '../../dev-server/devServer';
+import {
+  appStateListenerMark,
+  backgroundAndBack,
+  devServerSettings,
+  signInOnSite,
+} from '../../test/devServerApp';
+import { testSettings } from '../../test/fakes/fakePlatform';
+import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
+import { type Fault, FaultProxy } from '../../test/faultProxy';
+import { nodeHttpTransport } from '../../test/nodeHttpTransport';
+import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
+import { nextFrame, RequestTracker } from '../../test/settle';
+import { RootApp } from './RootApp';
+import { type ShellHooks, shellHooks, ShellHooksContext } from './shellHooks';
 
 let server: DevServer;
 /** Requests to paths that start with a key wait for its promise. */

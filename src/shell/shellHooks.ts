@@ -1,37 +1,37 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { createContext, useContext } from 'react';
 
+import type { Logger } from '#/platform/logger';
+import { loggedAs } from '#/platform/logger';
+import type { Platform, Unsubscribe } from '#/platform/types';
 import type { AppRuntimeInfo, AppServices } from '#/core/AppServices';
 import type { BuildSettings } from '#/core/buildSettingsSchema';
 import type { HomeShellHandle } from '#/core/homeShellContext';
-import { QuickSearchToolTable, type QuickSearchTool } from '#/core/quickSearchTools';
+import { type QuickSearchTool, QuickSearchToolTable } from '#/core/quickSearchTools';
+import type { ServerDataMeta } from '#/core/serverData';
 import { SingleFlight } from '#/core/singleFlight';
 import {
-  fetchAnnouncementList,
-  setMiniTaskState,
   type Announcement,
+  fetchAnnouncementList,
   type MiniTaskState,
+  setMiniTaskState,
 } from '#/notifications/announcements';
 import { setUpDynamicLinks as listenForDynamicLinks } from '#/notifications/dynamicLinks';
-import { launchLinkRecordIn } from '#/notifications/launchLinkRecord';
 import { fetchVisibleTools } from '#/notifications/featureFlags';
+import { launchLinkRecordIn } from '#/notifications/launchLinkRecord';
 import {
   handlePushMessage,
   listenForPushMessages,
+  type PushMessageTarget,
   registerDevice,
   registerDeviceToken as keepDeviceTokenRegistered,
   requestNotificationPermission,
-  type PushMessageTarget,
 } from '#/notifications/pushMessages';
 import type { ShellOverlays } from '#/notifications/ShellOverlays';
 import { runVersionCheck } from '#/notifications/versionCheck';
-import type { Platform, Unsubscribe } from '#/platform/types';
 import { updateProfile } from '#/settings/ProfileModel';
 import { appSignInContext } from '#/signin/appSignInContext';
 import { signInWithLoginKey } from '#/signin/signInWithLoginKey';
-import { loggedAs } from '#/platform/logger';
-import type { ServerDataMeta } from '#/core/serverData';
-import type { Logger } from '#/platform/logger';
 
 /** What each step of the home shell's set-up and lifecycle may use. */
 export interface ShellHookContext {

@@ -1,6 +1,5 @@
 /** @jest-environment <rootDir>/test/nodeEnvironment.cjs */
-import { startDevServer, type DevServer } from '../../dev-server/devServer';
-import { SignInExpiredError, type JsonObject } from '#/core/http/HttpClient';
+import { type JsonObject, SignInExpiredError } from '#/core/http/HttpClient';
 import { settingKeys } from '#/core/LocalSettings';
 import { signOut } from '#/core/signOut';
 import { fetchAnnouncementList, setMiniTaskState } from '#/notifications/announcements';
@@ -9,17 +8,19 @@ import { registerDevice } from '#/notifications/pushMessages';
 import { runVersionCheck } from '#/notifications/versionCheck';
 import { fetchProfile } from '#/settings/ProfileModel';
 import { QrDetectionHandler } from '#/signin/QrDetectionHandler';
-import { signInWithLoginKey, type SignInContext } from '#/signin/signInWithLoginKey';
+import { type SignInContext, signInWithLoginKey } from '#/signin/signInWithLoginKey';
 import {
   buildStocksInfoSubscription,
   FetchState,
   type Subscription,
 } from '#/subscriptions/subscription';
-import { setDefaultCompactPermutation } from '#/subscriptions/summary/compactSummary';
 import { SubscriptionService } from '#/subscriptions/subscriptionApi';
+import { setDefaultCompactPermutation } from '#/subscriptions/summary/compactSummary';
+
+import { type DevServer, startDevServer } from '../../dev-server/devServer';
 import { devServerSettings, signInOnSite } from '../../test/devServerApp';
 import { testSettings } from '../../test/fakes/fakePlatform';
-import { FaultProxy, type FaultOptions, type Fault } from '../../test/faultProxy';
+import { type Fault, type FaultOptions, FaultProxy } from '../../test/faultProxy';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { createTestApp, type TestApp } from '../../test/render';
 

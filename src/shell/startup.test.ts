@@ -1,13 +1,14 @@
+import { ProcessRecords } from '#/core/AppServices';
 import { PersistentCookieJar } from '#/core/http/PersistentCookieJar';
 import {
   listingSourceName,
   listingSourceNamesAsset,
   setListingSourceNamesForTests,
 } from '#/core/listingSourceNames';
-import { runStartup } from './startup';
-import { ProcessRecords } from '#/core/AppServices';
-import { createFakePlatform, testSettings, type FakePlatform } from '../../test/fakes/fakePlatform';
+
+import { createFakePlatform, type FakePlatform, testSettings } from '../../test/fakes/fakePlatform';
 import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
+import { runStartup } from './startup';
 
 let platform: FakePlatform;
 const jarFile = '/data/app/documents/tolvek_cookies/cookies.json';

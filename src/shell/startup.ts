@@ -1,11 +1,11 @@
-import type { BuildSettings } from '#/core/buildSettingsSchema';
+import type { Platform } from '#/platform/types';
 import { AppRuntimeInfo, type AppServices, type ProcessRecords } from '#/core/AppServices';
+import type { BuildSettings } from '#/core/buildSettingsSchema';
 import { AgentClient } from '#/core/http/AgentClient';
 import { ApiClient } from '#/core/http/ApiClient';
 import { loadListingSourceNames } from '#/core/listingSourceNames';
 import { LocalSettings } from '#/core/LocalSettings';
-import { SignInStore, type SignInState } from '#/core/signInState';
-import type { Platform } from '#/platform/types';
+import { type SignInState, SignInStore } from '#/core/signInState';
 import { setDefaultCompactPermutation } from '#/subscriptions/summary';
 
 export interface StartupResult {

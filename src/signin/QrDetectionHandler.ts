@@ -1,7 +1,8 @@
-import { loginKeyOf, redirectLocationOf } from '#/core/http/loginKey';
-import { Observable } from '#/core/observable';
 import { untilAborted } from '#/platform/abortable';
 import type { HttpTransport } from '#/platform/types';
+import { loginKeyOf, redirectLocationOf } from '#/core/http/loginKey';
+import { Observable } from '#/core/observable';
+
 import type { MessageDialogOptions } from './showMessageDialog';
 import { signInMessages, type SignInOutcome } from './signInWithLoginKey';
 

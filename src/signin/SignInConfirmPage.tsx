@@ -5,9 +5,10 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppServices, usePlatform } from '#/core/providers';
-import { rootNavigation, showAsOnlyRoute, type RootStackParamList } from '#/core/rootNavigation';
+import { rootNavigation, type RootStackParamList, showAsOnlyRoute } from '#/core/rootNavigation';
 import { WebPageView } from '#/web/WebPageView';
-import { useCreateWebViewController, type JavaScriptChannelSpec } from '#/web/WebViewController';
+import { type JavaScriptChannelSpec, useCreateWebViewController } from '#/web/WebViewController';
+
 import { createConfirmationHandler } from './confirmationHandler';
 import { dismissAllDialogs } from './showMessageDialog';
 import type { PendingSignIn } from './signInWithLoginKey';

@@ -3,9 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { hiddenFromTalkBack, isHeading, talkBackStopsIn } from '../../test/talkBack';
-import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
 import { rootNavigation, type RootStackParamList } from '#/core/rootNavigation';
+
+import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
+import { hiddenFromTalkBack, isHeading, talkBackStopsIn } from '../../test/talkBack';
 import { dismissAllDialogs, MessageDialogHost } from './showMessageDialog';
 import { SignInPage } from './SignInPage';
 

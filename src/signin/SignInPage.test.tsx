@@ -3,13 +3,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, Text } from 'react-native';
 
-import { startDevServer, type DevServer } from '../../dev-server/devServer';
+import { replaceTopRoute, rootNavigation, type RootStackParamList } from '#/core/rootNavigation';
+
+import { type DevServer, startDevServer } from '../../dev-server/devServer';
 import { devServerSettings } from '../../test/devServerApp';
-import { FaultProxy, type Fault } from '../../test/faultProxy';
 import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
+import { type Fault, FaultProxy } from '../../test/faultProxy';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
-import { replaceTopRoute, rootNavigation, type RootStackParamList } from '#/core/rootNavigation';
 import { dismissAllDialogs, MessageDialogHost } from './showMessageDialog';
 import { SignInConfirmPage } from './SignInConfirmPage';
 import { SignInPage } from './SignInPage';

@@ -1,27 +1,28 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import {
+  type ReactNode,
+  type RefObject,
   useCallback,
   useEffect,
   useRef,
   useState,
   useSyncExternalStore,
-  type ReactNode,
-  type RefObject,
 } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { loggedAs } from '#/platform/logger';
 import { useScreenFocus } from '#/core/keyboardFocus';
-import { focusWhenShown } from '#/core/talkBackFocus';
 import { useAppServices, useBuildSettings, usePlatform } from '#/core/providers';
+import { focusWhenShown } from '#/core/talkBackFocus';
 import { composeSupportMessage, openSupportChat } from '#/settings/supportContact';
+
 import { appSignInContext } from './appSignInContext';
 import { QrDetectionHandler } from './QrDetectionHandler';
 import { QrScannerDialog } from './QrScannerDialog';
 import { showMessageDialog } from './showMessageDialog';
 import { signInWithLoginKey } from './signInWithLoginKey';
-import { loggedAs } from '#/platform/logger';
 
 const accent = '#459EB5';
 

@@ -1,4 +1,5 @@
 import type { AppServices } from '#/core/AppServices';
+
 import { showLoadingDialog, showMessageDialog } from './showMessageDialog';
 import { openSignInConfirmPage } from './SignInConfirmPage';
 import type { SignInContext } from './signInWithLoginKey';

@@ -1,5 +1,5 @@
-import type { AppServices } from '#/core/AppServices';
 import { loggedAs, type Logger } from '#/platform/logger';
+import type { AppServices } from '#/core/AppServices';
 
 export interface ConfirmationContext {
   services: AppServices;

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
+import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
 import {
   contentDescriptionAfter,
   isHeading,
   liveRegionSpeech,
   talkBackStopsIn,
 } from '../../test/talkBack';
-import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
 import {
   dismissAllDialogs,
   MessageDialogHost,

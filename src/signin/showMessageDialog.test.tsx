@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { createTestApp, renderWithApp } from '../../test/render';
-
 import {
   dismissAllDialogs,
   MessageDialogHost,

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { AlertAction, AlertTitle, AlertWindow, alertStyles } from '#/core/Alert';
+
+import { AlertAction, alertStyles, AlertTitle, AlertWindow } from '#/core/Alert';
 import { Observable } from '#/core/observable';
 
 export interface MessageDialogOptions {

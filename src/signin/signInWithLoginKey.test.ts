@@ -1,24 +1,25 @@
 /** @jest-environment <rootDir>/test/nodeEnvironment.cjs */
-import { expiredKeyMessage } from '../../dev-server/agentSite';
-import { failingLoginKeyPrefixes } from '../../dev-server/DevState';
-import { startDevServer, type DevServer } from '../../dev-server/devServer';
-import { FakeFiles, FakePreferences, FakeSecureValues } from '../../test/fakes/fakeServices';
-import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
-import { nodeHttpTransport } from '../../test/nodeHttpTransport';
+import type { HttpTransport } from '#/platform/types';
 import type { AppServices } from '#/core/AppServices';
 import { AgentClient } from '#/core/http/AgentClient';
 import { ApiClient } from '#/core/http/ApiClient';
 import { PersistentCookieJar } from '#/core/http/PersistentCookieJar';
-import type { HttpTransport } from '#/platform/types';
-import { QrDetectionHandler, wrongQrCodeMessage } from './QrDetectionHandler';
-import {
-  signInMessages,
-  signInWithLoginKey,
-  type PendingSignIn,
-  type SignInContext,
-} from './signInWithLoginKey';
 import { LocalSettings } from '#/core/LocalSettings';
 import { SignInStore } from '#/core/signInState';
+
+import { expiredKeyMessage } from '../../dev-server/agentSite';
+import { type DevServer, startDevServer } from '../../dev-server/devServer';
+import { failingLoginKeyPrefixes } from '../../dev-server/DevState';
+import { FakeFiles, FakePreferences, FakeSecureValues } from '../../test/fakes/fakeServices';
+import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
+import { nodeHttpTransport } from '../../test/nodeHttpTransport';
+import { QrDetectionHandler, wrongQrCodeMessage } from './QrDetectionHandler';
+import {
+  type PendingSignIn,
+  type SignInContext,
+  signInMessages,
+  signInWithLoginKey,
+} from './signInWithLoginKey';
 
 let server: DevServer;
 

@@ -1,5 +1,6 @@
 import { agentAddress, type AppServices } from '#/core/AppServices';
 import { formEncode, HttpFailure } from '#/core/http/HttpClient';
+
 import type { MessageDialogOptions } from './showMessageDialog';
 
 export const signInMessages = {

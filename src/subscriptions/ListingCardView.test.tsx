@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { FakeNetworkImage } from '../../test/fakes/fakeNetworkImage';
+import { listingCardFixture } from '../../test/listingCardFixture';
 import { carGlyph } from './CarIcon';
 import type { ListingCard } from './listingCard';
 import { ListingCardView } from './ListingCardView';
-import { FakeNetworkImage } from '../../test/fakes/fakeNetworkImage';
-import { listingCardFixture } from '../../test/listingCardFixture';
 
 const card = listingCardFixture;
 

@@ -1,13 +1,14 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import type { NetworkImage } from '#/platform/networkImage';
+import { accentColor } from '#/core/colors';
+import { ShellText } from '#/core/ShellText';
+import { spokenAsOne, textsInside } from '#/core/spokenAsOne';
 
 import { CarIcon } from './CarIcon';
 import type { ListingCard } from './listingCard';
 import { listingCardSpeech } from './listingCardSpeech';
-import { ShellText } from '#/core/ShellText';
-import { spokenAsOne, textsInside } from '#/core/spokenAsOne';
-import type { NetworkImage } from '#/platform/networkImage';
-import { accentColor } from '#/core/colors';
 
 export const cardWidth = 290;
 export const cardPhotoHeight = 160;

@@ -1,21 +1,22 @@
 import { memo, useMemo, useRef } from 'react';
 import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Pressable,
   ScrollView,
   StyleSheet,
   View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
+
+import type { NetworkImage } from '#/platform/networkImage';
+import { accentColor } from '#/core/colors';
+import { MaterialIcon } from '#/core/MaterialIcon';
+import { ShellText } from '#/core/ShellText';
+import { useStripKeys } from '#/core/stripKeys';
 
 import type { ListingCard } from './listingCard';
 import { ListingCardView } from './ListingCardView';
 import { kindLabel, type Subscription } from './subscription';
-import { MaterialIcon } from '#/core/MaterialIcon';
-import { useStripKeys } from '#/core/stripKeys';
-import { ShellText } from '#/core/ShellText';
-import type { NetworkImage } from '#/platform/networkImage';
-import { accentColor } from '#/core/colors';
 
 export const stripHeight = 460;
 const cardsShown = 9;

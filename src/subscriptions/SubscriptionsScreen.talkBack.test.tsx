@@ -2,11 +2,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { SubscriptionCommand } from '#/core/shellEvents';
+import { BufferedStream } from '#/core/streams';
+
 import { FakeNetworkImage } from '../../test/fakes/fakeNetworkImage';
 import { ScriptedTransport } from '../../test/fakes/scriptedTransport';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
-import { BufferedStream } from '#/core/streams';
-import type { SubscriptionCommand } from '#/core/shellEvents';
 import { refreshSpeech, SubscriptionsScreen } from './SubscriptionsScreen';
 
 const Stack = createNativeStackNavigator();

@@ -4,24 +4,25 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useState } from 'react';
 import { View } from 'react-native';
 
+import type { NetworkImage } from '#/platform/networkImage';
+import { HomeShellContext, type HomeShellHandle } from '#/core/homeShellContext';
+import { createKeptPagesNavigator } from '#/core/KeptPagesNavigator';
+import { setListingSourceNamesForTests } from '#/core/listingSourceNames';
+import type { SubscriptionCommand } from '#/core/shellEvents';
+import { BufferedStream } from '#/core/streams';
+import { webPageRouteName } from '#/web/openWebPage';
+import { WebPageRoute } from '#/web/WebPageRoute';
+
 import { createCompactEncoder } from '../../dev-server/compactSummary';
-import { startDevServer, type DevServer } from '../../dev-server/devServer';
+import { type DevServer, startDevServer } from '../../dev-server/devServer';
 import { devServerSettings, signInOnSite } from '../../test/devServerApp';
 import { FakeNetworkImage } from '../../test/fakes/fakeNetworkImage';
 import { testSettings } from '../../test/fakes/fakePlatform';
 import { ScriptedTransport, type SentRequest } from '../../test/fakes/scriptedTransport';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
-import { HomeShellContext, type HomeShellHandle } from '#/core/homeShellContext';
-import type { NetworkImage } from '#/platform/networkImage';
-import { createKeptPagesNavigator } from '#/core/KeptPagesNavigator';
-import { setListingSourceNamesForTests } from '#/core/listingSourceNames';
-import { BufferedStream } from '#/core/streams';
-import type { SubscriptionCommand } from '#/core/shellEvents';
-import { WebPageRoute } from '#/web/WebPageRoute';
-import { webPageRouteName } from '#/web/openWebPage';
-import { setDefaultCompactPermutation } from './summary/compactSummary';
 import { SubscriptionsScreen } from './SubscriptionsScreen';
+import { setDefaultCompactPermutation } from './summary/compactSummary';
 
 const agent = 'https://agent.tolvek.test';
 const encodeCompact = createCompactEncoder(testSettings.compactAlphabetPermutation);

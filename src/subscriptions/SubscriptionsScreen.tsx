@@ -3,8 +3,23 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
 
-import { buildLabelCard, buildStockCard, searchCardSteps, type ListingCard } from './listingCard';
-import { runInSteps } from './summary';
+import { loggedAs } from '#/platform/logger';
+import type { NetworkImage } from '#/platform/networkImage';
+import type { AppServices } from '#/core/AppServices';
+import { useBottomRoom } from '#/core/bottomRoom';
+import { accentColor } from '#/core/colors';
+import { useHomeShell } from '#/core/homeShellContext';
+import { MaterialIcon } from '#/core/MaterialIcon';
+import { useAppServices, usePlatform } from '#/core/providers';
+import type { ServerDataMeta } from '#/core/serverData';
+import type { SubscriptionCommand } from '#/core/shellEvents';
+import { ShellText } from '#/core/ShellText';
+import type { BufferedStream } from '#/core/streams';
+import { useOpenWebPage } from '#/web/openWebPage';
+import { WebPageScreen } from '#/web/WebPageScreen';
+
+import { buildLabelCard, buildStockCard, type ListingCard, searchCardSteps } from './listingCard';
+import { builtScreens, firstBuiltRows } from './rowWindow';
 import { buildSubscriptionList, type Subscription } from './subscription';
 import {
   fetchLabelSubscriptions,
@@ -12,22 +27,8 @@ import {
   fetchStocksInfo,
   SubscriptionService,
 } from './subscriptionApi';
-import { builtScreens, firstBuiltRows } from './rowWindow';
 import { SubscriptionRow } from './SubscriptionRow';
-import type { AppServices } from '#/core/AppServices';
-import { useBottomRoom } from '#/core/bottomRoom';
-import { useHomeShell } from '#/core/homeShellContext';
-import { MaterialIcon } from '#/core/MaterialIcon';
-import type { ServerDataMeta } from '#/core/serverData';
-import { useAppServices, usePlatform } from '#/core/providers';
-import { ShellText } from '#/core/ShellText';
-import type { BufferedStream } from '#/core/streams';
-import type { SubscriptionCommand } from '#/core/shellEvents';
-import type { NetworkImage } from '#/platform/networkImage';
-import { useOpenWebPage } from '#/web/openWebPage';
-import { WebPageScreen } from '#/web/WebPageScreen';
-import { accentColor } from '#/core/colors';
-import { loggedAs } from '#/platform/logger';
+import { runInSteps } from './summary';
 
 const refreshIcon = 0xe514;
 

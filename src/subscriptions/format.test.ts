@@ -1,3 +1,4 @@
+import { parseServerDateTime } from './dateTime';
 import {
   CardDataError,
   changeLabel,
@@ -10,7 +11,6 @@ import {
   formatPreviousPrice,
   formatPrice,
 } from './format';
-import { parseServerDateTime } from './dateTime';
 
 test.each([
   [12_800_000, '1,280萬'],

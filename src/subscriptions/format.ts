@@ -1,5 +1,5 @@
 import { bareDateFields, parseServerDateTime } from './dateTime';
-import { isDecodedObject, memberOf, type DecodedObject } from './summary';
+import { type DecodedObject, isDecodedObject, memberOf } from './summary';
 
 /** Card data that lacks what a card needs; the row then shows no cards. */
 export class CardDataError extends Error {

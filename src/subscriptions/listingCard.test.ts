@@ -1,6 +1,13 @@
 import { encode } from '@msgpack/msgpack';
 
 import { setListingSourceNamesForTests } from '#/core/listingSourceNames';
+
+import {
+  everyRead,
+  goodSearchResult,
+  memberPaths,
+  replacedMember,
+} from '../../test/searchResultFixture';
 import { CardDataError } from './format';
 import {
   buildLabelCard,
@@ -9,19 +16,13 @@ import {
   buildStockCard,
   isChangedSince,
   isNewSince,
+  type ListingCard,
   photoUri,
   sourceName,
-  type ListingCard,
 } from './listingCard';
+import { buildLabelSubscription, buildSearchParamSubscription } from './subscription';
 import { type DecodedObject } from './summary/decodedValue';
 import { MessagePackReader } from './summary/messagePack';
-import {
-  everyRead,
-  goodSearchResult,
-  memberPaths,
-  replacedMember,
-} from '../../test/searchResultFixture';
-import { buildLabelSubscription, buildSearchParamSubscription } from './subscription';
 
 const base = new URL('https://agent.tolvek.test');
 

@@ -1,7 +1,9 @@
 import { agentAddress } from '#/core/AppServices';
 import { listingSourceName } from '#/core/listingSourceNames';
+
 import { parseServerDateTime } from './dateTime';
 import {
+  type Amount,
   CardDataError,
   changeLabel,
   formatAddress,
@@ -14,17 +16,16 @@ import {
   isInteger,
   optionalObject,
   scalarText,
-  type Amount,
 } from './format';
+import type { ListingCard } from './listingCardType';
+import type { Subscription } from './subscription';
 import {
   CheckedSearchResults,
+  type DecodedObject,
   isDecodedObject,
   memberOf,
   runToEnd,
-  type DecodedObject,
 } from './summary';
-import type { ListingCard } from './listingCardType';
-import type { Subscription } from './subscription';
 
 export type { ListingCard } from './listingCardType';
 

@@ -1,14 +1,15 @@
 import type { JsonObject } from '#/core/http/HttpClient';
+
 import {
-  FetchState,
-  SubscriptionDataError,
   buildLabelSubscription,
   buildSearchParamSubscription,
   buildStocksInfoSubscription,
   buildSubscriptionList,
   compareSubscriptions,
+  FetchState,
   kindLabel,
   type Subscription,
+  SubscriptionDataError,
 } from './subscription';
 
 const base = new URL('https://agent.tolvek.test');

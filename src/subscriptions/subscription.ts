@@ -1,5 +1,6 @@
 import { agentAddress } from '#/core/AppServices';
 import { formEncode, type JsonObject, type JsonValue } from '#/core/http/HttpClient';
+
 import { parseServerDateTime } from './dateTime';
 import type { ListingCard } from './listingCardType';
 

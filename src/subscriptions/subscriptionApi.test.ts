@@ -1,7 +1,6 @@
 import { encode } from '@msgpack/msgpack';
 
 import { FakeHttpClient } from '../../test/fakes/FakeHttpClient';
-import { setDefaultCompactPermutation } from './summary/compactSummary';
 import {
   buildLabelSubscription,
   buildSearchParamSubscription,
@@ -10,12 +9,13 @@ import {
 } from './subscription';
 import {
   AnswerShapeError,
-  SubscriptionService,
   fetchLabelSubscriptions,
   fetchNoteSubscriptions,
   fetchProperties,
   fetchStocksInfo,
+  SubscriptionService,
 } from './subscriptionApi';
+import { setDefaultCompactPermutation } from './summary/compactSummary';
 
 const base = new URL('https://agent.tolvek.test');
 const ids = (n: number) => Array.from({ length: n }, (_, i) => `s${i}.${i}`);

@@ -1,4 +1,11 @@
 import type { HttpClient, JsonObject, JsonValue, RequestExtras } from '#/core/http/HttpClient';
+
+import {
+  FetchState,
+  type JsonScalar,
+  type Subscription,
+  type SubscriptionKind,
+} from './subscription';
 import {
   CheckedSearchResults,
   fetchSearchSummary,
@@ -6,12 +13,6 @@ import {
   memberOf,
   type MessagePackValue,
 } from './summary';
-import {
-  FetchState,
-  type JsonScalar,
-  type Subscription,
-  type SubscriptionKind,
-} from './subscription';
 
 /** What the subscription calls need of the agent site's client. */
 export type AgentRequests = Pick<HttpClient, 'get' | 'put'>;

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
+
 import { nativeAnimations } from '#/core/nativeDriver';
 
 /** A turning circular progress indicator of the given colour and stroke width. */

@@ -1,10 +1,11 @@
+// The root loads the home shell when it is first shown; loading it here keeps that out of the
+// first test's time.
+import '#/shell/HomeShell';
+
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { TestApp } from '../../test/render';
 import { renderQuickSearchShell } from '../../test/webPageHarness';
-// The root loads the home shell when it is first shown; loading it here keeps that out of the
-// first test's time.
-import '#/shell/HomeShell';
 
 const agent = 'https://agent.tolvek.test';
 const probedAgent = 'Mozilla/5.0 (Linux; Android 14) FakeWebView';

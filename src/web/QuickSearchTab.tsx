@@ -2,23 +2,24 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { accentColor } from '#/core/colors';
 import { useHomeShell } from '#/core/homeShellContext';
 import { createKeptPagesNavigator } from '#/core/KeptPagesNavigator';
 import { MaterialIcon } from '#/core/MaterialIcon';
 import { useAppServices, usePlatform } from '#/core/providers';
 import {
+  type QuickSearchTool,
   QuickSearchToolTable,
   toolAddress,
-  type QuickSearchTool,
   type ToolEvent,
 } from '#/core/quickSearchTools';
-import { ReplayLatestStream, type BufferedStream } from '#/core/streams';
-import { WebPageRoute } from './WebPageRoute';
+import { type BufferedStream, ReplayLatestStream } from '#/core/streams';
+
 import { webPageRouteName } from './openWebPage';
 import { toolChannelSpecs } from './toolChannels';
+import { WebPageRoute } from './WebPageRoute';
 import { WebPageScreen } from './WebPageScreen';
 import { WebPageView } from './WebPageView';
-import { accentColor } from '#/core/colors';
 import { toolPageSuffix, useCreateWebViewController } from './WebViewController';
 
 const refreshIcon = 0xe514;

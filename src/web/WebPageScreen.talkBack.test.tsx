@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { roleWord } from '../../test/talkBack';
 import { createTestApp, renderWithApp } from '../../test/render';
+import { roleWord } from '../../test/talkBack';
 import { WebPageScreen } from './WebPageScreen';
 
 const Stack = createNativeStackNavigator();

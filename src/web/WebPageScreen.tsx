@@ -1,13 +1,13 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode, useContext, useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { accentColor } from '#/core/colors';
 import { useScreenFocus } from '#/core/keyboardFocus';
 import { MaterialIcon } from '#/core/MaterialIcon';
 import { usePlatform } from '#/core/providers';
 import { ShellText } from '#/core/ShellText';
-import { accentColor } from '#/core/colors';
 import {
   useAnnouncementAction,
   useFocusWhenPushed,

@@ -7,10 +7,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { contentDescriptionAfter, hiddenFromTalkBack } from '../../test/talkBack';
 import { createTestApp, renderWithApp } from '../../test/render';
-import { createWebViewController } from './WebViewController';
+import { contentDescriptionAfter, hiddenFromTalkBack } from '../../test/talkBack';
 import { WebPageView } from './WebPageView';
+import { createWebViewController } from './WebViewController';
 
 const agent = 'https://agent.tolvek.test';
 const Stack = createNativeStackNavigator();

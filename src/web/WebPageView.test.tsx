@@ -3,11 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, screen } from '@testing-library/react-native';
 
 import type { PermissionStatus } from '#/platform/types';
+
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
-import { createWebViewController } from './WebViewController';
 import { webPageRouteName } from './openWebPage';
 import { WebPageRoute } from './WebPageRoute';
 import { WebPageView } from './WebPageView';
+import { createWebViewController } from './WebViewController';
 
 const agent = 'https://agent.tolvek.test';
 const Stack = createNativeStackNavigator();

@@ -1,19 +1,20 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import type { WebViewSurfaceHandle } from '#/platform/webViewHost';
 import { useBottomRoom } from '#/core/bottomRoom';
 import { busyProps } from '#/core/busyProps';
+import { accentColor } from '#/core/colors';
 import type { HomeShellHandle } from '#/core/homeShellContext';
 import { useAppRuntimeInfo, useAppServices, usePlatform } from '#/core/providers';
 import { ReplayLatestStream } from '#/core/streams';
-import type { WebViewSurfaceHandle } from '#/platform/webViewHost';
+
 import { galleryFileSelector } from './fileSelector';
 import { decideNavigationRequest } from './navigationHook';
 import { ProgressRing } from './ProgressRing';
 import { useLoadingSpoken } from './useLoadingSpoken';
 import { useCreateWebViewController, type WebViewController } from './WebViewController';
-import { accentColor } from '#/core/colors';
 
 // The browser names its tab after the screen on top; a screen opened without a title of its own
 // (a card's property page) takes the title of the page it shows there.

@@ -1,7 +1,5 @@
 import { useCallback } from 'react';
 
-import { Observable } from '#/core/observable';
-import { useAppRuntimeInfo, useAppServices, usePlatform } from '#/core/providers';
 import type {
   PickedFile,
   WebViewLoadRequest,
@@ -9,6 +7,9 @@ import type {
   WebViewSource,
   WebViewSurfaceHandle,
 } from '#/platform/webViewHost';
+import { Observable } from '#/core/observable';
+import { useAppRuntimeInfo, useAppServices, usePlatform } from '#/core/providers';
+
 import { bridgeScript, deliverFilesScript, parseBridgeMessage, resultScript } from './bridgeScript';
 
 export interface JavaScriptChannelSpec {

@@ -1,5 +1,6 @@
-import type { ImagePicker } from '#/platform/webViewHost';
 import type { Permissions } from '#/platform/types';
+import type { ImagePicker } from '#/platform/webViewHost';
+
 import type { FileSelector } from './WebViewController';
 
 /**

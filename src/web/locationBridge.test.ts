@@ -1,4 +1,5 @@
 import type { PermissionStatus, Position, Unsubscribe } from '#/platform/types';
+
 import { createFakePlatform, type FakePlatform } from '../../test/fakes/fakePlatform';
 import { loadToolPage } from '../../test/toolPage';
 import { deferredIdText, formatCoordinate } from './locationBridge';

@@ -1,4 +1,5 @@
 import type { Geolocation, Permissions, Position, Unsubscribe } from '#/platform/types';
+
 import { decodeMessageObject } from './pageChannels';
 import type { ChannelPage, JavaScriptChannelSpec } from './WebViewController';
 

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { startDevServer, type DevServer } from '../../dev-server/devServer';
+import type { HttpTransport } from '#/platform/types';
+import { rootNavigation } from '#/core/rootNavigation';
+
+import { type DevServer, startDevServer } from '../../dev-server/devServer';
 import { testSettings } from '../../test/fakes/fakePlatform';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { createTestApp, type TestApp } from '../../test/render';
 import { renderInTab, signedInOnDevServer, toolTakingShell } from '../../test/webPageHarness';
-import { rootNavigation } from '#/core/rootNavigation';
-import type { HttpTransport } from '#/platform/types';
 import { useOpenWebPage } from './openWebPage';
 
 let server: DevServer;

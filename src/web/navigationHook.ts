@@ -1,9 +1,11 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
+import { loggedAs } from '#/platform/logger';
+import type { Platform } from '#/platform/types';
 import type { AppRuntimeInfo, AppServices } from '#/core/AppServices';
 import type { HomeShellHandle } from '#/core/homeShellContext';
-import type { Platform } from '#/platform/types';
 import { signOutAndPushSignInPage } from '#/core/signOut';
+
 import { decideNavigation, type NavigationEffect } from './navigationPolicy';
 import { openWebPage } from './openWebPage';
 import type {
@@ -11,7 +13,6 @@ import type {
   NavigationRequest,
   WebViewController,
 } from './WebViewController';
-import { loggedAs } from '#/platform/logger';
 
 /** The page a navigation request comes from. */
 export interface NavigationPage {

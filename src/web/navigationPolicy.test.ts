@@ -1,4 +1,5 @@
 import { toolForPath } from '#/core/quickSearchTools';
+
 import {
   decideNavigation,
   isAgentSite,

@@ -1,5 +1,6 @@
 import type { HomeShellHandle } from '#/core/homeShellContext';
-import { externalHostTable, recaptchaAnchorAddress, type ExternalHostRule } from './externalHosts';
+
+import { type ExternalHostRule, externalHostTable, recaptchaAnchorAddress } from './externalHosts';
 
 /** What the policy needs to know of the page a request comes from. */
 export interface PolicyPage {

@@ -5,8 +5,8 @@ import { Pressable, Text } from 'react-native';
 
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
 import { toolTakingShell } from '../../test/webPageHarness';
+import { useOpenWebPage, type WebPageOptions, webPageRouteName } from './openWebPage';
 import { WebPageRoute } from './WebPageRoute';
-import { useOpenWebPage, webPageRouteName, type WebPageOptions } from './openWebPage';
 
 const agent = 'https://agent.tolvek.test';
 const probedAgent = 'Mozilla/5.0 (Linux; Android 14) FakeWebView';

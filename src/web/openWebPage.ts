@@ -1,16 +1,17 @@
 import {
-  StackActions,
-  useNavigation,
   type NavigationProp,
   type ParamListBase,
+  StackActions,
+  useNavigation,
 } from '@react-navigation/native';
 import { useCallback } from 'react';
 
 import type { HomeShellHandle } from '#/core/homeShellContext';
+
 import {
-  useCreateWebViewController,
   type CreateWebViewController,
   type JavaScriptChannelSpec,
+  useCreateWebViewController,
   type WebViewController,
 } from './WebViewController';
 

@@ -1,4 +1,5 @@
 import type { Clipboard, ShareSheet } from '#/platform/types';
+
 import type { JavaScriptChannelSpec } from './WebViewController';
 
 /**

@@ -1,6 +1,12 @@
+// The root loads the home shell when it is first shown; loading it here keeps that out of the
+// first test's time.
+import '#/shell/HomeShell';
+
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { startDevServer, type DevServer } from '../../dev-server/devServer';
+import { rootNavigation } from '#/core/rootNavigation';
+
+import { type DevServer, startDevServer } from '../../dev-server/devServer';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import type { TestApp } from '../../test/render';
 import {
@@ -8,12 +14,8 @@ import {
   renderQuickSearchShell,
   signedInOnDevServer,
 } from '../../test/webPageHarness';
-import { rootNavigation } from '#/core/rootNavigation';
 import { WebPageView } from './WebPageView';
 import { createWebViewController, type JavaScriptChannelSpec } from './WebViewController';
-// The root loads the home shell when it is first shown; loading it here keeps that out of the
-// first test's time.
-import '#/shell/HomeShell';
 
 // Pages shown on the fake web view, which does what the library's Android code does (late
 // answers let through, load starts from history updates, which navigations are asked, renderer

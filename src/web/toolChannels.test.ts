@@ -1,4 +1,5 @@
 import { QuickSearchToolTable } from '#/core/quickSearchTools';
+
 import { createFakePlatform, type FakePlatform } from '../../test/fakes/fakePlatform';
 import { loadToolPage } from '../../test/toolPage';
 import { toolChannelSpecs } from './toolChannels';

@@ -1,5 +1,6 @@
-import type { QuickSearchTool, ToolChannelKind } from '#/core/quickSearchTools';
 import type { Platform } from '#/platform/types';
+import type { QuickSearchTool, ToolChannelKind } from '#/core/quickSearchTools';
+
 import { LocationChannel } from './locationBridge';
 import { ClipboardChannel, ShareChannel } from './pageChannels';
 import type { JavaScriptChannelSpec } from './WebViewController';

@@ -1,6 +1,8 @@
+import type { DeviceDetails, PackageDetails, Platform } from '#/platform/types';
 import type { BuildSettings } from '#/core/buildSettingsSchema';
 import { PersistentCookieJar } from '#/core/http/PersistentCookieJar';
-import type { DeviceDetails, PackageDetails, Platform } from '#/platform/types';
+
+import { FakeLogger } from './fakeLogger';
 import { FakeBadge, FakeDeepLinks, FakePushMessaging } from './fakeMessaging';
 import { FakeNetworkImage } from './fakeNetworkImage';
 import { FakeQrScanner } from './fakeQrScanner';
@@ -21,7 +23,6 @@ import {
   unreachableTransport,
 } from './fakeServices';
 import { FakeImagePicker, FakeWebViewHost } from './fakeWebViewHost';
-import { FakeLogger } from './fakeLogger';
 
 export * from './fakeServices';
 

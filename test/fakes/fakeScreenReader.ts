@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import type { ScreenReader } from '#/platform/screenReader';
+
 import { hiddenFromTalkBack } from '../talkBack';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;

@@ -1,8 +1,8 @@
-import { act } from '@testing-library/react-native';
 import fs from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
-import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
+import { act } from '@testing-library/react-native';
+import { type Ref, useEffect, useImperativeHandle, useState } from 'react';
 import { View } from 'react-native';
 
 import type {

@@ -1,4 +1,5 @@
 import type { CookieStore, HttpTransport } from '#/platform/types';
+
 import type { AnswerSizeLimits } from './answerSizeLimits';
 import { HttpClient, type HttpRequestOptions } from './HttpClient';
 import type { RequestTimeLimits } from './requestTimeLimits';

@@ -1,4 +1,5 @@
 import type { HttpTransport } from '#/platform/types';
+
 import type { AnswerSizeLimits } from './answerSizeLimits';
 import { HttpClient } from './HttpClient';
 import type { RequestTimeLimits } from './requestTimeLimits';

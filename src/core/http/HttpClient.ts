@@ -1,10 +1,11 @@
 import { untilAborted } from '#/platform/abortable';
 import type { HttpTransport } from '#/platform/types';
+
 import { BroadcastStream } from '../streams';
 import {
-  defaultAnswerSizeLimits,
   type AnswerSizeLimit,
   type AnswerSizeLimits,
+  defaultAnswerSizeLimits,
 } from './answerSizeLimits';
 import {
   defaultRequestTimeLimits,

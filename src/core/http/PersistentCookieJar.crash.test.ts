@@ -1,5 +1,6 @@
 /** @jest-environment <rootDir>/test/nodeEnvironment.cjs */
 import { atomicTextFiles } from '#/platform/atomicTextFile';
+
 import { KillableDisk } from '../../../test/fakes/killableDisk';
 import { PersistentCookieJar } from './PersistentCookieJar';
 

@@ -3,9 +3,10 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { Files } from '#/platform/types';
+
 import { nodeFiles } from '../../../test/nodeFiles';
 import { PersistentCookieJar } from './PersistentCookieJar';
-import type { Files } from '#/platform/types';
 
 let directory: string;
 let jarFile: string;

@@ -4,14 +4,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { inspect } from 'node:util';
 
-import { startDevServer, type DevServer } from '../../../dev-server/devServer';
+import type { Files } from '#/platform/types';
+
+import { type DevServer, startDevServer } from '../../../dev-server/devServer';
 import { nodeFiles, phoneLikeFiles } from '../../../test/nodeFiles';
 import { nodeHttpTransport } from '../../../test/nodeHttpTransport';
 import { AgentClient } from './AgentClient';
 import { ApiClient } from './ApiClient';
 import { HttpFailure, SignInExpiredError } from './HttpClient';
 import { PersistentCookieJar } from './PersistentCookieJar';
-import type { Files } from '#/platform/types';
 
 let server: DevServer;
 let directory: string;

@@ -1,12 +1,13 @@
 /** @jest-environment <rootDir>/test/nodeEnvironment.cjs */
-import { startDevServer, type DevServer } from '../../../dev-server/devServer';
-import { FaultProxy, type Fault } from '../../../test/faultProxy';
+import type { HttpTransport } from '#/platform/types';
+
+import { type DevServer, startDevServer } from '../../../dev-server/devServer';
 import { FakeFiles } from '../../../test/fakes/fakeServices';
+import { type Fault, FaultProxy } from '../../../test/faultProxy';
 import { nodeHttpTransport } from '../../../test/nodeHttpTransport';
 import { AgentClient } from './AgentClient';
 import { ApiClient } from './ApiClient';
-import type { HttpTransport } from '#/platform/types';
-import { HttpFailure, type HttpClient, type RequestExtras } from './HttpClient';
+import { type HttpClient, HttpFailure, type RequestExtras } from './HttpClient';
 import { PersistentCookieJar } from './PersistentCookieJar';
 import type { RequestTimeLimits } from './requestTimeLimits';
 

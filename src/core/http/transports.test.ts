@@ -1,5 +1,6 @@
 import { expoHttpTransport } from '#/platform/expo/expoHttpTransport';
 import { createWebHttpTransport } from '#/platform/web/httpTransport';
+
 import { FakeFiles } from '../../../test/fakes/fakeServices';
 import { AgentClient } from './AgentClient';
 import { redirectLocationOf } from './loginKey';

@@ -1,5 +1,11 @@
+import { consoleLogger } from '../logger';
 import type { Platform, PlatformOptions } from '../types';
 import { expoHttpTransport } from './expoHttpTransport';
+import { appLinks, expoBadge, firebasePushMessaging } from './messaging';
+import { expoNetworkImage } from './networkImage';
+import { expoClipboard, expoGeolocation, nativeShareSheet } from './pageServices';
+import { expoQrScanner } from './qrScanner';
+import { accessibilityInfoScreenReader } from './screenReader';
 import {
   expoAssets,
   expoDeviceInfo,
@@ -10,14 +16,8 @@ import {
   webViewCookies,
 } from './services';
 import { asyncStoragePreferences, expoFiles, secureStoreValues } from './storage';
-import { expoNetworkImage } from './networkImage';
-import { appLinks, expoBadge, firebasePushMessaging } from './messaging';
-import { expoClipboard, expoGeolocation, nativeShareSheet } from './pageServices';
-import { expoQrScanner } from './qrScanner';
-import { accessibilityInfoScreenReader } from './screenReader';
 import { webViewUserAgentProbe } from './userAgentProbe';
 import { expoImagePicker, expoWebViewHost } from './webViewHost';
-import { consoleLogger } from '../logger';
 
 export function createPlatform({ openFileCookieJar }: PlatformOptions): Platform {
   return {

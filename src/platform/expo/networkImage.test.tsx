@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
-import { loadableAddress, expoNetworkImage as NetworkImage } from './networkImage';
+import { expoNetworkImage as NetworkImage, loadableAddress } from './networkImage';
 
 describe('expoNetworkImage', () => {
   test('draws the address scaled to cover, through the disk cache', () => {

@@ -1,4 +1,4 @@
-import { CameraView, type BarcodeType } from 'expo-camera';
+import { type BarcodeType, CameraView } from 'expo-camera';
 import { StyleSheet, View } from 'react-native';
 
 import type { QrScanner, QrScannerProps } from '../qrScanner';

@@ -14,8 +14,8 @@ import type {
   FirebaseCore,
   PackageInfo,
   PermissionKind,
-  PermissionStatus,
   Permissions,
+  PermissionStatus,
   UrlLauncher,
   WebCookies,
 } from '../types';

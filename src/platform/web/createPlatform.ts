@@ -1,3 +1,4 @@
+import { consoleLogger } from '../logger';
 import type { Platform } from '../types';
 import { documentWebCookies, openDocumentCookieStore } from './cookieStore';
 import { createWebHttpTransport } from './httpTransport';
@@ -19,7 +20,6 @@ import {
 } from './services';
 import { localStorageFiles, localStoragePreferences, localStorageSecureValues } from './storage';
 import { fileInputImagePicker, iframeWebViewHost } from './webViewHost';
-import { consoleLogger } from '../logger';
 
 /**
  * The browser build's ports. The build must be opened on the agent site's own origin (the

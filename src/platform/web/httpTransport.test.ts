@@ -2,7 +2,7 @@
 import http from 'node:http';
 import { Readable } from 'node:stream';
 
-import { startDevServer, type DevServer } from '../../../dev-server/devServer';
+import { type DevServer, startDevServer } from '../../../dev-server/devServer';
 import { FaultProxy } from '../../../test/faultProxy';
 import { createWebHttpTransport } from './httpTransport';
 

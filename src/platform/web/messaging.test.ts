@@ -1,4 +1,4 @@
-import { startDevServer, type DevServer } from '../../../dev-server/devServer';
+import { type DevServer, startDevServer } from '../../../dev-server/devServer';
 import { FaultProxy } from '../../../test/faultProxy';
 import { nodeHttpTransport } from '../../../test/nodeHttpTransport';
 import type { PushMessage } from '../types';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { QrScanner, QrScannerProps } from '../qrScanner';
 import { consoleLogger, loggedAs } from '../logger';
+import type { QrScanner, QrScannerProps } from '../qrScanner';
 
 interface DetectedBarcode {
   rawValue: string;

@@ -1,7 +1,6 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
+import { type Ref, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { frameUserAgentCookie } from './frameUserAgent';
 import type {
   ImagePicker,
   PickedFile,
@@ -9,6 +8,7 @@ import type {
   WebViewSurfaceHandle,
   WebViewSurfaceProps,
 } from '../webViewHost';
+import { frameUserAgentCookie } from './frameUserAgent';
 
 type SurfaceProps = WebViewSurfaceProps & { ref?: Ref<WebViewSurfaceHandle> };
 

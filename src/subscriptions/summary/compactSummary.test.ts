@@ -1,8 +1,9 @@
-import { encode } from '@msgpack/msgpack';
 import v8 from 'node:v8';
 import vm from 'node:vm';
+import { encode } from '@msgpack/msgpack';
 
 import { encodeQuery } from '#/core/http/HttpClient';
+
 import { FakeHttpClient } from '../../../test/fakes/FakeHttpClient';
 import {
   compactSummarySteps,

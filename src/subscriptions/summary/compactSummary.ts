@@ -1,7 +1,8 @@
 import type { HttpClient, QueryParameters } from '#/core/http/HttpClient';
+
 import { isDecodedObject, memberOf, type MessagePackValue } from './decodedValue';
 import { FormatError, keepsOrderInObject, MessagePackReader } from './messagePack';
-import { checkedSearchResultsSteps, type CheckedSearchResults } from './searchResults';
+import { type CheckedSearchResults, checkedSearchResultsSteps } from './searchResults';
 import { runInSteps } from './steps';
 
 /** What `fetchListSummary` needs of the API client. */

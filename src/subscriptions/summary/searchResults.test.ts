@@ -1,20 +1,20 @@
-import { encode } from '@msgpack/msgpack';
 import { isDeepStrictEqual } from 'node:util';
+import { encode } from '@msgpack/msgpack';
 
-import { decodeCompactSummary, searchSummarySteps } from './compactSummary';
-import { memberOf } from './decodedValue';
-import { buildSearchCards, type ListingCard } from '../listingCard';
-import { maxDepth } from './messagePack';
-import { CheckedSearchResults, checkedSearchResultsSteps } from './searchResults';
-import { buildSearchParamSubscription, type Subscription } from '../subscription';
-import { searchResultsOf } from '../subscriptionApi';
+import { benchPermutation, toCompactText } from '../../../bench/summaryDocument';
 import {
   everyRead,
   goodSearchResult,
   memberPaths,
   replacedMember,
 } from '../../../test/searchResultFixture';
-import { benchPermutation, toCompactText } from '../../../bench/summaryDocument';
+import { buildSearchCards, type ListingCard } from '../listingCard';
+import { buildSearchParamSubscription, type Subscription } from '../subscription';
+import { searchResultsOf } from '../subscriptionApi';
+import { decodeCompactSummary, searchSummarySteps } from './compactSummary';
+import { memberOf } from './decodedValue';
+import { maxDepth } from './messagePack';
+import { CheckedSearchResults, checkedSearchResultsSteps } from './searchResults';
 
 const base = new URL('https://agent.tolvek.test');
 const permutation = benchPermutation();
