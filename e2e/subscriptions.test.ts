@@ -6,8 +6,12 @@ import { agentOrigin, AppUnderTest, stageOfFile, waitFor } from './harness';
 
 const stage = stageOfFile(__filename);
 
-async function signedInApp(name: string): Promise<AppUnderTest> {
+async function signedInApp(
+  name: string,
+  beforeSignIn?: (app: AppUnderTest) => void,
+): Promise<AppUnderTest> {
   const app = await stage.open(name);
+  beforeSignIn?.(app);
   await app.signIn();
   await app.page.getByTestId('subscription-row').first().waitFor();
   return app;
@@ -118,14 +122,17 @@ describe('the subscriptions tab in the browser', { timeout: 120_000 }, () => {
   });
 
   test('strips further down show their cards as they scroll into view', async () => {
-    const app = await signedInApp('rows scrolled into view');
     const failedPhotos: string[] = [];
     const isPhoto = (url: string) => new URL(url).pathname.startsWith('/photos/');
-    app.page.on('requestfailed', (request) => {
-      if (isPhoto(request.url())) failedPhotos.push(request.url());
-    });
-    app.page.on('response', (response) => {
-      if (isPhoto(response.url()) && !response.ok()) failedPhotos.push(response.url());
+    // Heard from the start: rows near the first screen may load their photos, and fail the
+    // https one, before sign-in has even handed the list over.
+    const app = await signedInApp('rows scrolled into view', ({ page }) => {
+      page.on('requestfailed', (request) => {
+        if (isPhoto(request.url())) failedPhotos.push(request.url());
+      });
+      page.on('response', (response) => {
+        if (isPhoto(response.url()) && !response.ok()) failedPhotos.push(response.url());
+      });
     });
     try {
       const stock = app.page.getByTestId('subscription-row').filter({ hasText: '我的庫存' });
