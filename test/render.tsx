@@ -13,6 +13,7 @@ import type { HttpTransport } from '../src/platform/types';
 import { createFakePlatform, testSettings, type FakePlatform } from './fakes/fakePlatform';
 import { LocalSettings } from '../src/core/LocalSettings';
 import { SignInStore } from '../src/core/signInState';
+import { endingWithTheTest } from './testAppRequests';
 
 export interface TestApp {
   platform: FakePlatform;
@@ -24,7 +25,8 @@ export interface TestApp {
 /**
  * The values start-up would provide, on fakes. `transport` carries both clients' requests
  * (a real socket transport against dev-server, or a scripted fake); `settings` may point the
- * clients at a running dev-server.
+ * clients at a running dev-server. The clients' requests still running when the test ends are
+ * ended then.
  */
 export async function createTestApp(
   options: {
@@ -39,15 +41,11 @@ export async function createTestApp(
 ): Promise<TestApp> {
   const platform = options.platform ?? createFakePlatform();
   if (options.transport) platform.http = options.transport;
+  const transport = endingWithTheTest(platform.http);
   const settings = options.settings ?? testSettings;
   const agentBaseUri = new URL(settings.agentOrigin);
   const jar = await PersistentCookieJar.open(platform.files, '/data/app/documents/tolvek_cookies');
-  const agentClient = await AgentClient.create(
-    agentBaseUri,
-    platform.http,
-    jar,
-    options.timeLimits,
-  );
+  const agentClient = await AgentClient.create(agentBaseUri, transport, jar, options.timeLimits);
   // Read from the platform's stores as start-up reads them: what a test stored beforehand is
   // the app's stored sign-in. `apiToken` is the token a sign-in left in memory.
   const localSettings = await LocalSettings.load(platform.preferences, platform.secureValues);
@@ -55,7 +53,7 @@ export async function createTestApp(
   if (options.apiToken !== undefined) signIn.state.apiToken = options.apiToken;
   const apiClient = new ApiClient(
     new URL(settings.apiOrigin),
-    platform.http,
+    transport,
     () => signIn.state.apiToken,
     options.timeLimits,
   );
