@@ -36,6 +36,75 @@ const markOf = (frame: Frame) =>
   frame.evaluate(() => (window as Window & { testMark?: string }).testMark);
 
 describe('the quick-search tab in the browser', { timeout: 120_000 }, () => {
+  test('the tool menu opened over an announcement bar lies on top of its text', async () => {
+    const app = await stage.open('menu over the bar');
+    try {
+      const intro = app.server.state.data.announcements.find((a) => a.name === 'land_tool_intro')!;
+      intro.should_prompt_user = true;
+      await app.signIn();
+      const bar = app.page.getByTestId('announcement-bar');
+      await bar.getByText('土地工具上線').waitFor();
+      // What lies on top at points of the bar's text, each inside the menu's box or not.
+      const topmostOverText = () =>
+        app.page.evaluate(() => {
+          const menu = document.querySelector('[role="menu"]')?.getBoundingClientRect();
+          const found: { inMenuBox: boolean; on: 'menu' | 'bar' | 'other' }[] = [];
+          const barElement = document.querySelector('[data-testid="announcement-bar"]')!;
+          const walker = document.createTreeWalker(barElement, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const range = document.createRange();
+            range.selectNodeContents(node);
+            for (const rect of range.getClientRects()) {
+              for (let x = rect.left + 2; x < rect.right; x += 8) {
+                const y = rect.top + rect.height / 2;
+                const hit = document.elementFromPoint(x, y);
+                const inMenuBox =
+                  menu !== undefined &&
+                  x > menu.left &&
+                  x < menu.right &&
+                  y > menu.top &&
+                  y < menu.bottom;
+                const on = hit?.closest('[role="menu"]')
+                  ? 'menu'
+                  : hit?.closest('[data-testid="announcement-bar"]')
+                    ? 'bar'
+                    : 'other';
+                found.push({ inMenuBox, on });
+              }
+            }
+          }
+          return found;
+        });
+      // The bar slides in, and is replaced by a fresh one as the shell rebuilds: until it holds
+      // still, some of its text is under the bar that leaves.
+      const barOnTop = () =>
+        waitFor('the bar on top of its text', async () => {
+          const points = await topmostOverText();
+          return points.length > 0 && points.every(({ on }) => on === 'bar');
+        });
+      await barOnTop();
+
+      await app.page.getByRole('tab', { name: '快搜' }).click();
+      await app.page.getByRole('menuitem', { name: '物件' }).waitFor();
+      await app.shot('menu over the bar');
+      const points = await topmostOverText();
+      const covered = points.filter(({ inMenuBox }) => inMenuBox);
+      assert.ok(covered.length > 0, 'the menu covers some of the text');
+      // The menu, the newer popup, hides the text under its box, and only that.
+      assert.deepEqual(
+        covered.filter(({ on }) => on !== 'menu'),
+        [],
+      );
+      assert.ok(points.filter(({ inMenuBox }) => !inMenuBox).every(({ on }) => on !== 'menu'));
+
+      await app.page.keyboard.press('Escape');
+      await app.page.getByTestId('tool-menu').waitFor({ state: 'detached' });
+      await barOnTop();
+    } finally {
+      await app.close();
+    }
+  });
+
   test('a tool opens from the menu with the side-panel user agent', async () => {
     const app = await signedInApp('tool from the menu');
     try {

@@ -14,6 +14,7 @@ import { ServerDataProvider } from '#/core/serverData';
 import { SignInStore } from '#/core/signInState';
 
 import { createFakePlatform, type FakePlatform, testSettings } from './fakes/fakePlatform';
+import { endingWithTheTest } from './testAppRequests';
 
 export interface TestApp {
   platform: FakePlatform;
@@ -25,7 +26,8 @@ export interface TestApp {
 /**
  * The values start-up would provide, on fakes. `transport` carries both clients' requests
  * (a real socket transport against dev-server, or a scripted fake); `settings` may point the
- * clients at a running dev-server.
+ * clients at a running dev-server. The clients' requests still running when the test ends are
+ * ended then.
  */
 export async function createTestApp(
   options: {
@@ -40,15 +42,11 @@ export async function createTestApp(
 ): Promise<TestApp> {
   const platform = options.platform ?? createFakePlatform();
   if (options.transport) platform.http = options.transport;
+  const transport = endingWithTheTest(platform.http);
   const settings = options.settings ?? testSettings;
   const agentBaseUri = new URL(settings.agentOrigin);
   const jar = await PersistentCookieJar.open(platform.files, '/data/app/documents/tolvek_cookies');
-  const agentClient = await AgentClient.create(
-    agentBaseUri,
-    platform.http,
-    jar,
-    options.timeLimits,
-  );
+  const agentClient = await AgentClient.create(agentBaseUri, transport, jar, options.timeLimits);
   // Read from the platform's stores as start-up reads them: what a test stored beforehand is
   // the app's stored sign-in. `apiToken` is the token a sign-in left in memory.
   const localSettings = await LocalSettings.load(platform.preferences, platform.secureValues);
@@ -56,7 +54,7 @@ export async function createTestApp(
   if (options.apiToken !== undefined) signIn.state.apiToken = options.apiToken;
   const apiClient = new ApiClient(
     new URL(settings.apiOrigin),
-    platform.http,
+    transport,
     () => signIn.state.apiToken,
     options.timeLimits,
   );
