@@ -81,9 +81,14 @@ describe('runVersionCheck', () => {
     ['a millisecond ago', '2024-05-06 13:45:10.122', 1],
     ['a minute ago', '2024-05-06 13:44:10.123', 1],
   ])('a stored time %s, %s, makes %i requests', async (_, stored, requests) => {
-    const { transport, check } = await setUp(stored);
-    await check();
+    const { transport, check } = await setUp(stored, {
+      action: 1,
+      release_notes: [{ version: '2.4.0' }],
+    });
+    const result = await check();
     expect(transport.sent).toHaveLength(requests);
+    // A postponed check shows no dialog: nothing to do, and no notes.
+    if (requests === 0) expect(result).toEqual({ action: 0, releaseNotes: [] });
   });
 
   test('a forced update keeps the check due', async () => {
@@ -142,6 +147,14 @@ describe('releaseNoteBlock', () => {
       { version: '1.1', note: { description: 5, items: ['a', 3, null] } },
       { versionLine: 'v1.1', description: undefined, items: [' -  a'] },
     ],
+    [{ version: '1.2' }, { versionLine: 'v1.2', description: undefined, items: [] }],
+    [
+      { version: '1.3', note: null },
+      { versionLine: 'v1.3', description: undefined, items: [] },
+    ],
+    [{ note: { description: 'd' } }, { versionLine: 'v', description: 'd', items: [] }],
+    [null, { versionLine: 'v', description: undefined, items: [] }],
+    ['2.4.0', { versionLine: 'v', description: undefined, items: [] }],
   ])('%j', (entry, block) => {
     expect(releaseNoteBlock(entry)).toEqual(block);
   });
