@@ -107,6 +107,12 @@ describe('decideNavigation', () => {
     ['another query of the same page stays', `${agent}/listing/5?tab=2`, onListing, navigate],
     ['a fragment of the same page stays', `${agent}/listing/5/#photos`, onListing, navigate],
     [
+      'the same page with its path ending in several slashes stays',
+      `${agent}/listing/5//?tab=2`,
+      onListing,
+      navigate,
+    ],
+    [
       'another page opens a screen whose back label is this page title',
       `${agent}/listing/6/`,
       onListing,
@@ -307,6 +313,14 @@ describe('decideNavigation', () => {
     expect(
       decideNavigation(url, settingsPage({ currentUrl: undefined, shell }), agentBaseUri),
     ).toEqual(ordinary);
+  });
+
+  test("the site moving the app's own load to another of its pages stays in this screen", () => {
+    expect(
+      decideNavigation(`${agent}/listing/6/`, settingsPage(onListing), agentBaseUri, {
+        redirectOfAppLoad: true,
+      }),
+    ).toEqual(navigate);
   });
 
   test("in development the site is the development origin's own scheme", () => {
