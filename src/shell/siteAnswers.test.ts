@@ -175,7 +175,7 @@ const calls: Record<string, Call> = {
         showMessageDialog: ({ title }) => dialogs.push(title),
         signInWithLoginKey: async (key) => {
           exchanged.push(key);
-          return 'refused';
+          return 'failed';
         },
       });
       await handler.handle(`${agentProxy.origin}/qr/${server.state.issueLoginKey()}/`);

@@ -28,10 +28,10 @@ export interface SignInContext {
 }
 
 /**
- * How the exchange ended: the confirmation page is open, the site refused the key (or the key
- * was no key), or no answer came, so that the same key may be tried again.
+ * How the exchange ended: the confirmation page is open, so the key is spent; or it failed, with
+ * an alert shown, and the same key may be tried again.
  */
-export type SignInOutcome = 'confirming' | 'refused' | 'unanswered';
+export type SignInOutcome = 'confirming' | 'failed';
 
 /**
  * Exchanges a login key for an API token and the site's login cookies, then opens the site's
@@ -45,10 +45,10 @@ export async function signInWithLoginKey(
   const { services } = context;
   if (key === undefined || !isPathSegment(key)) {
     context.showMessageDialog({ title: signInMessages.invalidLoginKey });
-    return 'refused';
+    return 'failed';
   }
   const closeLoading = context.showLoading(signInMessages.signingIn);
-  let outcome: { apiToken: string } | { error: string; unanswered: boolean };
+  let outcome: { apiToken: string } | { error: string };
   try {
     // The loading alert leaves the agent nothing else to do: the shorter bound. A page in the
     // site's place (a captive portal's) never reached the site, which would have answered JSON.
@@ -59,18 +59,15 @@ export async function signInWithLoginKey(
     // The answer set a new "csrftoken" cookie; later requests must send it.
     await services.agentClient.refreshCsrfToken(services.agentBaseUri);
     const apiToken = apiTokenOf(answer.body);
-    outcome =
-      apiToken === undefined
-        ? { error: signInMessages.unknownAppError, unanswered: false }
-        : { apiToken };
+    outcome = apiToken === undefined ? { error: signInMessages.unknownAppError } : { apiToken };
   } catch (error) {
-    outcome = { error: exchangeFailureMessage(error), unanswered: !siteAnswered(error) };
+    outcome = { error: exchangeFailureMessage(error) };
   } finally {
     closeLoading();
   }
   if ('error' in outcome) {
     context.showMessageDialog({ title: outcome.error });
-    return outcome.unanswered ? 'unanswered' : 'refused';
+    return 'failed';
   }
   context.openConfirmPage({
     uri: confirmationAddress(services.agentBaseUri, key),
