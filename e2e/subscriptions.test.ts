@@ -181,12 +181,25 @@ describe('the subscriptions tab in the browser', { timeout: 120_000 }, () => {
         }
       };
       await scrollToTheEndAndBack(100);
-      // On a busy machine a row can pass the screen before its turn to load has come: a slower
-      // pass gives it that turn, and loads no row twice.
-      for (let pass = 0; pass < 2 && app.requests('GET', '/label/name/').length < 3; pass++) {
-        await scrollToTheEndAndBack(300);
-      }
-      await waitFor('every row loaded', () => app.requests('GET', '/label/name/').length === 3);
+      // On a busy machine a row can pass the screen before its turn to load has come. Going on
+      // a screen at a time, turning at either end, until every row has had that turn loads no
+      // row twice, however slow the machine.
+      const list = app.page.getByTestId('subscription-list');
+      let direction = 1;
+      await waitFor(
+        'every row loaded',
+        async () => {
+          if (app.requests('GET', '/label/name/').length >= 3) return true;
+          const before = await list.evaluate((element) => element.scrollTop);
+          await app.page.mouse.wheel(0, direction * 600);
+          await app.page.waitForTimeout(300);
+          if ((await list.evaluate((element) => element.scrollTop)) === before) {
+            direction = -direction;
+          }
+          return false;
+        },
+        60_000,
+      );
       await app.page.waitForTimeout(500);
       assert.equal(app.requests('GET', '/listing/stocks/').length, 1);
       assert.equal(app.requests('GET', '/label/name/').length, 3);
