@@ -1,14 +1,25 @@
 // `npm run mutate -- <file or glob>...` mutates the files given; with none, the app's source
 // files changed against main (committed, staged or not). Other arguments that start with "-" go
-// to Stryker as they are, e.g. `--force` to test every mutant again.
+// to Stryker as they are, e.g. `--force` to test every mutant again, with the value that follows
+// one (`--concurrency 2` or `--concurrency=2`). Files are named from the root, so they start with
+// "src/"; anything else after an option is that option's value.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
-const options = args.filter((arg) => arg.startsWith('-'));
-let files = args.filter((arg) => !arg.startsWith('-'));
+const options = [];
+let files = [];
+for (const [i, arg] of args.entries()) {
+  if (arg.startsWith('-')) options.push(arg);
+  else if (arg.startsWith('src/')) files.push(arg);
+  else if (i > 0 && args[i - 1].startsWith('-') && !args[i - 1].includes('=')) options.push(arg);
+  else {
+    console.error(`"${arg}" is neither a file under src/ nor the value of an option.`);
+    process.exit(2);
+  }
+}
 
 /** Source that the app's jest project loads: neither tests nor the browser build's files. */
 const isMutable = (file) =>
