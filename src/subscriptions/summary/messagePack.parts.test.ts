@@ -87,55 +87,65 @@ describe.each([
     expect(whole).toMatch(/^RangeError: /);
     expect(outcome(() => readInParts(bytes, 2))).toBe(whole);
   });
+});
 
+const ones = (n: number) => ' 01'.repeat(n);
+/** The fixints 0 to n - 1, a byte each. */
+const upTo = (n: number) => Array.from({ length: n }, (_, i) => i);
+const hexOf = (values: number[]) =>
+  values.map((v) => ` ${v.toString(16).padStart(2, '0')}`).join('');
+
+// What `readHeader` takes as a map or an array header, and what it leaves to `read`.
+describe('the header of a summary or of its results', () => {
+  const fits = (what: string, declared: number) =>
+    `RangeError: MessagePack ${what} count of ${declared} does not fit in the 11 bytes left`;
   test.each([
-    [
-      'map',
-      'df 00 00 00 06',
-      'RangeError: MessagePack map count of 6 does not fit in the 11 bytes left',
-    ],
-    [
-      'array',
-      'dd 00 00 00 0c',
-      'RangeError: MessagePack array count of 12 does not fit in the 11 bytes left',
-    ],
-    ['map', 'de 00 06', 'RangeError: MessagePack map count of 6 does not fit in the 11 bytes left'],
-    [
-      'array',
-      'dc 00 0c',
-      'RangeError: MessagePack array count of 12 does not fit in the 11 bytes left',
-    ],
+    ['map', 'df 00 00 00 06', fits('map', 6)],
+    ['map', 'de 00 06', fits('map', 6)],
+    ['array', 'dd 00 00 00 0c', fits('array', 12)],
+    ['array', 'dc 00 0c', fits('array', 12)],
   ] as const)('a %s header %s larger than the bytes left fails', (kind, header, message) => {
-    const reader = new MessagePackReader(
-      Uint8Array.from([...hex(header), ...new Array(11).fill(1)]),
-    );
+    const reader = new MessagePackReader(hex(header + ones(11)));
     expect(outcome(() => reader.readHeader(kind))).toBe(message);
   });
 
+  // The first and last header byte of each form, each count as small as the bytes left allow.
   test.each([
-    ['map', '85 01 02 03 04 05 06 07 08 09 0a', 5],
-    ['map', 'de 00 01 01 02', 1],
-    ['array', '9a 01 02 03 04 05 06 07 08 09 0a', 10],
-    ['array', 'dd 00 00 00 02 01 02', 2],
-  ] as const)(
-    'a %s whose items take a byte each, up to the end, fits: %s',
-    (kind, bytes, count) => {
-      const input = hex(bytes);
-      const reader = new MessagePackReader(input);
-      expect(reader.readHeader(kind)).toBe(count);
-      const items = reader.readSeveral(kind === 'map' ? 2 * count : count, 1);
-      expect(items).toHaveLength(kind === 'map' ? 2 * count : count);
-      expect(new MessagePackReader(input).read()).toBeInstanceOf(kind === 'map' ? Map : Array);
-    },
-  );
+    ['map', '80', 0],
+    ['map', '8f' + hexOf(upTo(30)), 15],
+    ['map', 'de 00 01 00 01', 1],
+    ['map', 'df 00 00 00 01 00 01', 1],
+    ['array', '90', 0],
+    ['array', '9f' + hexOf(upTo(15)), 15],
+    ['array', 'dc 00 02 00 01', 2],
+    ['array', 'dd 00 00 00 02 00 01', 2],
+  ] as const)('a %s header %s: its items, up to the end of the input', (kind, bytes, count) => {
+    const input = hex(bytes);
+    const reader = new MessagePackReader(input);
+    expect(reader.readHeader(kind)).toBe(count);
+    const items = kind === 'map' ? 2 * count : count;
+    expect(reader.readSeveral(items, 1)).toEqual(upTo(items));
+    const whole = new MessagePackReader(input).read();
+    // An empty map is an object; one with number keys a Map.
+    const mapKeys = (map: unknown) =>
+      map instanceof Map ? [...map.keys()] : Object.keys(map as object);
+    const keys = kind === 'map' ? mapKeys(whole) : undefined;
+    expect(keys ?? whole).toEqual(kind === 'map' ? upTo(count).map((i) => 2 * i) : upTo(count));
+  });
 
   test.each([
+    ['map', '7f', 0x7f],
+    ['map', '90', []],
     ['map', '93 01 02 03', [1, 2, 3]],
     ['map', 'a1 61', 'a'],
-    ['array', '81 a1 61 01', { a: 1 }],
-    ['array', 'c0', null],
     ['map', 'dc 00 01 01', [1]],
+    ['map', 'dd 00 00 00 01 01', [1]],
+    ['array', '8f' + ' a1 61 01'.repeat(15), { a: 1 }],
+    ['array', '81 a1 61 01', { a: 1 }],
+    ['array', 'a0', ''],
+    ['array', 'c0', null],
     ['array', 'de 00 01 a1 61 01', { a: 1 }],
+    ['array', 'df 00 00 00 01 a1 61 01', { a: 1 }],
   ] as const)(
     'a %s header asked of %s is none, and the value reads as before',
     (kind, bytes, value) => {
@@ -145,15 +155,17 @@ describe.each([
     },
   );
 
-  test.each(['de 00', 'df 00 00 00', 'dc', ''])(
-    'a header cut short (%p) is a range failure',
-    (bytes) => {
-      const reader = new MessagePackReader(hex(bytes));
-      expect(outcome(() => reader.readHeader(bytes.startsWith('dc') ? 'array' : 'map'))).toMatch(
-        /^RangeError: /,
-      );
-    },
-  );
+  test.each([
+    ['map', ''],
+    ['map', 'de 00'],
+    ['map', 'df 00 00 00'],
+    ['array', 'dc'],
+    ['array', 'dd 00 00'],
+  ] as const)('a %s header cut short (%p) fails as reading it whole does', (kind, bytes) => {
+    const message = 'RangeError: MessagePack input ends inside a value';
+    expect(outcome(() => new MessagePackReader(hex(bytes)).readHeader(kind))).toBe(message);
+    expect(outcome(() => new MessagePackReader(hex(bytes)).read())).toBe(message);
+  });
 });
 
 describe.each([
@@ -189,6 +201,32 @@ describe.each([
     // The stepped reader goes on where it stopped.
     expect(stepped.readSeveral(1, 0, true)).toEqual([{ abxd: 2, x: 'aézz' }]);
     stepped.release();
+    expect(cachedTextsForTests()).toBe(0);
+  });
+
+  test('between the parts of one document its texts stay, whatever a part reads', () => {
+    // { "a long key": "台北", "results": [1, "台北"] }
+    const reader = new MessagePackReader(
+      Uint8Array.from([
+        0x82,
+        ...encode('a long key'),
+        ...encode('台北'),
+        ...encode('results'),
+        0x92,
+        0x01,
+        ...encode('台北'),
+      ]),
+    );
+    expect(reader.readHeader('map')).toBe(2);
+    expect(reader.readSeveral(2, 1, true)).toEqual(['a long key', '台北']);
+    const held = cachedTextsForTests();
+    expect(held).toBeGreaterThan(0);
+    expect(reader.readSeveral(1, 1, true)).toEqual(['results']);
+    expect(reader.readHeader('array')).toBe(2);
+    expect(reader.readSeveral(1, 2, true)).toEqual([1]);
+    expect(cachedTextsForTests()).toBe(held);
+    expect(reader.readSeveral(1, 2, true)).toEqual(['台北']);
+    reader.release();
     expect(cachedTextsForTests()).toBe(0);
   });
 
