@@ -308,3 +308,42 @@ describe.each([
     }
   });
 });
+
+describe("the reader's own failures, and what follows a value", () => {
+  // Whatever the value, a caller sees the reader's messages, not those of the views it reads by.
+  const left = 'RangeError: MessagePack input ends inside a value';
+  test.each([
+    ['a float 32', 'ca 3f c0 00', left],
+    ['a float 64', 'cb 3f f8 00 00 00 00 00', left],
+    ['an int 64', 'd3 00 00 00 00 00 00 00', left],
+    ['a uint 64', 'cf 00 00 00', left],
+    [
+      'a bin 32',
+      'c6 ff ff ff ff 00 00',
+      'byte string of 4294967295 does not fit in the 2 bytes left',
+    ],
+    [
+      'a str 32',
+      'db ff ff ff ff 00 00',
+      'text length of 4294967295 does not fit in the 2 bytes left',
+    ],
+    ['an ext 8', 'c7 02 05 00', 'extension value of 2 does not fit in the 2 bytes left'],
+    ['an array 16', 'dc 00 03 01 02', 'array count of 3 does not fit in the 2 bytes left'],
+    ['a map 16', 'de 00 02 01 02', 'map count of 2 does not fit in the 2 bytes left'],
+  ])('%s cut short: %s', (_, bytes, message) => {
+    expect(outcome(() => new MessagePackReader(hex(bytes)).read())).toBe(
+      message === left ? left : `RangeError: MessagePack ${message}`,
+    );
+  });
+
+  test.each([
+    ['a float 32', 'ca 3f c0 00 00', 1.5],
+    ['a float 64', 'cb 3f f8 00 00 00 00 00 00', 1.5],
+    ['an int 64', 'd3 ff ff ff ff ff ff ff fe', -2],
+    ['a bin 8', 'c4 01 07', Uint8Array.of(7)],
+    ['an ext 8', 'c7 01 05 07', null],
+    ['a fixext 2', 'd5 05 07 07', null],
+  ])('%s is followed by the next value', (_, bytes, value) => {
+    expect(new MessagePackReader(hex(`92 ${bytes} 2a`)).read()).toEqual([value, 42]);
+  });
+});
