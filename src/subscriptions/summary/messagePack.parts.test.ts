@@ -347,3 +347,30 @@ describe("the reader's own failures, and what follows a value", () => {
     expect(new MessagePackReader(hex(`92 ${bytes} 2a`)).read()).toEqual([value, 42]);
   });
 });
+
+describe('the strategy an engine gets by default', () => {
+  const global = globalThis as { HermesInternal?: unknown };
+  afterEach(() => delete global.HermesInternal);
+
+  /** Steps that `prepare` takes over a large input, in a module loaded on the engine given. */
+  function prepareStepsOn(hermes: boolean): number {
+    if (hermes) global.HermesInternal = {};
+    let steps = 0;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const fresh = require('./messagePack') as typeof import('./messagePack');
+      const prepare = new fresh.MessagePackReader(new Uint8Array(1 << 19)).prepare();
+      while (prepare.next().done !== true) steps++;
+    });
+    return steps;
+  }
+
+  // Hermes makes the input's image in steps, so that a large summary never holds the thread;
+  // a JIT engine reads the bytes directly and needs no image.
+  test.each([
+    [true, 2],
+    [false, 0],
+  ])('on Hermes %p: %i steps of preparing', (hermes, steps) => {
+    expect(prepareStepsOn(hermes)).toBe(steps);
+  });
+});
