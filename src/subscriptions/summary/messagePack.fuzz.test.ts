@@ -17,6 +17,10 @@ const random = seededRandom(0x5eed);
 const int = (n: number) => Math.floor(random() * n);
 const pick = <T>(items: readonly T[]): T => items[int(items.length)]!;
 
+// Under mutation testing every change that survives runs each of these loops again; a quarter of
+// the cases still reaches every kind of end, and `npm test` runs them all.
+const cases = (count: number) => (process.env.STRYKER_MUTATOR_WORKER ? count / 4 : count);
+
 function randomValue(depth: number): unknown {
   switch (int(depth > 3 ? 6 : 9)) {
     case 0:
@@ -144,7 +148,7 @@ describe.each([false, true])('fuzz, reading as on Hermes: %p', (hermesPaths) => 
 
   test('the reader ends every input in a value or its own failures', () => {
     const seen = new Set<string>();
-    for (const input of inputs(4000)) {
+    for (const input of inputs(cases(4000))) {
       seen.add(outcome(() => new MessagePackReader(input).read(), input.length));
     }
     // The inputs reach all three ends, or the fuzzing proves little.
@@ -179,7 +183,7 @@ function result(run: () => MessagePackValue): unknown {
 // The paths taken on Hermes and elsewhere must not differ in anything but speed.
 test('reading as on Hermes and elsewhere ends every input alike', () => {
   const differing: string[] = [];
-  for (const input of inputs(3000)) {
+  for (const input of inputs(cases(3000))) {
     setHermesPathsForTests(true);
     const onHermes = result(() => new MessagePackReader(input).read());
     setHermesPathsForTests(false);
@@ -203,7 +207,7 @@ test('decodeCompactSummary ends every text in a value or FormatError / RangeErro
   const seen = new Set<string>();
   const differing: string[] = [];
   const extra = ['=', '*', '-', '_', 'é', '中', ' ', '\u0000'];
-  for (const input of inputs(3000)) {
+  for (const input of inputs(cases(3000))) {
     const chars = [...compactText(input)];
     for (let n = int(3); n > 0; n--) {
       const at = int(chars.length + 1);
@@ -412,7 +416,7 @@ describe.each([false, true])('fuzz by structure, reading as on Hermes: %p', (her
   });
 
   test('valid documents read as modelled, each item once', () => {
-    for (let i = 0; i < 1500; i++) {
+    for (let i = 0; i < cases(1500); i++) {
       const item = nest(randomItem(0), int(3) === 0 ? int(40) : 0);
       const bytes = encodeItem(item, []);
       expect(shape(read(bytes))).toEqual(shape(model(item)));
@@ -422,7 +426,7 @@ describe.each([false, true])('fuzz by structure, reading as on Hermes: %p', (her
 
   test('documents with wrong counts end in a value or a failure, reading no item twice', () => {
     const seen = new Set<string>();
-    for (let i = 0; i < 1500; i++) {
+    for (let i = 0; i < cases(1500); i++) {
       const bytes = encodeItem(misdeclare(nest(randomItem(0), int(20))), []);
       seen.add(outcome(() => read(bytes), bytes.length));
       expect(itemsReadForTests()).toBeLessThanOrEqual(bytes.length);

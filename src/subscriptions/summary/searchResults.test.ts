@@ -427,3 +427,25 @@ describe('rows loading at once', () => {
     }
   });
 });
+
+describe('a summary held in part of a larger buffer', () => {
+  // The walk compares member names four bytes at a time where the bytes start on a word
+  // boundary; a summary that starts elsewhere is checked byte by byte, with the same outcome.
+  test.each([0, 1, 2, 3, 4])('starting %i bytes in, it checks as it does alone', (offset) => {
+    const results = [good, { ...good, id: 'P2' }];
+    const bytes = summaryOf(...results);
+    const buffer = new Uint8Array(offset + bytes.length + 3).fill(0xc1);
+    buffer.set(bytes, offset);
+    const view = buffer.subarray(offset, offset + bytes.length);
+    const checked = run(checkedSearchResultsSteps(view)).value;
+    expect(checked).toBeInstanceOf(CheckedSearchResults);
+    expect([checked!.result(0), checked!.result(1)]).toEqual(results);
+    // A damaged member is found there too.
+    const damaged = buffer.slice();
+    damaged.set(summaryOf(good, { ...good, details: 'x' }), offset);
+    const length = summaryOf(good, { ...good, details: 'x' }).length;
+    expect(run(checkedSearchResultsSteps(damaged.subarray(offset, offset + length))).value).toBe(
+      undefined,
+    );
+  });
+});
