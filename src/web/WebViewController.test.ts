@@ -268,6 +268,27 @@ describe('file inputs', () => {
 });
 
 describe('file inputs, continued', () => {
+  test('a picked file that cannot be read leaves the input as it was', async () => {
+    const controller = createWebViewController(
+      {
+        userAgent,
+        agentBaseUri: new URL(agent),
+        readFile: async () => {
+          throw new Error('gone from the gallery');
+        },
+      },
+      { uri: `${agent}/profile/` },
+    );
+    controller.setFileSelector(async () => ['file:///picked/a.jpg']);
+    const { page } = showPage(controller, `${agent}/profile/`);
+    const input = page.createFileInput();
+    page.tap(input);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(input.chooserOpened).toBe(false);
+    expect(input.files).toEqual([]);
+    expect(input.events).toEqual([]);
+  });
+
   test("a file request that does not carry the app's token opens no gallery", async () => {
     const controller = create({ uri: `${agent}/profile/` });
     let asked = 0;
