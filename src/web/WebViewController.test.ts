@@ -139,6 +139,27 @@ describe('channels', () => {
   });
 });
 
+describe('what a page posts into the pipe', () => {
+  test.each([
+    'null',
+    '42',
+    '"TolvekAppShare"',
+    '[]',
+    '{"channel":"TolvekAppShare"}',
+    '{"channel":"TolvekAppShare","text":5}',
+    '{"text":"x"}',
+    '{"result":1,"ok":true,"value":"x"}',
+  ])('%s reaches no channel and fails nothing', (data) => {
+    const received: string[] = [];
+    const controller = create({
+      uri: `${agent}/`,
+      channels: [recordingChannel('TolvekAppShare', received)],
+    });
+    expect(() => controller.handleMessage({ data, origin: agent })).not.toThrow();
+    expect(received).toEqual([]);
+  });
+});
+
 describe('running JavaScript', () => {
   test.each([
     ['a number', '6 * 7', 42],
