@@ -149,6 +149,7 @@ describe('what a page posts into the pipe', () => {
     '{"channel":"TolvekAppShare","text":5}',
     '{"text":"x"}',
     '{"result":1,"ok":true,"value":"x"}',
+    '{"pickFile":1,"token":"guess","accept":"image/*"}',
   ])('%s reaches no channel and fails nothing', (data) => {
     const received: string[] = [];
     const controller = create({
