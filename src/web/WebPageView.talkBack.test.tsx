@@ -77,5 +77,9 @@ describe('WebPageView as TalkBack reads it', () => {
     act(() => surface.fireLoadStart(`${agent}/profile/edit/`));
     act(() => surface.fireLoadEnd(`${agent}/profile/edit/`));
     expect(spoken).toEqual(['載入中', '頁面已載入']);
+    // Back on it, nothing has changed since it was last said ready.
+    act(() => navigation.goBack());
+    await screen.findByTestId('web-page');
+    expect(spoken).toEqual(['載入中', '頁面已載入']);
   });
 });

@@ -35,6 +35,16 @@ function showPage(controller: WebViewController, url: string, origin = new URL(u
   return { page, reloads };
 }
 
+/** A shown web view that runs nothing; the scripts asked of it are kept in the list given. */
+function silentSurface(scripts: string[] = []) {
+  return {
+    injectJavaScript: (script: string) => scripts.push(script),
+    reload: () => {},
+    stopLoading: () => {},
+    goBack: () => {},
+  };
+}
+
 function recordingChannel(name: string, received: string[], tag = name): JavaScriptChannelSpec {
   return { name, createHandler: () => (message) => received.push(`${tag}:${message}`) };
 }
@@ -52,7 +62,7 @@ describe('createWebViewController', () => {
     });
   });
 
-  test.each(['agent.tolvek.test/profile/', '/profile/', ''])(
+  test.each(['agent.tolvek.test/profile/', '/profile/', '', '/search/?q=a:b', ' https://x.test/'])(
     'rejects the address %p without a scheme',
     (uri) => {
       expect(() => create({ uri })).toThrow(new Error(`Missing scheme in uri: ${uri}`));
@@ -129,6 +139,28 @@ describe('channels', () => {
   });
 });
 
+describe('what a page posts into the pipe', () => {
+  test.each([
+    'null',
+    '42',
+    '"TolvekAppShare"',
+    '[]',
+    '{"channel":"TolvekAppShare"}',
+    '{"channel":"TolvekAppShare","text":5}',
+    '{"text":"x"}',
+    '{"result":1,"ok":true,"value":"x"}',
+    '{"pickFile":1,"token":"guess","accept":"image/*"}',
+  ])('%s reaches no channel and fails nothing', (data) => {
+    const received: string[] = [];
+    const controller = create({
+      uri: `${agent}/`,
+      channels: [recordingChannel('TolvekAppShare', received)],
+    });
+    expect(() => controller.handleMessage({ data, origin: agent })).not.toThrow();
+    expect(received).toEqual([]);
+  });
+});
+
 describe('running JavaScript', () => {
   test.each([
     ['a number', '6 * 7', 42],
@@ -149,19 +181,17 @@ describe('running JavaScript', () => {
     );
   });
 
-  test('a forged answer from another page is not taken for the result', async () => {
+  test.each([
+    ['a guessed token', 'guess'],
+    ['an empty token', ''],
+  ])('a forged answer with %s is not taken for the result', async (_, token) => {
     jest.useFakeTimers();
     try {
       const controller = create({ uri: `${agent}/` });
-      controller.attachSurface({
-        injectJavaScript: () => {},
-        reload: () => {},
-        stopLoading: () => {},
-        goBack: () => {},
-      });
+      controller.attachSurface(silentSurface());
       const result = controller.runJavaScriptReturningResult('1');
       controller.handleMessage({
-        data: JSON.stringify({ result: 1, token: 'guess', ok: true, value: 'forged' }),
+        data: JSON.stringify({ result: 1, token, ok: true, value: 'forged' }),
         origin: agent,
       });
       jest.advanceTimersByTime(10_000);
@@ -169,6 +199,40 @@ describe('running JavaScript', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  test('a page that answers after nine seconds is heard; one that answers after ten is not', async () => {
+    jest.useFakeTimers();
+    try {
+      const controller = create({ uri: `${agent}/` });
+      const page = new FakePage(`${agent}/`, (data) =>
+        controller.handleMessage({ data, origin: agent }),
+      );
+      const scripts: string[] = [];
+      controller.attachSurface(silentSurface(scripts));
+      const slow = controller.runJavaScriptReturningResult('"slow"');
+      const late = controller.runJavaScriptReturningResult('"late"');
+      const lateRejected = expect(late).rejects.toThrow(
+        'The page did not answer the script in time',
+      );
+      jest.advanceTimersByTime(9_000);
+      page.run(scripts[0]!);
+      await expect(slow).resolves.toBe('slow');
+      jest.advanceTimersByTime(1_000);
+      page.run(scripts[1]!);
+      await lateRejected;
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a script still waiting when the screen closes fails at once, and no script runs after', async () => {
+    const controller = create({ uri: `${agent}/` });
+    controller.attachSurface(silentSurface());
+    const pending = controller.runJavaScriptReturningResult('document.title');
+    controller.dispose();
+    await expect(pending).rejects.toThrow('The page has closed');
+    await expect(controller.runJavaScript('1')).rejects.toThrow('The web view is not shown');
   });
 
   test('without a shown web view the scripts fail', async () => {
@@ -225,6 +289,47 @@ describe('file inputs', () => {
   });
 });
 
+describe('file inputs, continued', () => {
+  test('a picked file that cannot be read leaves the input as it was', async () => {
+    const controller = createWebViewController(
+      {
+        userAgent,
+        agentBaseUri: new URL(agent),
+        readFile: async () => {
+          throw new Error('gone from the gallery');
+        },
+      },
+      { uri: `${agent}/profile/` },
+    );
+    controller.setFileSelector(async () => ['file:///picked/a.jpg']);
+    const { page } = showPage(controller, `${agent}/profile/`);
+    const input = page.createFileInput();
+    page.tap(input);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(input.chooserOpened).toBe(false);
+    expect(input.files).toEqual([]);
+    expect(input.events).toEqual([]);
+  });
+
+  test("a file request that does not carry the app's token opens no gallery", async () => {
+    const controller = create({ uri: `${agent}/profile/` });
+    let asked = 0;
+    controller.setFileSelector(async () => {
+      asked += 1;
+      return ['file:///picked/a.jpg'];
+    });
+    const scripts: string[] = [];
+    controller.attachSurface(silentSurface(scripts));
+    controller.handleMessage({
+      data: JSON.stringify({ pickFile: 1, token: 'guess', accept: [] }),
+      origin: agent,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked).toBe(0);
+    expect(scripts).toEqual([]);
+  });
+});
+
 describe('a controller whose renderer has gone', () => {
   test('ends the scripts still waiting on the page at once', async () => {
     const controller = create({ uri: `${agent}/profile/` });
@@ -238,6 +343,69 @@ describe('a controller whose renderer has gone', () => {
     controller.handleRenderProcessGone({ didCrash: false });
     await expect(pending).rejects.toThrow('The page has gone');
     expect(controller.surfaceState()).toMatchObject({ generation: 1 });
+  });
+
+  test('crashed while its first page loads, the new web view loads that page again', () => {
+    const controller = create({ uri: `${agent}/profile/` });
+    controller.handleLoadStart(`${agent}/profile/`, true, { newDocument: true, historyIndex: 0 });
+    controller.handleRenderProcessGone({ didCrash: true });
+    expect(controller.surfaceState().source).toEqual({ uri: `${agent}/profile/`, loadCounter: 2 });
+  });
+
+  test("the new web view's load is the app's own: its redirect is no navigation of a page", () => {
+    const controller = create({ uri: `${agent}/profile/` });
+    controller.handleLoadStart(`${agent}/profile/`, true, { newDocument: true, historyIndex: 0 });
+    controller.handleLoadEnd(`${agent}/profile/`);
+    expect(controller.awaitsAppLoad).toBe(false);
+    controller.handleRenderProcessGone({ didCrash: false });
+    expect(controller.awaitsAppLoad).toBe(true);
+    controller.handleLoadStart(`${agent}/profile/`, true, { newDocument: true, historyIndex: 0 });
+    expect(controller.awaitsAppLoad).toBe(false);
+  });
+});
+
+describe('the navigation rules', () => {
+  test('before any rules are given, the web view follows every request', () => {
+    const controller = create({ uri: `${agent}/profile/` });
+    expect(
+      controller.handleShouldStartLoad({ url: 'https://example.org/', isTopFrame: true }),
+    ).toBe(true);
+  });
+
+  test('JavaScript turned off reaches the web view', () => {
+    const controller = create({ uri: `${agent}/profile/` });
+    controller.setJavaScriptMode('disabled');
+    expect(controller.surfaceState().javaScriptEnabled).toBe(false);
+  });
+});
+
+describe('loading that ends without a page', () => {
+  function loading() {
+    const controller = create({ uri: `${agent}/profile/` });
+    const events: string[] = [];
+    controller.setNavigationHandlers({
+      onPageStarted: (url) => events.push(`started ${url}`),
+      onPageFinished: (url) => events.push(`finished ${url}`),
+    });
+    return { controller, events };
+  }
+
+  test("the app's load that stops before any page starts ends once, at full progress only", () => {
+    const { controller, events } = loading();
+    controller.handleLoadProgress(0.4);
+    expect(events).toEqual([]);
+    controller.handleLoadProgress(1);
+    controller.handleLoadProgress(1);
+    expect(events).toEqual([`finished ${agent}/profile/`]);
+    expect(controller.awaitsAppLoad).toBe(false);
+  });
+
+  test("the progress of a page's own load ends nothing: its load end does", () => {
+    const { controller, events } = loading();
+    controller.handleLoadStart(`${agent}/profile/`, true, { newDocument: true, historyIndex: 0 });
+    controller.handleLoadProgress(0.5);
+    controller.handleLoadProgress(1);
+    expect(events).toEqual([`started ${agent}/profile/`]);
   });
 });
 
@@ -305,6 +473,63 @@ describe('a refused load that reaches the web view all the same', () => {
     }
     expect(commands).toEqual(['stop', 'back', 'stop', 'back']);
     expect(controller.lastKnownUrl).toBe(`${agent}/profile/`);
+  });
+
+  test.each([
+    ['was shown', false],
+    ['failed', true],
+  ])(
+    'a refused load that %s, its address reported again while it is taken back, goes back once',
+    (_, fails) => {
+      const { controller, commands } = refusing();
+      controller.handleShouldStartLoad({ url: offer, isTopFrame: undefined });
+      if (fails) {
+        controller.handleLoadEnd(offer);
+        controller.handleLoadEnd(offer);
+      }
+      const entry = { newDocument: !fails, historyIndex: 1 };
+      controller.handleLoadStart(offer, !fails, entry);
+      controller.handleLoadStart(offer, false, { newDocument: false, historyIndex: 1 });
+      controller.handleUrlChange(offer);
+      expect(commands).toEqual(fails ? ['back'] : ['stop', 'back']);
+      expect(controller.lastKnownUrl).toBe(`${agent}/profile/`);
+    },
+  );
+
+  test('a refused load that took the entry of an address the page had pushed loads that address again', () => {
+    const { controller, commands } = refusing();
+    const pushed = `${agent}/profile/?tab=2`;
+    controller.handleLoadStart(pushed, false, { newDocument: false, historyIndex: 1 });
+    controller.handleShouldStartLoad({ url: offer, isTopFrame: undefined });
+    controller.handleLoadStart(offer, true, { newDocument: true, historyIndex: 1 });
+    expect(commands).toEqual(['stop']);
+    expect(controller.surfaceState().source?.uri).toBe(pushed);
+  });
+
+  test('a refused link on a page that started without a question, still loading, leaves that page', () => {
+    // A form's answer starts without a question.
+    const { controller, commands, askedFrom } = refusing();
+    const saved = `${agent}/profile/saved/`;
+    controller.handleLoadStart(saved, true, { newDocument: true, historyIndex: 1 });
+    expect(controller.handleShouldStartLoad({ url: offer, isTopFrame: undefined })).toBe(false);
+    expect(askedFrom).toEqual([saved]);
+    expect(commands).toEqual([]);
+    expect(controller.lastKnownUrl).toBe(saved);
+  });
+
+  test.each([
+    ['the app loaded', true],
+    ['a link led to', false],
+  ])('a page %s that asks for its own address while it loads asks as itself', (_, appLoad) => {
+    const edit = `${agent}/profile/edit/`;
+    const { controller, commands, askedFrom } = refusing([edit]);
+    if (appLoad) controller.loadUri(edit);
+    else controller.handleShouldStartLoad({ url: edit, isTopFrame: undefined });
+    controller.handleLoadStart(edit, true, { newDocument: true, historyIndex: 1 });
+    askedFrom.length = 0;
+    expect(controller.handleShouldStartLoad({ url: edit, isTopFrame: undefined })).toBe(true);
+    expect(askedFrom).toEqual([edit]);
+    expect(commands).toEqual([]);
   });
 
   test("a page's question after that page has finished is a question of its own", () => {

@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 
 import { createFakePlatform, type FakePlatform } from '../../test/fakes/fakePlatform';
 import { loadToolPage } from '../../test/toolPage';
-import { currentPositionTimeLimitMs, LocationChannel } from './locationBridge';
+import { LocationChannel } from './locationBridge';
 import type { ChannelPage } from './WebViewController';
 
 // The location bridge over native calls that take their time: a position request without a
@@ -31,14 +31,15 @@ function openToolPage(platform: FakePlatform) {
 
 afterEach(() => jest.useRealTimers());
 
-test('a position that never comes is answered with nulls once the time limit has passed', async () => {
+test('a position that never comes is answered with nulls after twenty seconds', async () => {
   jest.useFakeTimers();
   const platform = createFakePlatform();
   platform.permissions.statuses.set('location', 'granted');
   platform.geolocation.currentPosition = 'never';
   const page = openToolPage(platform);
   page.ask({ method: 'getCurrentPosition', deferredId: 7 });
-  await act(() => jest.advanceTimersByTimeAsync(currentPositionTimeLimitMs - 1));
+  // Long enough for a first fix outdoors, short enough that the page's search does not hang.
+  await act(() => jest.advanceTimersByTimeAsync(19_999));
   expect(page.calls()).toEqual([]);
   await act(() => jest.advanceTimersByTimeAsync(1));
   expect(page.calls()).toEqual([['set', 7, null, null, null]]);

@@ -58,6 +58,7 @@ describe('formatCoordinate', () => {
     [-33.5, '-33.5'],
     [0.1 + 0.2, '0.30000000000000004'],
     [1e-7, '1e-7'],
+    [1e21, '1e+21'],
   ])('%p is written %s', (value, text) => {
     expect(formatCoordinate(value)).toBe(text);
     expect(Number(text)).toBe(value);
@@ -248,12 +249,38 @@ describe('the location channel', () => {
     expect(stops).toBe(1);
   });
 
+  test('a watch replaced while it starts, whose start then fails, leaves the new watch running and clearable', async () => {
+    const platform = allowedPlatform();
+    const starts: { resolve(unsubscribe: Unsubscribe): void; reject(error: Error): void }[] = [];
+    let stops = 0;
+    jest
+      .spyOn(platform.geolocation, 'watchPosition')
+      .mockImplementation(() => new Promise((resolve, reject) => starts.push({ resolve, reject })));
+    const page = openToolPage(platform);
+    page.ask({ method: 'watchPosition' });
+    await settle();
+    page.ask({ method: 'watchPosition' });
+    await settle();
+    starts[1]!.resolve(() => {
+      stops += 1;
+    });
+    starts[0]!.reject(new Error('Location services are off'));
+    await settle();
+    expect(page.scripts).toEqual([]);
+
+    page.ask({ method: 'clearWatch' });
+    await settle();
+    expect(stops).toBe(1);
+  });
+
   test('other methods and other messages answer nothing', async () => {
     const platform = allowedPlatform();
     const page = openToolPage(platform);
     page.ask({ method: 'getHeading', deferredId: 3 });
     page.ask({ deferredId: 3 });
     page.page.run('TolvekAppLocation.postMessage("getCurrentPosition")');
+    // JSON that is no object is no request either: nothing is asked for it.
+    for (const other of [['getCurrentPosition'], 'getCurrentPosition', 7, null]) page.ask(other);
     await settle();
     // Every decoded message asks for the permission first, whatever its method.
     expect(platform.permissions.calls).toEqual(['status:location', 'status:location']);
