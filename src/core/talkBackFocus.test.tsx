@@ -80,13 +80,18 @@ describe('ScreenFocusRequests', () => {
 
 describe('the title that takes a requested focus', () => {
   test('is the title of the screen on show, once for each request, and none without one', async () => {
-    const { requests } = renderStack();
+    const { requests, setShown } = renderStack();
     await nextFrames();
     expect(reader.focused).toEqual([]);
     act(() => requests.request());
     await nextFrames();
     expect(focusedNames()).toEqual(['first']);
     act(() => requests.request());
+    await nextFrames();
+    expect(focusedNames()).toEqual(['first', 'first']);
+    // Hidden and shown again, it has no request left to take.
+    setShown(false);
+    setShown(true);
     await nextFrames();
     expect(focusedNames()).toEqual(['first', 'first']);
   });
