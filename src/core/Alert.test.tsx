@@ -52,4 +52,14 @@ describe('AlertAction', () => {
     fireEvent.press(screen.getByRole('button', { name: '下次再說' }));
     expect(later).toHaveBeenCalledTimes(1);
   });
+
+  test("takes its caller's layout beside its own", () => {
+    render(<AlertAction label="好" style={{ flex: 1 }} onPress={() => {}} />);
+    expect(
+      StyleSheet.flatten(screen.getByRole('button', { name: '好' }).props.style),
+    ).toMatchObject({
+      flex: 1,
+      height: 44,
+    });
+  });
 });
