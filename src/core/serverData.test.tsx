@@ -64,6 +64,20 @@ describe('the server data cache', () => {
     }
   });
 
+  test('a screen that comes after a failed load does not ask again by itself', async () => {
+    const client = createServerDataClient(logger);
+    const load = jest.fn().mockRejectedValue(new Error('503'));
+    await expect(client.fetchQuery({ queryKey: ['rows'], queryFn: load })).rejects.toThrow('503');
+    function Rows() {
+      const { status } = useQuery({ queryKey: ['rows'], queryFn: load }, client);
+      return <Text>{status}</Text>;
+    }
+    render(<Rows />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByText('error')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   test('a request goes out even while the library believes the phone is offline', async () => {
     const client = createServerDataClient(logger);
     onlineManager.setOnline(false);
