@@ -11,6 +11,8 @@ interface Answer {
   status?: number;
   type?: string;
   body?: string;
+  /** Never answers. */
+  stall?: boolean;
 }
 const answers = new Map<string, Answer>();
 const received: { url: string; headers: http.IncomingHttpHeaders; body: string }[] = [];
@@ -24,7 +26,8 @@ beforeAll(async () => {
     request.on('end', () => {
       const url = request.url ?? '/';
       received.push({ url, headers: request.headers, body: Buffer.concat(chunks).toString() });
-      const { status = 200, type, body = '' } = answers.get(url.split('?')[0]!) ?? {};
+      const { status = 200, type, body = '', stall } = answers.get(url.split('?')[0]!) ?? {};
+      if (stall) return;
       response.writeHead(status, type === undefined ? {} : { 'content-type': type }).end(body);
     });
   });
@@ -146,5 +149,58 @@ describe('size bounds', () => {
   ])('bound %j: a body of %i bytes gives %j', async (extras, length, expected) => {
     answers.set('/a/', { type: 'text/plain', body: '1234567890'.repeat(4).slice(0, length) });
     expect(await outcomeOf(bounded().get('/a/', [], extras))).toEqual(expected);
+  });
+});
+
+describe('a failure says which call failed and how, for the log line it ends in', () => {
+  const limited = () =>
+    new HttpClient(
+      origin,
+      nodeHttpTransport,
+      { waited: 50, background: 100 },
+      { small: 10, list: 20, summary: 30 },
+    );
+  const gone = () => {
+    const controller = new AbortController();
+    controller.abort();
+    return controller.signal;
+  };
+  test.each<[string, Answer, RequestExtras, RegExp]>([
+    ['a 404', { status: 404 }, {}, /^HttpFailure: GET \/a\/ answered 404$/],
+    ['a 401', { status: 401 }, {}, /^SignInExpiredError: Sign-in expired \(401\)$/],
+    [
+      'a body over its bound',
+      { body: '12345678901' },
+      {},
+      /^HttpFailure: GET \/a\/ answered more than 10 bytes$/,
+    ],
+    [
+      'a page for the site',
+      { body: 'x' },
+      { requireSiteAnswer: true },
+      /^HttpFailure: GET \/a\/ answered no JSON$/,
+    ],
+    ['no answer', { stall: true }, {}, /^HttpFailure: No answer within 100 ms$/],
+    [
+      'no answer waited for',
+      { stall: true },
+      { timeLimit: 'waited' },
+      /^HttpFailure: No answer within 50 ms$/,
+    ],
+    ['a caller gone', {}, { signal: gone() }, /^HttpFailure: Cancelled$/],
+  ])('%s', async (_, answer, extras, message) => {
+    answers.set('/a/', answer);
+    const failure = await limited()
+      .get('/a/', [], extras)
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(String(failure)).toMatch(message);
+  });
+
+  test('a lost network', async () => {
+    const failure = await new HttpClient('http://127.0.0.1:1', nodeHttpTransport)
+      .get('/a/')
+      .catch((error: unknown) => error);
+    expect(String(failure)).toMatch(/^HttpFailure: Network failure: Error: .*ECONNREFUSED/);
   });
 });
