@@ -150,6 +150,20 @@ describe('size bounds', () => {
     answers.set('/a/', { type: 'text/plain', body: '1234567890'.repeat(4).slice(0, length) });
     expect(await outcomeOf(bounded().get('/a/', [], extras))).toEqual(expected);
   });
+
+  const megabyte = 1024 * 1024;
+  test.each<[string, number, RequestExtras]>([
+    ['a small answer', megabyte, {}],
+    ['a list', 8 * megabyte, { sizeLimit: 'list' }],
+    ['a summary', 32 * megabyte, { sizeLimit: 'summary' }],
+  ])('unless told otherwise, %s may bring %i bytes and no more', async (_, bound, extras) => {
+    const body = 'a'.repeat(bound);
+    answers.set('/a/', { type: 'text/plain', body });
+    answers.set('/b/', { type: 'text/plain', body: `${body}a` });
+    const { body: read } = await client().get('/a/', [], extras);
+    expect(read).toBe(body);
+    expect(await outcomeOf(client().get('/b/', [], extras))).toBe('tooLarge');
+  });
 });
 
 describe('a failure says which call failed and how, for the log line it ends in', () => {
