@@ -184,6 +184,25 @@ describe('AgentClient with answers that set cookies', () => {
     expect(await fs.readdir(jarDirectory())).toEqual(['cookies.json']);
   });
 
+  test('answers that set no cookie leave the jar file alone; one that sets a cookie writes it once', async () => {
+    const files = nodeFiles(directory);
+    let writes = 0;
+    const counted: Files = {
+      ...files,
+      writeTextAtomically: (path, text) => {
+        writes += 1;
+        return files.writeTextAtomically(path, text);
+      },
+    };
+    const jar = await PersistentCookieJar.open(counted, jarDirectory());
+    const client = await AgentClient.create(new URL(server.agentOrigin), nodeHttpTransport, jar);
+    await Promise.all(Array.from({ length: 10 }, () => client.get('/api/test/echo/')));
+    await client.get('/api/test/status/404/').catch(() => undefined);
+    expect(writes).toBe(0);
+    await client.get(...settingCookie(200, 'a=1; Path=/'));
+    expect(writes).toBe(1);
+  });
+
   describe('when the jar cannot be written (a full disk)', () => {
     function fullDisk(): Files & { full: boolean } {
       const files = nodeFiles(directory);
