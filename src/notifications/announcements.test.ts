@@ -187,6 +187,45 @@ describe('dynamic links', () => {
     expect(runtimeInfo.initialLinkHandled).toBe(true);
   });
 
+  test('a link whose sign-in fails is logged, and the next link still signs in', async () => {
+    const deepLinks = new FakeDeepLinks();
+    const used: string[] = [];
+    await setUpDynamicLinks(
+      deepLinks,
+      new AppRuntimeInfo('', new ProcessRecords()),
+      agentBaseUri,
+      async (key) => {
+        used.push(key);
+        if (key === 'k1') throw new Error('offline');
+      },
+      logger,
+    );
+    deepLinks.links.emit('https://agent.test/accounts/login/k1/');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    deepLinks.links.emit('https://agent.test/accounts/login/k2/');
+    expect(used).toEqual(['k1', 'k2']);
+    expect(logger.lines).toEqual(['tolvek: signing in with a link failed: Error: offline']);
+  });
+
+  test('a shell gone while the launch link signed in listens to no later links', async () => {
+    const deepLinks = new FakeDeepLinks();
+    deepLinks.initialLink = 'https://agent.test/accounts/login/first/';
+    const used: string[] = [];
+    const stop = await setUpDynamicLinks(
+      deepLinks,
+      new AppRuntimeInfo('', new ProcessRecords()),
+      agentBaseUri,
+      async (key) => {
+        used.push(key);
+      },
+      logger,
+      () => false,
+    );
+    expect(stop).toBeUndefined();
+    expect(deepLinks.links.size).toBe(0);
+    expect(used).toEqual(['first']);
+  });
+
   test('a failed launch-link request subscribes to nothing', async () => {
     const deepLinks = new FakeDeepLinks();
     deepLinks.initialLinkFailure = new Error('no service');

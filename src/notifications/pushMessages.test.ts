@@ -84,6 +84,17 @@ describe('requestNotificationPermission', () => {
     permissions.openNotificationSettings = () => new Promise(() => {});
     expect(await requestNotificationPermission(permissions, logger)).toBe('openAppSettings');
   });
+
+  test('a settings page that cannot be opened is logged, and the answer stands', async () => {
+    const permissions = new FakePermissions();
+    permissions.statuses.set('notifications', 'permanentlyDenied');
+    permissions.openNotificationSettings = () => Promise.reject(new Error('no activity'));
+    expect(await requestNotificationPermission(permissions, logger)).toBe('openAppSettings');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(logger.lines).toEqual([
+      'tolvek: opening the notification settings failed: Error: no activity',
+    ]);
+  });
 });
 
 describe('message streams and the device token', () => {
