@@ -155,6 +155,38 @@ describe('the announcement bar over the shell', () => {
     expect(screen.queryByTestId('announcement-bar')).toBeNull();
   });
 
+  test('an answer from a bar already replaced leaves its successor on screen', async () => {
+    const { overlays } = await renderShellOverlays();
+    const replaced = overlays.snapshot().bar!.key;
+    // A rebuild of the shell puts up a fresh bar for the same announcement.
+    act(() => {
+      overlays.showAnnouncementBar(announcement, () => ({ onAction() {}, onDismiss() {} }));
+    });
+    act(() => overlays.dismissAnnouncementBar(replaced));
+    expect(screen.getByTestId('announcement-bar').props.pointerEvents).toBe('auto');
+    // With no announcement pending, whichever bar is shown goes.
+    act(() => overlays.dismissAnnouncementBar());
+    expect(screen.getByTestId('announcement-bar').props.pointerEvents).toBe('none');
+    await slidOut();
+    expect(screen.queryByTestId('announcement-bar')).toBeNull();
+  });
+
+  test('a new bar shown while the dismissed one slides out keeps the room of the pages', async () => {
+    const { overlays } = await renderShellOverlays(true);
+    layOut('shell-pages', { y: 0, height: 700 });
+    layOut('announcement-bar', { y: 480, height: 140 });
+    fireEvent.press(screen.getByText('知道了'));
+    act(() => {
+      overlays.showAnnouncementBar({ ...announcement, name: 'next', title: '問卷' }, () => ({
+        onAction() {},
+        onDismiss() {},
+      }));
+    });
+    await slidOut();
+    expect(screen.getAllByTestId('announcement-bar')).toHaveLength(1);
+    expect(room()).toBe(200);
+  });
+
   test('the pages get as much room at their bottom as the bar covers, until it has gone', async () => {
     await renderShellOverlays(true);
     expect(room()).toBe(0);
