@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { useBottomRoom } from '#/core/bottomRoom';
 
@@ -60,6 +60,30 @@ describe('UpdateDialog', () => {
     expect(screen.queryByRole('button', { name: '關閉' })).toBeNull();
     expect(screen.getByRole('button', { name: '立即升級' })).toBeOnTheScreen();
   });
+
+  test('its box fills the screen less fixed margins, however long the notes', () => {
+    const { width, height } = Dimensions.get('window');
+    const frame = (releaseNotes: unknown[]) => {
+      render(
+        <UpdateDialog
+          result={{ action: 1, releaseNotes }}
+          onUpgrade={() => {}}
+          onClose={() => {}}
+        />,
+      );
+      return StyleSheet.flatten(screen.getByTestId('update-dialog-box').props.style);
+    };
+    const margins = {
+      left: width * 0.1,
+      right: width * 0.1,
+      top: height * 0.15,
+      bottom: height * 0.15,
+    };
+    expect(frame([])).toMatchObject(margins);
+    expect(frame(Array.from({ length: 40 }, (_, i) => ({ version: `1.${i}` })))).toMatchObject(
+      margins,
+    );
+  });
 });
 
 const announcement: Announcement = {
@@ -102,6 +126,35 @@ describe('AnnouncementBar', () => {
       '知道了',
     ]);
     for (const text of texts) expect(text.props.allowFontScaling).toBe(false);
+  });
+});
+
+describe('the announcement bar sliding', () => {
+  const slideEnded = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+
+  test('says it has gone once it has slid out, not after sliding in', async () => {
+    const firstOnGone = jest.fn();
+    const onGone = jest.fn();
+    const bar = (leaving: boolean, gone: () => void) => (
+      <AnnouncementBar
+        announcement={announcement}
+        onAction={() => {}}
+        onDismiss={() => {}}
+        leaving={leaving}
+        onGone={gone}
+      />
+    );
+    const { rerender } = render(bar(false, firstOnGone));
+    await slideEnded();
+    // The shell hands a new callback with each of its renders: the latest one is told.
+    rerender(bar(false, onGone));
+    await slideEnded();
+    expect(onGone).not.toHaveBeenCalled();
+
+    rerender(bar(true, onGone));
+    await slideEnded();
+    expect(onGone).toHaveBeenCalledTimes(1);
+    expect(firstOnGone).not.toHaveBeenCalled();
   });
 });
 
