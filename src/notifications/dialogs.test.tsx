@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { useBottomRoom } from '#/core/bottomRoom';
+import { useAnnouncementAction } from '#/core/talkBackFocus';
 
 import { createTestApp, renderWithApp } from '../../test/render';
 import { AnnouncementBar } from './AnnouncementBar';
@@ -163,20 +164,31 @@ describe('the announcement bar over the shell', () => {
     return <Text testID="room">{useBottomRoom()}</Text>;
   }
 
+  /** A page title as a reader finds it, with its way to the bar. */
+  function TitleProbe() {
+    return (
+      <Text testID="page-title" {...useAnnouncementAction()}>
+        訂閱
+      </Text>
+    );
+  }
+
   /** The shell's overlays with one bar shown; `withPages`: and the pages, with a probe of their room. */
   async function renderShellOverlays(withPages = false) {
     const overlays = new ShellOverlays();
     const dismissed = jest.fn();
+    const app = await createTestApp();
     renderWithApp(
       <>
         {withPages && (
           <AnnouncementRoom overlays={overlays}>
             <RoomProbe />
+            <TitleProbe />
           </AnnouncementRoom>
         )}
         <ShellOverlayHost overlays={overlays} />
       </>,
-      await createTestApp(),
+      app,
     );
     act(() => {
       overlays.showAnnouncementBar(announcement, (key) => ({
@@ -187,7 +199,7 @@ describe('the announcement bar over the shell', () => {
         },
       }));
     });
-    return { overlays, dismissed };
+    return { overlays, dismissed, app };
   }
 
   const layOut = (testID: string, layout: { y: number; height: number }) =>
@@ -238,6 +250,24 @@ describe('the announcement bar over the shell', () => {
     await slidOut();
     expect(screen.getAllByTestId('announcement-bar')).toHaveLength(1);
     expect(room()).toBe(200);
+  });
+
+  test("a reader's way to the bar leads to the bar on screen, not to one that slid out", async () => {
+    const { overlays, app } = await renderShellOverlays(true);
+    layOut('announcement-bar', { y: 480, height: 140 });
+    fireEvent.press(screen.getByText('知道了'));
+    act(() => {
+      overlays.showAnnouncementBar({ ...announcement, name: 'next', title: '問卷' }, () => ({
+        onAction() {},
+        onDismiss() {},
+      }));
+    });
+    await slidOut();
+    fireEvent(screen.getByTestId('page-title'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'announcement' },
+    });
+    const focused = app.platform.screenReader.focused as { props: { children: unknown } }[];
+    expect(focused.map((view) => view.props.children)).toEqual(['問卷']);
   });
 
   test('the pages get as much room at their bottom as the bar covers, until it has gone', async () => {
