@@ -39,7 +39,8 @@ describe('UpdateDialog', () => {
     fireEvent.press(screen.getByText('立即升級'));
     expect(onUpgrade).toHaveBeenCalledTimes(1);
     expect(onClose).not.toHaveBeenCalled();
-    // A reader is offered the barrier as a button that closes the dialog.
+    // A reader is offered the barrier as a button that closes the dialog, a keyboard too.
+    expect(screen.getByRole('button', { name: '關閉' }).props.focusable).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: '關閉' }));
     fireEvent.press(screen.getByRole('button', { name: '下次再說' }));
     expect(onClose).toHaveBeenCalledTimes(2);
@@ -57,8 +58,11 @@ describe('UpdateDialog', () => {
     expect(screen.queryByText('下次再說')).toBeNull();
     fireEvent.press(screen.getByTestId('update-dialog-outside', { includeHiddenElements: true }));
     expect(onClose).not.toHaveBeenCalled();
-    // Nothing closes it, so no close button is offered to a reader.
+    // Nothing closes it, so no close button is offered to a reader or a keyboard.
     expect(screen.queryByRole('button', { name: '關閉' })).toBeNull();
+    expect(
+      screen.getByTestId('update-dialog-outside', { includeHiddenElements: true }).props.focusable,
+    ).toBe(false);
     expect(screen.getByRole('button', { name: '立即升級' })).toBeOnTheScreen();
   });
 
