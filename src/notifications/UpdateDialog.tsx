@@ -33,6 +33,7 @@ export function UpdateDialog({ result, onUpgrade, onClose }: UpdateDialogProps) 
         importantForAccessibility="no"
       />
       <View
+        testID="update-dialog-box"
         style={[
           styles.box,
           {

@@ -65,13 +65,28 @@ describe('pickAnnouncement', () => {
     expect(pickAnnouncement([item({ should_prompt_user: false })])).toBeUndefined();
   });
 
+  // The failure is logged: it says what of the answer was wrong.
   test.each([
-    ['not a list', { results: [] }],
-    ['no bool before the match', [{ prompt_rule: 'per_user' }, item({})]],
-    ['a missing required text', [item({ title: undefined })]],
-    ['"action_title" missing with no action', [item({ action_url: null, action_title: null })]],
-  ])('fails on %s', (_, list) => {
-    expect(() => pickAnnouncement(list)).toThrow();
+    ['not a list', { results: [] }, 'The announcements answer is not a list'],
+    ['an item that is no object', [5, item({})], 'An announcement is not an object'],
+    ['an item that is null', [null], 'An announcement is not an object'],
+    [
+      'no bool before the match',
+      [{ prompt_rule: 'per_user' }, item({})],
+      'An announcement has no bool "should_prompt_user"',
+    ],
+    [
+      'a missing required text',
+      [item({ title: undefined })],
+      'The announcement has no text "title"',
+    ],
+    [
+      '"action_title" missing with no action',
+      [item({ action_url: null, action_title: null })],
+      'The announcement has no text "action_title"',
+    ],
+  ])('fails on %s', (_, list, message) => {
+    expect(() => pickAnnouncement(list)).toThrow(new Error(message));
   });
 });
 
@@ -124,10 +139,12 @@ describe('fetchVisibleTools', () => {
   });
 
   test.each([[{}], [{ enabled_feature_flags: [1] }], [{ enabled_feature_flags: 'x' }]])(
-    'a malformed answer %j fails',
+    'a malformed answer %j fails, saying so in the log',
     async (body) => {
       const transport = new ScriptedTransport().on('GET /api/enabled_feature_flags/', { body });
-      await expect(fetchVisibleTools(await agentClient(transport), table)).rejects.toThrow();
+      await expect(fetchVisibleTools(await agentClient(transport), table)).rejects.toThrow(
+        new Error('The feature flags answer has no list of texts'),
+      );
     },
   );
 });
@@ -165,7 +182,9 @@ describe('dynamic links', () => {
     await handleDynamicLink('http://127.0.0.1:8600/accounts/login/k1/', devSite, signIn);
     await handleDynamicLink('http://127.0.0.1:9999/accounts/login/k2/', devSite, signIn);
     await handleDynamicLink('tolvek:///accounts/login/k3/', devSite, signIn);
-    expect(used).toEqual(['k1']);
+    // The site's own https links still count.
+    await handleDynamicLink('https://127.0.0.1/accounts/login/k4/', devSite, signIn);
+    expect(used).toEqual(['k1', 'k4']);
   });
 
   test('the launch link is used once per process; later links each sign in', async () => {
@@ -185,6 +204,45 @@ describe('dynamic links', () => {
     expect(used).toEqual(['first', 'later']);
     expect(logger.lines).toEqual(['tolvek: receiving a link failed: Error: bad link']);
     expect(runtimeInfo.initialLinkHandled).toBe(true);
+  });
+
+  test('a link whose sign-in fails is logged, and the next link still signs in', async () => {
+    const deepLinks = new FakeDeepLinks();
+    const used: string[] = [];
+    await setUpDynamicLinks(
+      deepLinks,
+      new AppRuntimeInfo('', new ProcessRecords()),
+      agentBaseUri,
+      async (key) => {
+        used.push(key);
+        if (key === 'k1') throw new Error('offline');
+      },
+      logger,
+    );
+    deepLinks.links.emit('https://agent.test/accounts/login/k1/');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    deepLinks.links.emit('https://agent.test/accounts/login/k2/');
+    expect(used).toEqual(['k1', 'k2']);
+    expect(logger.lines).toEqual(['tolvek: signing in with a link failed: Error: offline']);
+  });
+
+  test('a shell gone while the launch link signed in listens to no later links', async () => {
+    const deepLinks = new FakeDeepLinks();
+    deepLinks.initialLink = 'https://agent.test/accounts/login/first/';
+    const used: string[] = [];
+    const stop = await setUpDynamicLinks(
+      deepLinks,
+      new AppRuntimeInfo('', new ProcessRecords()),
+      agentBaseUri,
+      async (key) => {
+        used.push(key);
+      },
+      logger,
+      () => false,
+    );
+    expect(stop).toBeUndefined();
+    expect(deepLinks.links.size).toBe(0);
+    expect(used).toEqual(['first']);
   });
 
   test('a failed launch-link request subscribes to nothing', async () => {
@@ -208,12 +266,15 @@ describe('a mini task whose name is not one path segment', () => {
     const client = await AgentClient.create(new URL('https://agent.test'), transport, jar);
     const outcome = await setMiniTaskState(client, { name, prompt_rule: 'only_unread' }, 'finished')
       .then(() => 'sent')
-      .catch(() => 'refused');
+      .catch((error: Error) => error.message);
     return { outcome, paths: transport.sent.map((r) => `${r.method} ${r.path}`) };
   }
 
   test.each(['.', '..', '%2e', '%2E%2e'])('"%s" is refused and nothing is sent', async (name) => {
-    expect(await reported(name)).toEqual({ outcome: 'refused', paths: [] });
+    expect(await reported(name)).toEqual({
+      outcome: `The mini task name "${name}" cannot be sent as a path segment`,
+      paths: [],
+    });
   });
 
   test.each(['a.b', '...', '.hidden'])('"%s" is sent as its own segment', async (name) => {

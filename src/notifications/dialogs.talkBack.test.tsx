@@ -115,6 +115,16 @@ describe('the announcement bar as TalkBack reads it', () => {
     expect(spoken()).toEqual(['新功能上線，地圖搜尋已開放使用', '系統維護，今晚 23:00 暫停服務']);
   });
 
+  test.each([
+    ['its name', announcement('task_b', first.title, first.content)],
+    ['its title', announcement(first.name, '新功能上線了', first.content)],
+    ['its content', announcement(first.name, first.title, '地圖搜尋今日開放')],
+  ])('a bar that differs from the one shown only in %s is spoken', (_, next) => {
+    show(first);
+    show(next);
+    expect(spoken()).toEqual(['新功能上線，地圖搜尋已開放使用', `${next.title}，${next.content}`]);
+  });
+
   test('a bar that comes back after it was dismissed is spoken again', async () => {
     show(first);
     fireEvent.press(screen.getByText('知道了'));

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { useBottomRoom } from '#/core/bottomRoom';
+import { useAnnouncementAction } from '#/core/talkBackFocus';
 
 import { createTestApp, renderWithApp } from '../../test/render';
 import { AnnouncementBar } from './AnnouncementBar';
@@ -38,7 +39,8 @@ describe('UpdateDialog', () => {
     fireEvent.press(screen.getByText('立即升級'));
     expect(onUpgrade).toHaveBeenCalledTimes(1);
     expect(onClose).not.toHaveBeenCalled();
-    // A reader is offered the barrier as a button that closes the dialog.
+    // A reader is offered the barrier as a button that closes the dialog, a keyboard too.
+    expect(screen.getByRole('button', { name: '關閉' }).props.focusable).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: '關閉' }));
     fireEvent.press(screen.getByRole('button', { name: '下次再說' }));
     expect(onClose).toHaveBeenCalledTimes(2);
@@ -56,9 +58,36 @@ describe('UpdateDialog', () => {
     expect(screen.queryByText('下次再說')).toBeNull();
     fireEvent.press(screen.getByTestId('update-dialog-outside', { includeHiddenElements: true }));
     expect(onClose).not.toHaveBeenCalled();
-    // Nothing closes it, so no close button is offered to a reader.
+    // Nothing closes it, so no close button is offered to a reader or a keyboard.
     expect(screen.queryByRole('button', { name: '關閉' })).toBeNull();
+    expect(
+      screen.getByTestId('update-dialog-outside', { includeHiddenElements: true }).props.focusable,
+    ).toBe(false);
     expect(screen.getByRole('button', { name: '立即升級' })).toBeOnTheScreen();
+  });
+
+  test('its box fills the screen less fixed margins, however long the notes', () => {
+    const { width, height } = Dimensions.get('window');
+    const frame = (releaseNotes: unknown[]) => {
+      render(
+        <UpdateDialog
+          result={{ action: 1, releaseNotes }}
+          onUpgrade={() => {}}
+          onClose={() => {}}
+        />,
+      );
+      return StyleSheet.flatten(screen.getByTestId('update-dialog-box').props.style);
+    };
+    const margins = {
+      left: width * 0.1,
+      right: width * 0.1,
+      top: height * 0.15,
+      bottom: height * 0.15,
+    };
+    expect(frame([])).toMatchObject(margins);
+    expect(frame(Array.from({ length: 40 }, (_, i) => ({ version: `1.${i}` })))).toMatchObject(
+      margins,
+    );
   });
 });
 
@@ -105,25 +134,65 @@ describe('AnnouncementBar', () => {
   });
 });
 
+describe('the announcement bar sliding', () => {
+  const slideEnded = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+
+  test('says it has gone once it has slid out, not after sliding in', async () => {
+    const firstOnGone = jest.fn();
+    const onGone = jest.fn();
+    const bar = (leaving: boolean, gone: () => void) => (
+      <AnnouncementBar
+        announcement={announcement}
+        onAction={() => {}}
+        onDismiss={() => {}}
+        leaving={leaving}
+        onGone={gone}
+      />
+    );
+    const { rerender } = render(bar(false, firstOnGone));
+    await slideEnded();
+    // The shell hands a new callback with each of its renders: the latest one is told.
+    rerender(bar(false, onGone));
+    await slideEnded();
+    expect(onGone).not.toHaveBeenCalled();
+
+    rerender(bar(true, onGone));
+    await slideEnded();
+    expect(onGone).toHaveBeenCalledTimes(1);
+    expect(firstOnGone).not.toHaveBeenCalled();
+  });
+});
+
 describe('the announcement bar over the shell', () => {
   function RoomProbe() {
     return <Text testID="room">{useBottomRoom()}</Text>;
+  }
+
+  /** A page title as a reader finds it, with its way to the bar. */
+  function TitleProbe() {
+    return (
+      <Text testID="page-title" {...useAnnouncementAction()}>
+        訂閱
+      </Text>
+    );
   }
 
   /** The shell's overlays with one bar shown; `withPages`: and the pages, with a probe of their room. */
   async function renderShellOverlays(withPages = false) {
     const overlays = new ShellOverlays();
     const dismissed = jest.fn();
+    const app = await createTestApp();
     renderWithApp(
       <>
         {withPages && (
           <AnnouncementRoom overlays={overlays}>
             <RoomProbe />
+            <TitleProbe />
           </AnnouncementRoom>
         )}
         <ShellOverlayHost overlays={overlays} />
       </>,
-      await createTestApp(),
+      app,
     );
     act(() => {
       overlays.showAnnouncementBar(announcement, (key) => ({
@@ -134,7 +203,7 @@ describe('the announcement bar over the shell', () => {
         },
       }));
     });
-    return { overlays, dismissed };
+    return { overlays, dismissed, app };
   }
 
   const layOut = (testID: string, layout: { y: number; height: number }) =>
@@ -153,6 +222,56 @@ describe('the announcement bar over the shell', () => {
     expect(screen.getByTestId('announcement-bar').props.pointerEvents).toBe('none');
     await slidOut();
     expect(screen.queryByTestId('announcement-bar')).toBeNull();
+  });
+
+  test('an answer from a bar already replaced leaves its successor on screen', async () => {
+    const { overlays } = await renderShellOverlays();
+    const replaced = overlays.snapshot().bar!.key;
+    // A rebuild of the shell puts up a fresh bar for the same announcement.
+    act(() => {
+      overlays.showAnnouncementBar(announcement, () => ({ onAction() {}, onDismiss() {} }));
+    });
+    act(() => overlays.dismissAnnouncementBar(replaced));
+    expect(screen.getByTestId('announcement-bar').props.pointerEvents).toBe('auto');
+    // With no announcement pending, whichever bar is shown goes.
+    act(() => overlays.dismissAnnouncementBar());
+    expect(screen.getByTestId('announcement-bar').props.pointerEvents).toBe('none');
+    await slidOut();
+    expect(screen.queryByTestId('announcement-bar')).toBeNull();
+  });
+
+  test('a new bar shown while the dismissed one slides out keeps the room of the pages', async () => {
+    const { overlays } = await renderShellOverlays(true);
+    layOut('shell-pages', { y: 0, height: 700 });
+    layOut('announcement-bar', { y: 480, height: 140 });
+    fireEvent.press(screen.getByText('知道了'));
+    act(() => {
+      overlays.showAnnouncementBar({ ...announcement, name: 'next', title: '問卷' }, () => ({
+        onAction() {},
+        onDismiss() {},
+      }));
+    });
+    await slidOut();
+    expect(screen.getAllByTestId('announcement-bar')).toHaveLength(1);
+    expect(room()).toBe(200);
+  });
+
+  test("a reader's way to the bar leads to the bar on screen, not to one that slid out", async () => {
+    const { overlays, app } = await renderShellOverlays(true);
+    layOut('announcement-bar', { y: 480, height: 140 });
+    fireEvent.press(screen.getByText('知道了'));
+    act(() => {
+      overlays.showAnnouncementBar({ ...announcement, name: 'next', title: '問卷' }, () => ({
+        onAction() {},
+        onDismiss() {},
+      }));
+    });
+    await slidOut();
+    fireEvent(screen.getByTestId('page-title'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'announcement' },
+    });
+    const focused = app.platform.screenReader.focused as { props: { children: unknown } }[];
+    expect(focused.map((view) => view.props.children)).toEqual(['問卷']);
   });
 
   test('the pages get as much room at their bottom as the bar covers, until it has gone', async () => {

@@ -19,7 +19,7 @@ function recordingTarget() {
   const calls: string[] = [];
   const target: PushMessageTarget = {
     selectTab: (i) => calls.push(`tab ${i}`),
-    postSubscriptionCommands: (c) => calls.push(`refresh ×${c.length}`),
+    postSubscriptionCommands: (c) => calls.push(`commands ${c.map((x) => x.command).join()}`),
     postSettingsRoute: (r) => calls.push(`settings ${r.segments.join('/')}`),
     openExternal: (url) => calls.push(`open ${url}`),
   };
@@ -28,16 +28,20 @@ function recordingTarget() {
 
 describe('handlePushMessage', () => {
   test.each<[Record<string, unknown>, MessageArrival, string[]]>([
-    [{ action: 'check_unseen_results' }, 'launch', ['tab 0', 'refresh ×1']],
-    [{ action: 'check_unseen_results' }, 'resume', ['tab 0', 'refresh ×1']],
-    [{ action: 'check_unseen_results' }, 'running', ['refresh ×1']],
+    [{ action: 'check_unseen_results' }, 'launch', ['tab 0', 'commands refresh']],
+    [{ action: 'check_unseen_results' }, 'resume', ['tab 0', 'commands refresh']],
+    [{ action: 'check_unseen_results' }, 'running', ['commands refresh']],
     [
       { action: 'in_app_routing', route: 'settings/billing' },
       'resume',
       ['settings billing', 'tab 2'],
     ],
     [{ action: 'in_app_routing', route: '/settings/' }, 'launch', ['tab 2']],
-    [{ action: 'in_app_routing', route: 'subscription/x' }, 'resume', ['refresh ×1', 'tab 0']],
+    [
+      { action: 'in_app_routing', route: 'subscription/x' },
+      'resume',
+      ['commands refresh', 'tab 0'],
+    ],
     [{ action: 'in_app_routing', route: 'settings/billing' }, 'running', []],
     [{ action: 'in_app_routing', route: 'other/x' }, 'resume', []],
     [{ action: 'in_app_routing', route: '///' }, 'resume', []],
@@ -83,6 +87,17 @@ describe('requestNotificationPermission', () => {
     permissions.statuses.set('notifications', 'permanentlyDenied');
     permissions.openNotificationSettings = () => new Promise(() => {});
     expect(await requestNotificationPermission(permissions, logger)).toBe('openAppSettings');
+  });
+
+  test('a settings page that cannot be opened is logged, and the answer stands', async () => {
+    const permissions = new FakePermissions();
+    permissions.statuses.set('notifications', 'permanentlyDenied');
+    permissions.openNotificationSettings = () => Promise.reject(new Error('no activity'));
+    expect(await requestNotificationPermission(permissions, logger)).toBe('openAppSettings');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(logger.lines).toEqual([
+      'tolvek: opening the notification settings failed: Error: no activity',
+    ]);
   });
 });
 

@@ -17,6 +17,8 @@ beforeEach(() => (logger = new FakeLogger()));
 async function setUp(
   stored?: string | { raw: string },
   answer: unknown = { action: 0, release_notes: [] },
+  /** `null`: the check's own clock. */
+  clock: (() => Date) | null = () => now,
 ) {
   const preferences = new FakePreferences();
   if (stored !== undefined) {
@@ -33,7 +35,7 @@ async function setUp(
       openSettings: async () => settings,
       packageInfo: { read: async () => ({ versionName: '2.3.1', buildNumber: '87' }) },
       logger,
-      now: () => now,
+      now: clock ?? undefined,
     });
   return { settings, preferences, transport, check };
 }
@@ -48,7 +50,13 @@ describe('local date-time text', () => {
     ['2024-05-06 13:45:10.123456', new Date(2024, 4, 6, 13, 45, 10, 123)],
     ['2024-05-06 13:45:10.1235', new Date(2024, 4, 6, 13, 45, 10, 123)],
     ['2024-05-06 13:45:10', new Date(2024, 4, 6, 13, 45, 10, 0)],
+    ['2024-05-06T13:45:10.123', now],
+    ['10000-01-01 00:00:00.000', new Date(10000, 0, 1)],
+    ['at 2024-05-06 13:45:10.123', undefined],
+    ['2024-05-06 13:45:10.123 or later', undefined],
     ['2024-02-31 00:00:00.000', undefined],
+    ['2024-13-01 00:00:00.000', undefined],
+    ['2024-05-06 24:00:00.000', undefined],
     ['soon', undefined],
   ])('reads %s', (text, expected) => {
     expect(parseLocalDateTime(text)).toEqual(expected);
@@ -89,6 +97,22 @@ describe('runVersionCheck', () => {
     expect(transport.sent).toHaveLength(requests);
     // A postponed check shows no dialog: nothing to do, and no notes.
     if (requests === 0) expect(result).toEqual({ action: 0, releaseNotes: [] });
+  });
+
+  test("without a clock of its own it goes by the phone's", async () => {
+    const hour = 60 * 60 * 1000;
+    const later = formatLocalDateTime(new Date(Date.now() + hour));
+    const postponed = await setUp(later, undefined, null);
+    await postponed.check();
+    expect(postponed.transport.sent).toHaveLength(0);
+
+    const due = await setUp(formatLocalDateTime(new Date(Date.now() - hour)), undefined, null);
+    const before = Date.now();
+    await due.check();
+    expect(due.transport.sent).toHaveLength(1);
+    const next = parseLocalDateTime(due.settings.readText(settingKeys.timeToCheckVersion)!)!;
+    expect(next.getTime() - before).toBeGreaterThanOrEqual(8 * hour);
+    expect(next.getTime() - Date.now()).toBeLessThanOrEqual(8 * hour);
   });
 
   test('a forced update keeps the check due', async () => {
