@@ -159,11 +159,22 @@ const describeMemory = process.env.STRYKER_MUTATOR_WORKER ? describe.skip : desc
 describeMemory('what the decoder keeps', () => {
   v8.setFlagsFromString('--expose-gc');
   const collect = vm.runInNewContext('gc') as () => void;
-  /** Typed-array bytes still reachable: exact, unlike the heap's figures. */
-  const heldBuffers = () => {
-    collect();
-    collect();
-    return process.memoryUsage().arrayBuffers;
+  /**
+   * Typed-array bytes still reachable: exact, unlike the heap's figures. V8 frees the memory of
+   * collected buffers on a thread of its own, so the count can still fall after `gc()` returns
+   * (and during the decoding, were it read at once): it is read until it holds still.
+   */
+  const heldBuffers = async () => {
+    let last = -1;
+    for (let reads = 0; reads < 50; reads++) {
+      collect();
+      collect();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      const now = process.memoryUsage().arrayBuffers;
+      if (now === last) return now;
+      last = now;
+    }
+    return last;
   };
 
   // Counted from before the module loads, so that what it sets up for the whole process counts.
@@ -172,22 +183,25 @@ describeMemory('what the decoder keeps', () => {
     [49_146, 'through TextEncoder', true],
     [49_146, 'one by one', false],
     [300_000, 'through TextEncoder', true],
-  ])('at most 256 kB after decoding %i bytes, characters read %s', (size, _, throughEncoder) => {
-    const text = compactText(encode(Uint8Array.from({ length: size }, (_, i) => i & 0xff)));
-    let kept = 0;
-    jest.isolateModules(() => {
-      const before = heldBuffers();
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const fresh = require('./compactSummary') as typeof import('./compactSummary');
-      fresh.setEncoderReadingForTests(throughEncoder);
-      let decoded: unknown = fresh.decodeCompactSummary(text, permutation);
-      expect((decoded as Uint8Array).length).toBe(size);
-      decoded = undefined;
-      kept = heldBuffers() - before;
-    });
-    expect(kept).toBeGreaterThan(0);
-    expect(kept).toBeLessThanOrEqual(256 * 1024);
-  });
+  ])(
+    'at most 256 kB after decoding %i bytes, characters read %s',
+    async (size, _, throughEncoder) => {
+      const text = compactText(encode(Uint8Array.from({ length: size }, (_, i) => i & 0xff)));
+      let kept = 0;
+      await jest.isolateModulesAsync(async () => {
+        const before = await heldBuffers();
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const fresh = require('./compactSummary') as typeof import('./compactSummary');
+        fresh.setEncoderReadingForTests(throughEncoder);
+        let decoded: unknown = fresh.decodeCompactSummary(text, permutation);
+        expect((decoded as Uint8Array).length).toBe(size);
+        decoded = undefined;
+        kept = (await heldBuffers()) - before;
+      });
+      expect(kept).toBeGreaterThan(0);
+      expect(kept).toBeLessThanOrEqual(256 * 1024);
+    },
+  );
 });
 
 describe('normalizeQueryValue', () => {
