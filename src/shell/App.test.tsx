@@ -4,6 +4,7 @@ import './RootApp';
 import './HomeShell';
 
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
 
 import { ProcessRecords } from '#/core/AppServices';
 import { setListingSourceNamesForTests } from '#/core/listingSourceNames';
@@ -13,6 +14,14 @@ import { devServerSettings } from '../../test/devServerApp';
 import { createFakePlatform, type FakePlatform, testSettings } from '../../test/fakes/fakePlatform';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { App } from './App';
+
+// The library's JavaScript under jest is its browser build, which does nothing. On the phone
+// (expo-splash-screen/build/SplashScreen.native.js) hiding is a call to the native module that
+// has hidden the splash by the time the promise resolves.
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => {}),
+}));
 
 beforeEach(() => {
   setListingSourceNamesForTests(undefined);
@@ -87,6 +96,30 @@ describe('App', () => {
     );
     expect(await screen.findByText('App 無法啟動')).toBeOnTheScreen();
     expect(screen.getByText('No documents directory')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a start-up that succeeds', () => Promise.resolve(), '歡迎'],
+    ['one that fails', () => Promise.reject(new Error('no Firebase')), 'App 無法啟動'],
+  ])('the splash screen stays up until %s has ended', async (_, ending, shown) => {
+    const hidden = jest.mocked(SplashScreen.hideAsync);
+    hidden.mockClear();
+    const platform = createFakePlatform();
+    let end!: () => void;
+    platform.firebase.initializeDefaultApp = () =>
+      new Promise<void>((resolve) => (end = resolve)).then(ending);
+    render(
+      <App
+        load={() => ({ platform, settings: testSettings })}
+        processRecords={new ProcessRecords()}
+      />,
+    );
+    await waitFor(() => expect(end).toBeDefined());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(hidden).not.toHaveBeenCalled();
+    end();
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(hidden).toHaveBeenCalledTimes(1);
   });
 
   test('unreadable build settings show the error screen too', async () => {
