@@ -122,6 +122,23 @@ describe('App', () => {
     expect(hidden).toHaveBeenCalledTimes(1);
   });
 
+  test.each([
+    ['an address links there', 'https://agent.tolvek.test/', ['前往 https://agent.tolvek.test/']],
+    ['no address links nowhere', undefined, []],
+    ['an address that is no text links nowhere', 42, []],
+  ])('the error screen of a failure with %s', async (_, address, links) => {
+    render(
+      <App
+        load={() => {
+          throw Object.assign(new Error('網址不對'), { address });
+        }}
+        processRecords={new ProcessRecords()}
+      />,
+    );
+    expect(await screen.findByText('網址不對')).toBeOnTheScreen();
+    expect(screen.queryAllByRole('link').map((link) => link.props.children)).toEqual(links);
+  });
+
   test('unreadable build settings show the error screen too', async () => {
     render(
       <App
