@@ -4,7 +4,6 @@ import './RootApp';
 import './HomeShell';
 
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import * as SplashScreen from 'expo-splash-screen';
 
 import { ProcessRecords } from '#/core/AppServices';
 import { setListingSourceNamesForTests } from '#/core/listingSourceNames';
@@ -102,7 +101,7 @@ describe('App', () => {
     ['a start-up that succeeds', () => Promise.resolve(), '歡迎'],
     ['one that fails', () => Promise.reject(new Error('no Firebase')), 'App 無法啟動'],
   ])('the splash screen stays up until %s has ended', async (_, ending, shown) => {
-    const hidden = jest.mocked(SplashScreen.hideAsync);
+    const hidden = jest.requireMock<{ hideAsync: jest.Mock }>('expo-splash-screen').hideAsync;
     hidden.mockClear();
     const platform = createFakePlatform();
     let end!: () => void;
