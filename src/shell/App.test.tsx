@@ -14,6 +14,14 @@ import { createFakePlatform, type FakePlatform, testSettings } from '../../test/
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { App } from './App';
 
+// The library's JavaScript under jest is its browser build, which does nothing. On the phone
+// (expo-splash-screen/build/SplashScreen.native.js) hiding is a call to the native module that
+// has hidden the splash by the time the promise resolves.
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => {}),
+}));
+
 beforeEach(() => {
   setListingSourceNamesForTests(undefined);
 });
@@ -87,6 +95,47 @@ describe('App', () => {
     );
     expect(await screen.findByText('App 無法啟動')).toBeOnTheScreen();
     expect(screen.getByText('No documents directory')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a start-up that succeeds', () => Promise.resolve(), '歡迎'],
+    ['one that fails', () => Promise.reject(new Error('no Firebase')), 'App 無法啟動'],
+  ])('the splash screen stays up until %s has ended', async (_, ending, shown) => {
+    const hidden = jest.requireMock<{ hideAsync: jest.Mock }>('expo-splash-screen').hideAsync;
+    hidden.mockClear();
+    const platform = createFakePlatform();
+    let end!: () => void;
+    platform.firebase.initializeDefaultApp = () =>
+      new Promise<void>((resolve) => (end = resolve)).then(ending);
+    render(
+      <App
+        load={() => ({ platform, settings: testSettings })}
+        processRecords={new ProcessRecords()}
+      />,
+    );
+    await waitFor(() => expect(end).toBeDefined());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(hidden).not.toHaveBeenCalled();
+    end();
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(hidden).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['an address links there', 'https://agent.tolvek.test/', ['前往 https://agent.tolvek.test/']],
+    ['no address links nowhere', undefined, []],
+    ['an address that is no text links nowhere', 42, []],
+  ])('the error screen of a failure with %s', async (_, address, links) => {
+    render(
+      <App
+        load={() => {
+          throw Object.assign(new Error('網址不對'), { address });
+        }}
+        processRecords={new ProcessRecords()}
+      />,
+    );
+    expect(await screen.findByText('網址不對')).toBeOnTheScreen();
+    expect(screen.queryAllByRole('link').map((link) => link.props.children)).toEqual(links);
   });
 
   test('unreadable build settings show the error screen too', async () => {

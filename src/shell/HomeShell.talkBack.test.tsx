@@ -100,13 +100,24 @@ describe('HomeShell and its tool menu as TalkBack reads them', () => {
     expect(app.platform.screenReader.dropped).toEqual([]);
   });
 
-  test('the back button gives the focus back to the tab that opened the menu', async () => {
+  test.each([
+    ['the back button', () => act(() => DeviceEventEmitter.emit('hardwareBackPress'))],
+    ['a tap beside the menu', () => fireEvent.press(screen.getByTestId('tool-menu-backdrop'))],
+  ])('%s gives the focus back to the tab that opened the menu', async (_, dismiss) => {
     const { app } = await renderShell();
     openMenu();
     await waitFor(() => expect(focusedNames(app)).toEqual(['物件']));
-    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    dismiss();
     expect(menu()).toBeNull();
     await waitFor(() => expect(focusedNames(app)).toEqual(['物件', '快搜']));
+
+    // A choice in the next opening closes the menu for the tool's title, not for the tab.
+    openMenu();
+    await waitFor(() => expect(focusedNames(app)).toHaveLength(3));
+    fireEvent.press(within(menu()!).getByRole('menuitem', { name: '地址' }));
+    await waitFor(() => expect(focusedNames(app)).toEqual(['物件', '快搜', '物件', '地址']));
+    await settle();
+    expect(focusedNames(app)).toHaveLength(4);
   });
 
   test('choosing the tool shown now, loaded and silent, puts the focus on its title', async () => {

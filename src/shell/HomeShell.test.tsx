@@ -139,6 +139,49 @@ describe('HomeShell', () => {
     expect(rootNavigation.getRootState()?.routes.map((route) => route.name)).toEqual(['/main']);
   });
 
+  test("back takes the tab on show one page back, never another tab's page, the menu first", async () => {
+    const { app, shell } = await renderShell();
+    const back = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    act(() => shell.setVisibleTools(withoutCustomerTool));
+    await chooseTool('地址');
+    const [address] = toolSurface(app, '/tool/address');
+    act(() => address!.firePageLoad(`${agent}/tool/address`));
+    act(() => void address!.requestNavigation(`${agent}/listing/5/`));
+    const listing = await waitFor(() => {
+      const [page] = toolSurface(app, '/listing/5/');
+      expect(page).toBeDefined();
+      return page!;
+    });
+
+    await act(async () => shell.selectTab(2));
+    fireEvent.press(
+      within(screen.getByTestId('settings-rows')).getByRole('button', { name: '個人設定' }),
+    );
+    expect(await screen.findByRole('header', { name: '個人設定' })).toBeVisible();
+    back();
+    await waitFor(() => expect(screen.getByRole('header', { name: '設定' })).toBeVisible());
+    // At the first page of 設定, back leaves the page of 快搜 where it was.
+    back();
+    await act(async () => {});
+    expect(currentTab()).toHaveAccessibleName('設定');
+    expect(listing.mounted).toBe(true);
+
+    await chooseTool('地址');
+    fireEvent.press(screen.getByRole('tab', { name: '快搜' }));
+    back();
+    expect(screen.queryByTestId('tool-menu')).toBeNull();
+    await act(async () => {});
+    expect(listing.mounted).toBe(true);
+    back();
+    await waitFor(() => expect(listing.mounted).toBe(false));
+    expect(screen.getByRole('header', { name: '地址' })).toBeVisible();
+    back();
+    await act(async () => {});
+    expect(address!.mounted).toBe(true);
+    expect(currentTab()).toHaveAccessibleName('快搜');
+    expect(rootNavigation.getRootState()?.routes.map((route) => route.name)).toEqual(['/main']);
+  });
+
   test('the shown tool is marked in the accent colour, the others in grey', async () => {
     const { shell } = await renderShell();
     act(() => shell.setVisibleTools(withoutCustomerTool));

@@ -9,7 +9,7 @@ import type { HttpTransport, PermissionStatus, PushMessage } from '#/platform/ty
 import type { HomeShellHandle } from '#/core/homeShellContext';
 import { settingKeys } from '#/core/LocalSettings';
 import { QuickSearchToolTable } from '#/core/quickSearchTools';
-import { rootNavigation, showAsOnlyRoute } from '#/core/rootNavigation';
+import { replaceTopRoute, rootNavigation, showAsOnlyRoute } from '#/core/rootNavigation';
 import { signOutAndShowLoginTutorial } from '#/core/signOut';
 import { dismissAllDialogs } from '#/signin/showMessageDialog';
 
@@ -449,6 +449,34 @@ describe('announcements', () => {
     expect(frame()).toHaveStyle({ paddingBottom: 0 });
   });
 
+  test('a report answered after the shell has gone asks for no more announcements', async () => {
+    await renderShell(await signedInApp());
+    await screen.findByTestId('announcement-bar');
+    const release = hold('/api/minitask/');
+    fireEvent.press(within(bar()!).getByText('知道了'));
+    await waitFor(() => expect(sent).toContain('PUT /api/minitask/land_tool_intro/'));
+    act(() => replaceTopRoute('/login_tutorial'));
+    release();
+    await waitFor(() => expect(server.state.miniTaskReports).toHaveLength(1));
+    await settle();
+    expect(requests('GET', '/api/announcements/')).toHaveLength(1);
+  });
+
+  test('a report answered while a fetch is on its way asks once more after it', async () => {
+    const app = await signedInApp();
+    const { returnToApp } = await renderShell(app);
+    await screen.findByTestId('announcement-bar');
+    // The fetch of the return may have been answered before the report changed the list.
+    const release = hold('/api/announcements/');
+    await returnToApp();
+    fireEvent.press(within(bar()!).getByText('知道了'));
+    await waitFor(() => expect(server.state.miniTaskReports).toHaveLength(1));
+    await settle();
+    release();
+    await waitFor(() => expect(requests('GET', '/api/announcements/')).toHaveLength(3));
+    await waitFor(() => expect(within(bar()!).getByText('訂閱通知小提醒')).toBeOnTheScreen());
+  });
+
   test('a failed report keeps the same announcement pending for the next build', async () => {
     const app = await signedInApp();
     await renderShell(app);
@@ -528,6 +556,59 @@ describe('sign-in links', () => {
     act(() => app.platform.deepLinks.links.emit(`${server.agentOrigin}/accounts/login/${key}/`));
     await waitFor(() => expect(rootNavigation.getCurrentRoute()?.name).toBe('signInConfirm'));
     expect(requests('GET', `/api/accounts/login/${key}/`)).toHaveLength(1);
+  });
+});
+
+describe('a tap whose outcome fails', () => {
+  const failing = () => Promise.reject(new Error('no activity'));
+
+  test.each<[string, (app: TestApp) => Promise<void>]>([
+    [
+      'opening the store page',
+      async (app) => {
+        server.state.versionCheck.action = 1;
+        app.platform.urlLauncher.openExternal = failing;
+        await renderShell(app);
+        await waitFor(() => expect(updateDialogs()).toHaveLength(1));
+        fireEvent.press(screen.getByText('立即升級'));
+      },
+    ],
+    [
+      "opening a push message's address",
+      async (app) => {
+        app.platform.urlLauncher.openExternal = failing;
+        await renderShell(app);
+        act(() =>
+          app.platform.pushMessaging.openedMessages.emit({
+            data: { action: 'open_link', target: 'https://example.org/news' },
+          }),
+        );
+      },
+    ],
+    [
+      "opening an announcement's address",
+      async (app) => {
+        app.platform.urlLauncher.openExternal = failing;
+        await renderShell(app);
+        fireEvent.press(
+          within(await screen.findByTestId('announcement-bar')).getByText('立即試用'),
+        );
+      },
+    ],
+    [
+      'turning notifications on',
+      async (app) => {
+        app.platform.permissions.statuses.set('notifications', 'denied');
+        app.platform.permissions.request = failing;
+        await renderShell(app);
+        fireEvent.press(screen.getByText('好'));
+      },
+    ],
+  ])('is logged as %s', async (step, tap) => {
+    const app = await signedInApp();
+    await tap(app);
+    await waitFor(() => expect(app.platform.logger.steps).toContain(step));
+    await settle();
   });
 });
 
