@@ -240,10 +240,8 @@ describe('the announcement bar over the shell', () => {
     expect(screen.queryByTestId('announcement-bar')).toBeNull();
   });
 
-  test('a new bar shown while the dismissed one slides out keeps the room of the pages', async () => {
-    const { overlays } = await renderShellOverlays(true);
-    layOut('shell-pages', { y: 0, height: 700 });
-    layOut('announcement-bar', { y: 480, height: 140 });
+  /** The bar is dismissed, and another comes while the first slides out. */
+  async function dismissForNextBar(overlays: ShellOverlays) {
     fireEvent.press(screen.getByText('知道了'));
     act(() => {
       overlays.showAnnouncementBar({ ...announcement, name: 'next', title: '問卷' }, () => ({
@@ -252,6 +250,13 @@ describe('the announcement bar over the shell', () => {
       }));
     });
     await slidOut();
+  }
+
+  test('a new bar shown while the dismissed one slides out keeps the room of the pages', async () => {
+    const { overlays } = await renderShellOverlays(true);
+    layOut('shell-pages', { y: 0, height: 700 });
+    layOut('announcement-bar', { y: 480, height: 140 });
+    await dismissForNextBar(overlays);
     expect(screen.getAllByTestId('announcement-bar')).toHaveLength(1);
     expect(room()).toBe(200);
   });
@@ -259,14 +264,7 @@ describe('the announcement bar over the shell', () => {
   test("a reader's way to the bar leads to the bar on screen, not to one that slid out", async () => {
     const { overlays, app } = await renderShellOverlays(true);
     layOut('announcement-bar', { y: 480, height: 140 });
-    fireEvent.press(screen.getByText('知道了'));
-    act(() => {
-      overlays.showAnnouncementBar({ ...announcement, name: 'next', title: '問卷' }, () => ({
-        onAction() {},
-        onDismiss() {},
-      }));
-    });
-    await slidOut();
+    await dismissForNextBar(overlays);
     fireEvent(screen.getByTestId('page-title'), 'accessibilityAction', {
       nativeEvent: { actionName: 'announcement' },
     });
