@@ -36,6 +36,12 @@ describe('UpdateDialog', () => {
     ]) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
+    // A note without a description has no empty line under its version.
+    const lines = screen.UNSAFE_getAllByType(Text).map((text) => text.props.children as unknown);
+    expect(lines.slice(lines.indexOf('v2.3.9'), lines.indexOf('立即升級'))).toEqual([
+      'v2.3.9',
+      ' -  效能改善',
+    ]);
     fireEvent.press(screen.getByText('立即升級'));
     expect(onUpgrade).toHaveBeenCalledTimes(1);
     expect(onClose).not.toHaveBeenCalled();
