@@ -133,5 +133,8 @@ describe('the navigation rules of a page', () => {
     expect(app.services.signIn.state.isLoggedIn).toBe(true);
     expect(app.platform.webCookies.cleared).toBe(0);
     expect(surface.mounted).toBe(true);
+    expect(app.platform.logger.lines).toEqual([
+      expect.stringMatching(/^tolvek: a page's navigation failed: HttpFailure \(network\)/),
+    ]);
   });
 });

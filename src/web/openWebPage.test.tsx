@@ -5,8 +5,17 @@ import { Pressable, Text } from 'react-native';
 
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
 import { toolTakingShell } from '../../test/webPageHarness';
-import { useOpenWebPage, type WebPageOptions, webPageRouteName } from './openWebPage';
+import {
+  forgetOpenPage,
+  openPageEntry,
+  openWebPage,
+  useOpenWebPage,
+  type WebPageOptions,
+  webPageRouteName,
+  type WebPageRouteParams,
+} from './openWebPage';
 import { WebPageRoute } from './WebPageRoute';
+import type { CreateWebViewController } from './WebViewController';
 
 const agent = 'https://agent.tolvek.test';
 const probedAgent = 'Mozilla/5.0 (Linux; Android 14) FakeWebView';
@@ -122,5 +131,27 @@ describe('openWebPage', () => {
     const { app, failures } = await renderOpener('agent.tolvek.test/profile/');
     expect(failures).toEqual([new Error('Missing scheme in uri: agent.tolvek.test/profile/')]);
     expect(app.platform.webViewHost.surfaces).toHaveLength(0);
+  });
+
+  test('pages open at once keep their own entries, and one whose screen went is let go', () => {
+    const pageIds: string[] = [];
+    const navigation: Parameters<typeof openWebPage>[0] = {
+      dispatch(action) {
+        const { params } = (action as { payload: { params: WebPageRouteParams } }).payload;
+        pageIds.push(params.pageId);
+      },
+    };
+    const createController: CreateWebViewController = ({ uri }) =>
+      ({ uri }) as unknown as ReturnType<CreateWebViewController>;
+    openWebPage(navigation, { uri: `${agent}/listing/1/`, createController, title: '一' });
+    openWebPage(navigation, { uri: `${agent}/listing/2/`, createController, title: '二' });
+
+    const [first, second] = pageIds;
+    expect(first).not.toBe(second);
+    expect(openPageEntry(first!)?.title).toBe('一');
+    expect(openPageEntry(second!)?.title).toBe('二');
+    forgetOpenPage(first!);
+    expect(openPageEntry(first!)).toBeUndefined();
+    expect(openPageEntry(second!)?.title).toBe('二');
   });
 });
