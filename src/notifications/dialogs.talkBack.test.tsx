@@ -77,13 +77,16 @@ describe('stacked dialogs as TalkBack hears them', () => {
 });
 
 describe('the announcement bar as TalkBack reads it', () => {
-  test('an action button drawn without a label still has a name', () => {
+  test.each([
+    ['drawn without a label still has a name', ' ', '開啟連結，按鈕'],
+    ['with a label is named by it', '填寫問卷', '填寫問卷，按鈕'],
+  ])('an action button %s', (_, actionTitle, spokenButton) => {
     act(() => {
       overlays.showAnnouncementBar(
         {
           ...announcement('task_c', '問卷', '請填寫'),
           action_url: new URL('https://agent.tolvek.test/q/'),
-          action_title: ' ',
+          action_title: actionTitle,
         },
         () => ({ onAction() {}, onDismiss() {} }),
       );
@@ -91,7 +94,7 @@ describe('the announcement bar as TalkBack reads it', () => {
     const speech = talkBackStopsIn(screen.getByTestId('announcement-bar', all)).map(
       (s) => s.speech,
     );
-    expect(speech).toEqual(['問卷', '請填寫', '開啟連結，按鈕', '知道了，按鈕']);
+    expect(speech).toEqual(['問卷', '請填寫', spokenButton, '知道了，按鈕']);
   });
 
   const show = (shown: Announcement) =>
