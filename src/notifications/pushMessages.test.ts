@@ -102,7 +102,8 @@ describe('requestNotificationPermission', () => {
 });
 
 describe('message streams and the device token', () => {
-  test('the launch message comes first, then opened and foreground messages', async () => {
+  /** Listens on a platform holding the launch message "a"; each message is seen as arrival:action. */
+  function listenWithLaunchMessage() {
     const messaging = new FakePushMessaging();
     messaging.initialMessage = { data: { action: 'a' } };
     const seen: string[] = [];
@@ -112,6 +113,11 @@ describe('message streams and the device token', () => {
       logger,
       freshRuntimeInfo(),
     );
+    return { messaging, seen, stop };
+  }
+
+  test('the launch message comes first, then opened and foreground messages', async () => {
+    const { messaging, seen, stop } = listenWithLaunchMessage();
     await Promise.resolve();
     await Promise.resolve();
     messaging.openedMessages.emit({ data: { action: 'b' } });
@@ -122,15 +128,7 @@ describe('message streams and the device token', () => {
   });
 
   test('a launch message that arrives after the shell went is not handled', async () => {
-    const messaging = new FakePushMessaging();
-    messaging.initialMessage = { data: { action: 'a' } };
-    const seen: string[] = [];
-    const stop = listenForPushMessages(
-      messaging,
-      (m, arrival) => seen.push(`${arrival}:${m.data.action}`),
-      logger,
-      freshRuntimeInfo(),
-    );
+    const { seen, stop } = listenWithLaunchMessage();
     stop();
     await Promise.resolve();
     await Promise.resolve();

@@ -10,7 +10,12 @@ import { setListingSourceNamesForTests } from '#/core/listingSourceNames';
 
 import { startDevServer } from '../../dev-server/devServer';
 import { devServerSettings } from '../../test/devServerApp';
-import { createFakePlatform, type FakePlatform, testSettings } from '../../test/fakes/fakePlatform';
+import {
+  createFakePlatform,
+  type FakePlatform,
+  signInOffline,
+  testSettings,
+} from '../../test/fakes/fakePlatform';
 import { nodeHttpTransport } from '../../test/nodeHttpTransport';
 import { App } from './App';
 
@@ -152,18 +157,8 @@ describe('App', () => {
 });
 
 /** A signed-in app whose every request fails: what it does shows on the platform's fakes. */
-function signedInOffline(exchanges: string[] = []): FakePlatform {
-  const platform = createFakePlatform();
-  platform.preferences.values.set('user_is_logged_in', 'true');
-  platform.secureValues.values.set('user_apiserver_token', 'tok-1');
-  platform.http = {
-    async send(url) {
-      if (url.includes('/api/accounts/login/')) exchanges.push(url);
-      throw new Error('offline');
-    },
-  };
-  return platform;
-}
+const signedInOffline = (exchanges: string[] = []): FakePlatform =>
+  signInOffline(createFakePlatform(), exchanges);
 
 describe('once per process, also when the activity is recreated and start-up runs again', () => {
   test.each([

@@ -10,7 +10,12 @@ import { PersistentCookieJar } from '#/core/http/PersistentCookieJar';
 import { setListingSourceNamesForTests } from '#/core/listingSourceNames';
 import { launchLinkFileName } from '#/notifications/launchLinkRecord';
 
-import { createFakePlatform, type FakePlatform, testSettings } from '../../test/fakes/fakePlatform';
+import {
+  createFakePlatform,
+  type FakePlatform,
+  signInOffline,
+  testSettings,
+} from '../../test/fakes/fakePlatform';
 import { Entry } from './Entry';
 
 // The phone's ports need native modules; the fakes stand in, with the jar the entry hands over.
@@ -51,14 +56,7 @@ describe('Entry', () => {
 
   test('an activity recreated in the same process takes the launch link no second time', async () => {
     const exchanges: string[] = [];
-    platform.preferences.values.set('user_is_logged_in', 'true');
-    platform.secureValues.values.set('user_apiserver_token', 'tok-1');
-    platform.http = {
-      async send(url) {
-        if (url.includes('/api/accounts/login/')) exchanges.push(url);
-        throw new Error('offline');
-      },
-    };
+    signInOffline(platform, exchanges);
     platform.deepLinks.initialLink = `${testSettings.agentOrigin}/accounts/login/launch-key/`;
     // Only what the process keeps can tell.
     platform.files.unreadable.add(

@@ -115,3 +115,19 @@ export const testSettings: BuildSettings = {
   compactAlphabetPermutation: 'lycQrb0idmkJGPteI/L3D7hKE8U6AzxWFYwqu+pvo2aXT1fRSZsNn54jB9VgHMCO',
   appLinkCertFingerprints: [],
 };
+
+/**
+ * Gives the platform a stored sign-in and a network on which every request fails; the login-key
+ * exchanges tried on it are recorded in `exchanges`.
+ */
+export function signInOffline<P extends FakePlatform>(platform: P, exchanges: string[] = []): P {
+  platform.preferences.values.set('user_is_logged_in', 'true');
+  platform.secureValues.values.set('user_apiserver_token', 'tok-1');
+  platform.http = {
+    async send(url) {
+      if (url.includes('/api/accounts/login/')) exchanges.push(url);
+      throw new Error('offline');
+    },
+  };
+  return platform;
+}
